@@ -1,0 +1,32 @@
+import type { Router, RouteLocationNormalized } from 'vue-router'
+import { RouterHistory } from './history'
+import { navigationState, registerBackListener } from './navigation'
+import { useTabbarStore, useUserStore } from './store'
+import { transitionName } from './transition'
+
+async function loginCheck(to: RouteLocationNormalized): Promise<true | { path: string; replace: true }> {
+  const user = useUserStore()
+  if (!user.isLogin) {
+    const answer = await user.isLoginExchange()
+    if (answer.isLogin !== true) return { path: '/login?redirect=' + to.path, replace: true }
+  }
+  if (user.userInfo === '') await user.getInfo()
+  return true
+}
+
+export function registerGuard(router: Router): void {
+  router.beforeEach((to) => {
+    // Everything but the host's login check runs at once, before the new screen shows.
+    transitionName.value = to.meta.disAnimation ? '' : 'fade-effect'
+    if (navigationState.isBack) {
+      RouterHistory.pop()
+      navigationState.isBack = false
+    } else {
+      RouterHistory.push(to.path)
+    }
+    useTabbarStore().SET_TABBAR_SHOW(to.meta.showTab === true)
+    registerBackListener()
+    if (to.matched.some((record) => record.meta.requiresAuth)) return loginCheck(to)
+    return true
+  })
+}

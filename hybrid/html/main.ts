@@ -1,0 +1,3 @@
+import { createFrame } from './frame/install'
+
+createFrame().app.mount('#app')

@@ -1,0 +1,106 @@
+import { endpoints as appEndpoints, type Endpoints } from './endpoints'
+
+/** Status, headers and the parsed body of an answer; callers read only `data`. */
+export interface ContentResponse<T = unknown> {
+  status: number
+  headers: Headers
+  data: T
+}
+
+type Completion<T> = (answer: T) => void
+// Bodies are whatever the server sent: JSON parsed, anything else as text. Callers check the shape.
+type Body = unknown
+
+export interface ContentApi {
+  getEnlist(bookId: string, token: string, completion: Completion<Body>): void
+  getEnitem(unitIndex: number | string, bookId: string, token: string, completion: Completion<Body>): void
+  getSave(userId: string | number, token: string, completion: Completion<Body>): void
+  AddSave(userId: string | number, jsonData: string, token: string, completion: Completion<Body>): void
+  getDic(text: string, completion: Completion<ContentResponse>): void
+  getWord(bookId: string, completion: Completion<ContentResponse>): void
+  getWordDatil(word: string, completion: Completion<ContentResponse>): void
+  login(userName: string, password: string, completion: Completion<ContentResponse>): void
+}
+
+type Query = Array<[string, string]>
+
+/** Query values encoded as usual for a query string (UTF-8 escapes, space as "+"). */
+export function withQuery(address: string, query: Query): string {
+  if (query.length === 0) return address
+  return address + (address.includes('?') ? '&' : '?') + new URLSearchParams(query).toString()
+}
+
+function parseBody(text: string): Body {
+  try {
+    return JSON.parse(text) as Body
+  } catch {
+    return text
+  }
+}
+
+// Only method and path are logged: some queries carry a password.
+function logFailure(method: string, address: string, reason: string) {
+  let path = address
+  try {
+    path = new URL(address).pathname
+  } catch {
+    /* keep the address without its query below */
+  }
+  console.warn(`request failed: ${method} ${path.split('?')[0]} (${reason})`)
+}
+
+/** Sends one request; the completion runs once on a 2xx answer and never otherwise. */
+function send(method: 'GET' | 'POST', address: string, init: { headers?: Record<string, string>; body?: string }, completion: Completion<ContentResponse>) {
+  fetch(address, { method, headers: init.headers, body: init.body })
+    .then(async (res) => {
+      if (res.status < 200 || res.status > 299) return logFailure(method, address, `status ${res.status}`)
+      const data = parseBody(await res.text())
+      completion({ status: res.status, headers: res.headers, data })
+    })
+    .catch((err: unknown) => logFailure(method, address, err instanceof Error ? err.message : String(err)))
+}
+
+export function createContentApi(e: Endpoints): ContentApi {
+  const body = (completion: Completion<Body>) => (res: ContentResponse) => completion(res.data)
+  return {
+    getEnlist(bookId, token, completion) {
+      const address = withQuery(e.getlist, [['path', e.coverurl + 'en_book/' + bookId + '/config.xml'], ['fileType', 'xml']])
+      send('GET', address, { headers: { 'X-API-Token': token } }, body(completion))
+    },
+    getEnitem(unitIndex, bookId, token, completion) {
+      // The extra "/" before en_book is what the service has always been sent.
+      const address = withQuery(e.getlist, [['path', e.coverurl + '/en_book/' + bookId + '/json/' + unitIndex + '.json'], ['fileType', 'json']])
+      send('GET', address, { headers: { 'X-API-Token': token } }, body(completion))
+    },
+    getSave(userId, token, completion) {
+      const address = withQuery(e.getsave, [['path', e.getsave], ['uid', String(userId)]])
+      send('POST', address, { headers: { 'X-API-Token': token } }, body(completion))
+    },
+    AddSave(userId, jsonData, token, completion) {
+      send('POST', e.addsave, {
+        headers: { 'X-API-Token': token, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ uid: userId, jsonData }),
+      }, body(completion))
+    },
+    getDic(text, completion) {
+      // Encoded once here and once more as a query value: the proxy decodes only once.
+      send('GET', withQuery(e.phpurl_, [['path', encodeURIComponent(text)]]), {}, completion)
+    },
+    getWord(bookId, completion) {
+      send('GET', new URL(e.enword + bookId).href, {}, completion)
+    },
+    getWordDatil(word, completion) {
+      send('GET', new URL(e.enwordDatil + word).href, {}, completion)
+    },
+    login(userName, password, completion) {
+      send('GET', withQuery(e.login, [['pwd', password], ['userName', userName]]), {}, completion)
+    },
+  }
+}
+
+let current: ContentApi | undefined
+
+/** The app's content requests against its configured servers. */
+export function contentApi(): ContentApi {
+  return (current ??= createContentApi(appEndpoints()))
+}

@@ -1,0 +1,34 @@
+import type { LoginRecord } from './types'
+
+const KEY = 'user'
+
+function isLoginRecord(value: unknown): value is LoginRecord {
+  const data = (value as LoginRecord | null)?.data
+  return typeof value === 'object' && value !== null && typeof data === 'object' && data !== null
+}
+
+/** The stored login record, or false when none is stored or the stored text is not a record. */
+export function readLoginRecord(): LoginRecord | false {
+  const text = globalThis.localStorage?.getItem(KEY)
+  if (text === null || text === undefined) return false
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return isLoginRecord(parsed) ? parsed : false
+  } catch {
+    return false
+  }
+}
+
+export function storeLoginRecord(record: LoginRecord): void {
+  localStorage.setItem(KEY, JSON.stringify(record))
+}
+
+export function removeLoginRecord(): void {
+  localStorage.removeItem(KEY)
+}
+
+/** The token to send: the stored record's `data.token`, or the empty text without a login. */
+export function loginToken(): string {
+  const record = readLoginRecord()
+  return record && typeof record.data.token === 'string' ? record.data.token : ''
+}

@@ -1,0 +1,48 @@
+// Base addresses of the servers the app talks to. A deployment sets them in `settings.js`
+// beside the start page (window.APP_SETTINGS); any base left unset is the origin the app
+// is served from, so one build works against the local service on any host and port.
+
+export interface ServerSettings {
+  /** Resource server: the textbook tree under "/iphone/tch/". No trailing "/". */
+  resourceBase: string
+  /** Second resource server: icons, sounds, tab pictures, covers. No trailing "/". */
+  resource2Base: string
+  /** Second resource server over plain HTTP, for word cards. No trailing "/". */
+  wordBase: string
+  /** Dictionary proxy server. No trailing "/". */
+  dictBase: string
+  /** Lesson service. Ends with "/". */
+  lessonBase: string
+  /** Pronunciation service. No trailing "/". */
+  pronunciationBase: string
+  /** Video server. No trailing "/". */
+  videoBase: string
+}
+
+declare global {
+  interface Window {
+    APP_SETTINGS?: Partial<ServerSettings>
+  }
+}
+
+const trimSlash = (base: string) => base.replace(/\/+$/, '')
+
+/** Fills every unset base with `origin` and normalises the trailing "/" of each. */
+export function resolveSettings(given: Partial<ServerSettings> | undefined, origin: string): ServerSettings {
+  const pick = (key: keyof ServerSettings, fallback = origin) => trimSlash(given?.[key] || fallback)
+  const resource2Base = pick('resource2Base')
+  return {
+    resourceBase: pick('resourceBase'),
+    resource2Base,
+    wordBase: pick('wordBase', resource2Base),
+    dictBase: pick('dictBase'),
+    lessonBase: pick('lessonBase') + '/',
+    pronunciationBase: pick('pronunciationBase'),
+    videoBase: pick('videoBase'),
+  }
+}
+
+/** The settings of the running app. */
+export function appSettings(): ServerSettings {
+  return resolveSettings(globalThis.window?.APP_SETTINGS, globalThis.location?.origin ?? '')
+}

@@ -1,0 +1,34 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+const repo = new URL('.', import.meta.url).pathname
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      root: repo,
+      projects: [
+        {
+          extends: true,
+          test: { name: 'web', root: repo, environment: 'happy-dom', include: ['hybrid/**/*.test.ts', 'pages/**/*.test.ts'] },
+        },
+        {
+          test: { name: 'server', root: repo, environment: 'node', include: ['server/**/*.test.ts', 'content/**/*.test.ts'], testTimeout: 30000 },
+        },
+        {
+          test: {
+            name: 'e2e',
+            root: repo,
+            environment: 'node',
+            include: ['e2e/**/*.test.ts'],
+            globalSetup: ['e2e/globalSetup.ts'],
+            testTimeout: 60000,
+            hookTimeout: 120000,
+            fileParallelism: false,
+          },
+        },
+      ],
+    },
+  }),
+)
