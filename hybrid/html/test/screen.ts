@@ -1,0 +1,36 @@
+// Mounting a screen the way the frame shows it: its own router entry with query values in
+// memory, the store, and the navigation wrappers, on memory history.
+import { mount, type ComponentMountingOptions } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Component } from 'vue'
+import { installNavigation, toRouterLocation, type Navigation, type QueryValues } from '../frame/navigation'
+
+export interface ScreenOptions {
+  path?: string
+  query?: QueryValues
+  mount?: ComponentMountingOptions<unknown>
+}
+
+export interface MountedScreen {
+  wrapper: ReturnType<typeof mount>
+  router: Router
+  navigation: Navigation
+}
+
+export async function mountScreen(component: Component, options: ScreenOptions = {}): Promise<MountedScreen> {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
+  })
+  await router.push(toRouterLocation({ path: options.path ?? '/', query: options.query ?? {} }))
+  const navigation = installNavigation(router)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const given = options.mount ?? {}
+  const wrapper = mount(component as never, {
+    ...given,
+    global: { ...(given.global ?? {}), plugins: [router, pinia, ...(given.global?.plugins ?? [])] },
+  })
+  return { wrapper, router, navigation }
+}
