@@ -15,7 +15,8 @@ export interface ContentApi {
   getEnlist(bookId: string, token: string, completion: Completion<Body>): void
   getEnitem(unitIndex: number | string, bookId: string, token: string, completion: Completion<Body>): void
   getSave(userId: string | number, token: string, completion: Completion<Body>): void
-  AddSave(userId: string | number, jsonData: string, token: string, completion: Completion<Body>): void
+  /** `onFailure` runs instead of the completion when the request fails (no answer, or a status outside 2xx). */
+  AddSave(userId: string | number, jsonData: string, token: string, completion: Completion<Body>, onFailure?: () => void): void
   getDic(text: string, completion: Completion<ContentResponse>): void
   getWord(bookId: string, completion: Completion<ContentResponse>): void
   getWordDatil(word: string, completion: Completion<ContentResponse>): void
@@ -49,15 +50,28 @@ function logFailure(method: string, address: string, reason: string) {
   console.warn(`request failed: ${method} ${path.split('?')[0]} (${reason})`)
 }
 
-/** Sends one request; the completion runs once on a 2xx answer and never otherwise. */
-function send(method: 'GET' | 'POST', address: string, init: { headers?: Record<string, string>; body?: string }, completion: Completion<ContentResponse>) {
+/** Sends one request; the completion runs once on a 2xx answer and never otherwise, `onFailure` once otherwise. */
+function send(
+  method: 'GET' | 'POST',
+  address: string,
+  init: { headers?: Record<string, string>; body?: string },
+  completion: Completion<ContentResponse>,
+  onFailure?: () => void,
+) {
+  let answered = false
+  const fail = (reason: string) => {
+    logFailure(method, address, reason)
+    // An error thrown by the completion is not a failed request.
+    if (!answered) onFailure?.()
+  }
   fetch(address, { method, headers: init.headers, body: init.body })
     .then(async (res) => {
-      if (res.status < 200 || res.status > 299) return logFailure(method, address, `status ${res.status}`)
+      if (res.status < 200 || res.status > 299) return fail(`status ${res.status}`)
       const data = parseBody(await res.text())
+      answered = true
       completion({ status: res.status, headers: res.headers, data })
     })
-    .catch((err: unknown) => logFailure(method, address, err instanceof Error ? err.message : String(err)))
+    .catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)))
 }
 
 export function createContentApi(e: Endpoints): ContentApi {
@@ -76,11 +90,11 @@ export function createContentApi(e: Endpoints): ContentApi {
       const address = withQuery(e.getsave, [['path', e.getsave], ['uid', String(userId)]])
       send('POST', address, { headers: { 'X-API-Token': token } }, body(completion))
     },
-    AddSave(userId, jsonData, token, completion) {
+    AddSave(userId, jsonData, token, completion, onFailure) {
       send('POST', e.addsave, {
         headers: { 'X-API-Token': token, 'Content-Type': 'application/json' },
         body: JSON.stringify({ uid: userId, jsonData }),
-      }, body(completion))
+      }, body(completion), onFailure)
     },
     getDic(text, completion) {
       // Encoded once here and once more as a query value: the proxy decodes only once.
