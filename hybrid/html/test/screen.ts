@@ -9,7 +9,8 @@ import { installNavigation, toRouterLocation, type Navigation, type QueryValues 
 export interface ScreenOptions {
   path?: string
   query?: QueryValues
-  mount?: ComponentMountingOptions<unknown>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  mount?: ComponentMountingOptions<any>
 }
 
 export interface MountedScreen {
@@ -28,7 +29,8 @@ export async function mountScreen(component: Component, options: ScreenOptions =
   const pinia = createPinia()
   setActivePinia(pinia)
   const given = options.mount ?? {}
-  const wrapper = mount(component as never, {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const wrapper = mount(component as any, {
     ...given,
     global: { ...(given.global ?? {}), plugins: [router, pinia, ...(given.global?.plugins ?? [])] },
   })

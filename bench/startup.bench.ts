@@ -1,0 +1,82 @@
+// Start-up payload of the built app beside a bare Vue app built the same way in the same run,
+// and the time until the first screen is interactive in headless Chromium.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { repoRoot } from '../server/settings'
+import { ensureBuilt, launchBrowser, newPage, startApp } from '../e2e/harness'
+import { median, percentile, table } from './stats'
+
+/** Files the start page loads before any screen: its entry script, preloads and stylesheets. */
+function startPayload(distDir: string): { files: string[]; gzip: number } {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8')
+  const refs = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
+  ].map((m) => m[1])
+  const files = [...new Set(refs)].map((ref) => path.join(distDir, ref.replace(/^(\.\/|\/mian\/|\/)/, '')))
+  return { files, gzip: files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0) }
+}
+
+function chunkGzip(distDir: string, prefix: string): number {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8')
+  const refs = [...html.matchAll(/href="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]).filter((r) => path.basename(r).startsWith(prefix))
+  return refs.reduce((sum, r) => sum + gzipSync(readFileSync(path.join(distDir, r)), { level: 9 }).length, 0)
+}
+
+async function bareVueBaseline(): Promise<number> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bare-vue-'))
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>')
+  writeFileSync(path.join(dir, 'main.ts'), "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n")
+  writeFileSync(path.join(dir, 'App.vue'), '<script setup lang="ts">\nimport { ref } from \'vue\'\nconst n = ref(0)\n</script>\n<template><button @click="n++">{{ n }}</button></template>\n')
+  await build({
+    root: dir,
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [vue()],
+    resolve: { alias: { vue: path.join(repoRoot, 'node_modules/vue') } },
+    define: { __VUE_PROD_DEVTOOLS__: false, __VUE_OPTIONS_API__: true },
+    build: { outDir: path.join(dir, 'dist'), target: 'es2020' },
+  })
+  const size = startPayload(path.join(dir, 'dist')).gzip
+  rmSync(dir, { recursive: true, force: true })
+  return size
+}
+
+async function firstScreenTimes(runs: number): Promise<number[]> {
+  const app = await startApp()
+  const browser = await launchBrowser()
+  const times: number[] = []
+  try {
+    for (let i = 0; i < runs; i++) {
+      const { context, page } = await newPage(browser)
+      await page.goto(app.url('/devicesColor'))
+      await page.getByText('添加课本').waitFor()
+      times.push(await page.evaluate(() => performance.now()))
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+  }
+  return times
+}
+
+ensureBuilt()
+const dist = path.join(repoRoot, 'dist')
+const frame = startPayload(dist)
+const baseline = await bareVueBaseline()
+const home = chunkGzip(dist, 'DevicesPage')
+console.log(
+  table([
+    { what: 'bare Vue app (baseline)', 'gzip bytes': baseline, ratio: 1 },
+    { what: 'frame start-up payload', 'gzip bytes': frame.gzip, ratio: frame.gzip / baseline },
+    { what: 'home screen chunk (after)', 'gzip bytes': home, ratio: home / baseline },
+  ]),
+)
+console.log('target: frame payload at most 2 × baseline →', frame.gzip <= 2 * baseline ? 'met' : 'NOT met')
+const times = await firstScreenTimes(10)
+console.log(`first screen interactive (navigation start → home shelf shown), 10 loads: median ${median(times).toFixed(1)} ms, p90 ${percentile(times, 90).toFixed(1)} ms (target < 300 ms)`)
