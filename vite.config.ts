@@ -52,6 +52,7 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    manifest: true,
   },
   server: {
     // In development the app talks to the local service started by `npm start`.
