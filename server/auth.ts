@@ -1,0 +1,88 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { Store, UserRow } from './db'
+
+const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) => scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))))
+
+const COST = { N: 16384, r: 8, p: 1 }
+const KEY_LENGTH = 32
+
+/** "scrypt:N:r:p:salt:key", salt and key in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scrypt(password, salt, KEY_LENGTH, COST)
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(':')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, key] = stored.split(':')
+  if (kind !== 'scrypt' || !salt || !key) return false
+  const expected = Buffer.from(key, 'base64')
+  const got = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  return timingSafeEqual(got, expected)
+}
+
+/** Only this digest of a token is stored, so a copy of the database holds no usable token. */
+export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
+
+export function newSecret(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url')
+}
+
+export interface Auth {
+  /** The user when the name and password match, else null; takes the same time for an unknown name. */
+  checkPassword(userName: string, password: string): Promise<UserRow | null>
+  issueToken(uid: number): string
+  /** The id of the user a live token belongs to, or null. */
+  tokenOwner(token: string | undefined): number | null
+}
+
+export function createAuth(store: Store, tokenDays: number, now: () => number = Date.now): Auth {
+  let decoy: Promise<string> | undefined
+  let lastSweep = 0
+  return {
+    async checkPassword(userName, password) {
+      const user = userName ? store.userByName(userName) : undefined
+      if (!user) {
+        // Spend the same work as for a real account, so the answer time tells nothing.
+        await verifyPassword(password, await (decoy ??= hashPassword(newSecret())))
+        return null
+      }
+      return (await verifyPassword(password, user.password_hash)) ? user : null
+    },
+    issueToken(uid) {
+      const t = now()
+      if (t - lastSweep > 3_600_000) {
+        store.dropExpiredTokens(t)
+        lastSweep = t
+      }
+      const token = newSecret(32)
+      store.addToken(tokenDigest(token), uid, t + tokenDays * 86_400_000)
+      return token
+    },
+    tokenOwner(token) {
+      if (!token || token.length > 200) return null
+      return store.token(tokenDigest(token), now())?.uid ?? null
+    },
+  }
+}
+
+export const DEMO_USER = 'demo'
+
+/**
+ * Makes sure the demo account exists. A set password is applied at every start, so the
+ * setting stays the truth; without one a random password is made only when the account is new.
+ * Returns the generated password, which the caller shows once.
+ */
+export async function ensureDemoUser(store: Store, demoPassword: string | undefined): Promise<string | null> {
+  const existing = store.userByName(DEMO_USER)
+  if (existing) {
+    if (demoPassword && !(await verifyPassword(demoPassword, existing.password_hash))) {
+      store.setPassword(existing.id, await hashPassword(demoPassword))
+    }
+    return null
+  }
+  const password = demoPassword ?? newSecret(9)
+  store.addUser(DEMO_USER, await hashPassword(password), 'open')
+  return demoPassword ? null : password
+}

@@ -1,0 +1,150 @@
+import path from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { CollectionData, LoginData, ServiceAnswer, WordData, WordDetail } from '../hybrid/html/service/types'
+import type { Auth } from './auth'
+import type { Store } from './db'
+import { cardReader, isRecord, watchedJson } from './contentData'
+import type { AttemptLimiter } from './rateLimit'
+import { createSourceReader, parseSourceAddress } from './source'
+
+export interface LessonOptions {
+  store: Store
+  auth: Auth
+  contentDir: string
+  /** Fixed bases for `getSource` addresses; empty means the origin each request came in on. */
+  resourceBases: string[]
+  nameLimiter: AttemptLimiter
+  clientLimiter: AttemptLimiter
+}
+
+// Texts the pupil reads in a toast.
+export const messages = {
+  loggedIn: '登录成功',
+  missingLogin: '请输入用户名和密码',
+  badLogin: '用户名或密码错误',
+  tooManyLogins: '登录尝试次数过多，请稍后再试',
+  loginExpired: '登录已失效，请重新登录',
+  saved: '收藏成功',
+  badShelf: '书架数据有误，未能保存',
+  badAddress: '文件地址无效',
+  badFileType: '文件类型不符',
+  missingFile: '找不到该文件',
+  unitNeedsLogin: '请先登录后再打开本单元',
+  noWordData: '该课本暂无单词数据',
+  noCard: '暂无该单词的卡片',
+} as const
+
+const MAX_SHELF_TEXT = 64 * 1024
+const MAX_SHELF_ENTRIES = 1000
+
+const answer = <T>(success: boolean, msg: string, data: T | null = null): ServiceAnswer<T> => ({ success, msg, data })
+
+const text = (v: unknown, max: number): string | undefined => (typeof v === 'string' && v.length <= max ? v : undefined)
+
+const tokenOf = (req: FastifyRequest) => text(req.headers['x-api-token'], 200)
+
+/** A shelf as the app writes it: a JSON list of {id, name} texts, ids decimal. */
+export function isShelfText(jsonData: unknown): jsonData is string {
+  if (typeof jsonData !== 'string' || jsonData.length > MAX_SHELF_TEXT) return false
+  let list: unknown
+  try {
+    list = JSON.parse(jsonData)
+  } catch {
+    return false
+  }
+  return (
+    Array.isArray(list) &&
+    list.length <= MAX_SHELF_ENTRIES &&
+    list.every(
+      (e: unknown) =>
+        isRecord(e) &&
+        Object.keys(e).every((k) => k === 'id' || k === 'name') &&
+        typeof e.id === 'string' && /^[0-9]{1,12}$/.test(e.id) &&
+        typeof e.name === 'string' && e.name.length <= 200,
+    )
+  )
+}
+
+export async function lessonRoutes(app: FastifyInstance, o: LessonOptions) {
+  const { store, auth } = o
+  const sources = createSourceReader(path.join(o.contentDir, 'www'), (t) => JSON.stringify(answer(true, '', t)))
+  const cards = cardReader(o.contentDir)
+  const wordFiles = new Map<string, () => Promise<string | null>>()
+
+  /** The user id when the token belongs to the `uid` named; never looks at whether that user exists. */
+  function owner(req: FastifyRequest, uid: unknown): number | null {
+    const id = auth.tokenOwner(tokenOf(req))
+    if (id === null) return null
+    const named = typeof uid === 'number' ? String(uid) : text(uid, 20)?.trim()
+    return named === String(id) ? id : null
+  }
+
+  app.get('/lessonapi/tavo/appUser/login', async (req) => {
+    const q = req.query as Record<string, unknown>
+    const userName = text(q.userName, 64)?.trim() ?? ''
+    const password = text(q.pwd, 256) ?? ''
+    if (!userName || !password) return answer(false, messages.missingLogin)
+    const nameKey = req.ip + '\n' + userName.toLowerCase()
+    // Both windows count this attempt; either one being used up refuses it.
+    const clientOk = o.clientLimiter.take(req.ip)
+    const nameOk = o.nameLimiter.take(nameKey)
+    if (!clientOk || !nameOk) return answer(false, messages.tooManyLogins)
+    const user = await auth.checkPassword(userName, password)
+    if (!user) return answer(false, messages.badLogin)
+    o.nameLimiter.reset(nameKey)
+    const data: LoginData = {
+      token: auth.issueToken(user.id),
+      userInfo: { id: user.id, userName: user.user_name, status: user.status },
+    }
+    return answer(true, messages.loggedIn, data)
+  })
+
+  app.get('/lessonapi/tavo/appBook/getSource', async (req, reply) => {
+    const q = req.query as Record<string, unknown>
+    const bases = o.resourceBases.length ? o.resourceBases : [`http://${req.host}`, `https://${req.host}`]
+    const ref = parseSourceAddress(q.path, q.fileType, bases)
+    if (ref === 'address') return answer(false, messages.badAddress)
+    if (ref === 'fileType') return answer(false, messages.badFileType)
+    if (ref.needsLogin && auth.tokenOwner(tokenOf(req)) === null) return answer(false, messages.unitNeedsLogin)
+    const file = await sources.read(ref)
+    if (!file.ok) return answer(false, file.reason === 'fileType' ? messages.badFileType : messages.missingFile)
+    return reply.type('application/json; charset=utf-8').send(file.body)
+  })
+
+  app.post('/lessonapi/tavo/appCollection/getUserCollection', async (req) => {
+    const uid = owner(req, (req.query as Record<string, unknown>).uid)
+    if (uid === null) return answer(false, messages.loginExpired)
+    const row = store.collection(uid)
+    return answer<CollectionData>(true, '', row ? { jsonData: row.json_data } : null)
+  })
+
+  app.post('/lessonapi/tavo/appCollection/addOrEdit', { bodyLimit: 256 * 1024 }, async (req) => {
+    const body = isRecord(req.body) ? req.body : {}
+    const uid = owner(req, body.uid)
+    if (uid === null) return answer(false, messages.loginExpired)
+    if (!isShelfText(body.jsonData)) return answer(false, messages.badShelf)
+    store.putCollection(uid, body.jsonData)
+    return answer(true, messages.saved)
+  })
+
+  app.get('/lessonapi/tavo/appWord/wordDatil', async (req) => {
+    const id = text((req.query as Record<string, unknown>).id, 12)?.trim() ?? ''
+    if (!/^[0-9]{1,12}$/.test(id)) return answer(true, messages.noWordData)
+    let read = wordFiles.get(id)
+    if (!read) {
+      if (wordFiles.size > 1000) wordFiles.clear()
+      const parse = (raw: unknown) => (Array.isArray(raw) ? JSON.stringify(raw) : null)
+      read = watchedJson(path.join(o.contentDir, 'lesson', 'words', id + '.json'), parse, null)
+      wordFiles.set(id, read)
+    }
+    const unit = await read()
+    return unit === null ? answer(true, messages.noWordData) : answer<WordData>(true, '', { unit })
+  })
+
+  app.get('/lessonapi/tavo/appWord/wordDatil2', async (req) => {
+    const word = text((req.query as Record<string, unknown>).word, 100)?.trim() ?? ''
+    const all = await cards()
+    const card = all.get(word) ?? all.get(word.toLowerCase())
+    return card ? answer<WordDetail>(true, '', card) : answer(true, messages.noCard)
+  })
+}

@@ -1,0 +1,71 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface ServiceSettings {
+  host: string
+  port: number
+  /** Folder of the SQLite database. */
+  dataDir: string
+  /** The content folder: `www/` (resource trees) and `lesson/` (lesson-service data). */
+  contentDir: string
+  /** The built web app served under "/mian/". */
+  distDir: string
+  /**
+   * Bases under which `getSource` accepts a `path` address. Empty: the origin each request
+   * reached the service on, so the default app build works on any host and port.
+   */
+  resourceBases: string[]
+  /** Password the demo account gets at start; without it a random one is made once. */
+  demoPassword: string | undefined
+  tokenDays: number
+  /** Login attempts allowed per client and user name within `loginWindowMs`. */
+  loginLimit: number
+  /** Login attempts allowed per client (any user name) within `loginWindowMs`. */
+  loginClientLimit: number
+  loginWindowMs: number
+  logLevel: string
+}
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+type Env = Record<string, string | undefined>
+
+function whole(env: Env, key: string, fallback: number, min: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min) throw new Error(`${key} must be a whole number of at least ${min}, got "${raw}"`)
+  return n
+}
+
+function base(raw: string): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`RESOURCE_BASE holds an address that cannot be read: "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`RESOURCE_BASE must use http or https: "${raw}"`)
+  return (url.origin + url.pathname).replace(/\/+$/, '')
+}
+
+/** Settings from the environment, with defaults that run the whole system on one machine. */
+export function readSettings(env: Env = process.env): ServiceSettings {
+  const dir = (key: string, fallback: string) => path.resolve(env[key] || fallback)
+  const port = whole(env, 'PORT', 8080, 0)
+  if (port > 65535) throw new Error(`PORT must be at most 65535, got "${env.PORT}"`)
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    dataDir: dir('DATA_DIR', path.join(repoRoot, '.data')),
+    contentDir: dir('CONTENT_DIR', path.join(repoRoot, 'content')),
+    distDir: dir('DIST_DIR', path.join(repoRoot, 'dist')),
+    resourceBases: (env.RESOURCE_BASE ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(base),
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    tokenDays: whole(env, 'TOKEN_DAYS', 30, 1),
+    loginLimit: whole(env, 'LOGIN_LIMIT', 10, 1),
+    loginClientLimit: whole(env, 'LOGIN_CLIENT_LIMIT', 60, 1),
+    loginWindowMs: whole(env, 'LOGIN_WINDOW_SECONDS', 600, 1) * 1000,
+    logLevel: env.LOG_LEVEL || 'info',
+  }
+}
