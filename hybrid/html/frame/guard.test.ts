@@ -19,7 +19,7 @@ describe('guard', () => {
     registerGuard(router)
     const before = RouterHistory.list.length
     void router.push('/secret')
-    await Promise.resolve()
+    await new Promise((resolve) => setTimeout(resolve, 20))
     // No host answers on this platform: the navigation waits, the other steps are done.
     expect(RouterHistory.list.length).toBe(before + 1)
     expect(transitionName.value).toBe('')
