@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createReaderRules, initialReaderState, type ReaderState } from './readerRules'
+import { playvoice, stopvoice, useAudioElement } from './voicePlayer'
+import { FakeAudio } from './fakeAudio'
+import { createTimerScope, type TimerScope } from '../frame/timers'
+import type { HotSpot, PageRecord } from '../service/types'
+
+const spot = (name: string): HotSpot => ({
+  point: { start_x: 0, start_y: 0, width: 10, height: 10 },
+  detail: { voice_en: `/${name}.mp3`, voice_zh: `/${name}zh.mp3`, content_en: name, content_zh: `${name}中` },
+})
+const page = (...names: string[]): PageRecord => ({ image: '/p.jpg', hots: names.map(spot) })
+
+let audio: FakeAudio
+let state: ReaderState
+let scope: TimerScope
+let toast: ReturnType<typeof vi.fn>
+
+function reader(pages: PageRecord[], settings: ReaderState['setobj'] = {}) {
+  state = { ...initialReaderState(), images: pages, setobj: settings }
+  scope = createTimerScope()
+  const rules = createReaderRules(state, { bashurl: 'http://r', playvoice, stopvoice, scope, toast })
+  rules.showPage(0)
+  return rules
+}
+/** Names of the recordings played so far, e.g. "A" or "Azh". */
+const played = () => audio.played.map((src) => src.replace(/^http:\/\/r\/|\.mp3$/g, ''))
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  toast = vi.fn()
+  useAudioElement(() => (audio = new FakeAudio()))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('taps', () => {
+  it('A, B, B, B plays A English, B English, B Chinese, B English, with the caption and dicdata of each', () => {
+    const r = reader([page('A', 'B')])
+    r.tapSpot(0)
+    expect(state).toMatchObject({ readtest: 0, stext: true, showtext: 'A A中', dicdata: 'A中' })
+    r.tapSpot(1)
+    r.tapSpot(1)
+    expect(state.en_zh).toBe(true)
+    r.tapSpot(1)
+    expect(played()).toEqual(['A', 'B', 'Bzh', 'B'])
+    expect(state).toMatchObject({ readtest: 1, en_zh: false, showtext: 'B B中' })
+  })
+
+  it('a tap beside the spots hides the caption and the next tap on the selection plays the other language', () => {
+    const r = reader([page('A')])
+    r.tapSpot(0)
+    r.tapImage()
+    expect(state).toMatchObject({ stext: false, readtest: 0 })
+    r.tapSpot(0)
+    expect(played()).toEqual(['A', 'Azh'])
+  })
+
+  it('the caption replays the English once, even in loop mode', async () => {
+    const r = reader([page('A')], { checked: '1', value: 0 })
+    r.tapSpot(0)
+    r.tapCaption()
+    audio.end()
+    await vi.runAllTimersAsync()
+    expect(played()).toEqual(['A', 'A'])
+  })
+
+  it('dicdata keeps the latest Chinese text across a page change', () => {
+    const r = reader([page('A'), page('B')])
+    r.tapSpot(0)
+    r.swipe(1)
+    expect(state).toMatchObject({ dicdata: 'A中', readtest: null, stext: false, current: 1 })
+    expect(state.currentpageData[0].detail.content_en).toBe('B')
+  })
+})
+
+describe('showing a page', () => {
+  it.each([
+    ['a single page, at load', [page('A')], [], 1],
+    ['the last page, reached by a swipe', [page('A'), page('B')], [1], 1],
+    ['the last page, each time it is reached', [page('A'), page('B')], [1, 0, 1], 2],
+    ['a page that is not the last', [page('A'), page('B'), page('C')], [1], 0],
+  ])('"最后一页" for %s', (_name, pages, swipes, toasts) => {
+    const r = reader(pages)
+    for (const t of swipes) r.swipe(t)
+    expect(toast.mock.calls.filter(([m]) => m === '最后一页')).toHaveLength(toasts)
+  })
+
+  it('a page without spots draws nothing and a tap beside them only hides the caption', () => {
+    const r = reader([page('A'), page()])
+    r.tapSpot(0)
+    r.swipe(1)
+    expect(state.currentpageData).toEqual([])
+    r.tapSpot(0)
+    r.tapImage()
+    expect(played()).toEqual(['A'])
+  })
+})
+
+describe('loop re-read', () => {
+  it('off: the English plays once', async () => {
+    const r = reader([page('A')], { checked: '2', value: 0 })
+    r.tapSpot(0)
+    audio.end()
+    await vi.runAllTimersAsync()
+    expect(played()).toEqual(['A'])
+  })
+
+  it('no settings given yet counts as off', async () => {
+    const r = reader([page('A')])
+    r.tapSpot(0)
+    audio.end()
+    await vi.runAllTimersAsync()
+    expect(played()).toEqual(['A'])
+  })
+
+  it('on: re-reads value seconds after each end, and 0 means back to back', () => {
+    const r = reader([page('A')], { checked: '1', value: 3 })
+    r.tapSpot(0)
+    audio.end()
+    vi.advanceTimersByTime(2999)
+    expect(played()).toEqual(['A'])
+    vi.advanceTimersByTime(1)
+    expect(played()).toEqual(['A', 'A'])
+    state.setobj = { checked: '1', value: 0 }
+    audio.end()
+    vi.advanceTimersByTime(0)
+    expect(played()).toEqual(['A', 'A', 'A'])
+  })
+
+  it('after a Chinese tap, the English tap is re-read at once; later re-reads keep the interval', () => {
+    const r = reader([page('A')], { checked: '1', value: 5 })
+    r.tapSpot(0)
+    r.tapSpot(0)
+    audio.end() // the Chinese: nothing follows
+    vi.advanceTimersByTime(10_000)
+    expect(played()).toEqual(['A', 'Azh'])
+    r.tapSpot(0)
+    audio.end()
+    expect(played()).toEqual(['A', 'Azh', 'A', 'A'])
+    audio.end()
+    vi.advanceTimersByTime(4999)
+    expect(played()).toHaveLength(4)
+    vi.advanceTimersByTime(1)
+    expect(played()).toHaveLength(5)
+  })
+
+  it('a tap on the same spot during the pause plays the Chinese to its end, and nothing follows', () => {
+    const r = reader([page('A')], { checked: '1', value: 2 })
+    r.tapSpot(0)
+    audio.end()
+    vi.advanceTimersByTime(1000)
+    r.tapSpot(0)
+    expect(r.reReadPending).toBe(false)
+    audio.end()
+    vi.advanceTimersByTime(10_000)
+    expect(played()).toEqual(['A', 'Azh'])
+  })
+
+  it.each([
+    ['during the reading', false],
+    ['during the pause', true],
+  ])('a swipe %s ends the loop; the first tap on the new page plays English', (_name, inPause) => {
+    const r = reader([page('A'), page('B')], { checked: '1', value: 1 })
+    r.tapSpot(0)
+    if (inPause) audio.end()
+    r.swipe(1)
+    expect(audio.paused).toBe(true)
+    audio.end()
+    vi.advanceTimersByTime(10_000)
+    r.tapSpot(0)
+    expect(played()).toEqual(['A', 'B'])
+  })
+
+  it.each([
+    ['while reading: the reading under way is the last', false, ['A']],
+    ['in the pause: the re-read already scheduled is the last', true, ['A', 'A']],
+  ])('switching loop mode off %s', (_name, inPause, expected) => {
+    const r = reader([page('A')], { checked: '1', value: 1 })
+    r.tapSpot(0)
+    if (inPause) audio.end()
+    state.setobj = { checked: '2', value: 1 }
+    if (!inPause) audio.end()
+    vi.advanceTimersByTime(1000)
+    audio.end()
+    vi.advanceTimersByTime(10_000)
+    expect(played()).toEqual(expected)
+  })
+
+  it('reads value when it schedules, not when the re-read fires', () => {
+    const r = reader([page('A')], { checked: '1', value: 4 })
+    r.tapSpot(0)
+    audio.end()
+    state.setobj = { checked: '1', value: 0 }
+    vi.advanceTimersByTime(3999)
+    expect(played()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(played()).toHaveLength(2)
+  })
+
+  it('nothing fires once the page is left', () => {
+    const r = reader([page('A')], { checked: '1', value: 1 })
+    r.tapSpot(0)
+    audio.end()
+    r.stopVoice()
+    scope.dispose()
+    vi.advanceTimersByTime(10_000)
+    audio.end()
+    expect(played()).toEqual(['A'])
+  })
+
+  it('a recording that never ends leaves no re-read', () => {
+    const r = reader([page('A')], { checked: '1', value: 0 })
+    r.tapSpot(0)
+    vi.advanceTimersByTime(60_000)
+    expect(played()).toEqual(['A'])
+    expect(r.reReadPending).toBe(false)
+  })
+})
