@@ -12,10 +12,14 @@ const root = fileURLToPath(new URL('./hybrid/html', import.meta.url))
  * loading, so a screen's first entry rarely waits for the network.
  */
 function prefetchScreens(): Plugin {
+  let base = '/'
   return {
     name: 'prefetch-screens',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      base = config.base
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -31,7 +35,7 @@ function prefetchScreens(): Plugin {
         }
         return [...files].sort().map((file) => ({
           tag: 'link',
-          attrs: { rel: 'prefetch', href: './' + file, as: file.endsWith('.css') ? 'style' : 'script' },
+          attrs: { rel: 'prefetch', href: base + file, as: file.endsWith('.css') ? 'style' : 'script' },
           injectTo: 'head' as const,
         }))
       },

@@ -21,10 +21,26 @@ function startPayload(distDir: string): { files: string[]; gzip: number } {
   return { files, gzip: files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0) }
 }
 
-function chunkGzip(distDir: string, prefix: string): number {
-  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/href="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]).filter((r) => path.basename(r).startsWith(prefix))
-  return refs.reduce((sum, r) => sum + gzipSync(readFileSync(path.join(distDir, r)), { level: 9 }).length, 0)
+interface ManifestChunk {
+  file: string
+  imports?: string[]
+  css?: string[]
+}
+
+/** What a screen's first entry loads beyond the start payload: its chunk, shared chunks and styles. */
+function screenGzip(distDir: string, source: string, startFiles: string[]): number {
+  const manifest = JSON.parse(readFileSync(path.join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const files = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || files.has(chunk.file)) return
+    files.add(chunk.file)
+    chunk.css?.forEach((css) => files.add(css))
+    chunk.imports?.forEach(visit)
+  }
+  visit(source)
+  const start = new Set(startFiles.map((f) => path.relative(distDir, f)))
+  return [...files].filter((f) => !start.has(f)).reduce((sum, f) => sum + gzipSync(readFileSync(path.join(distDir, f)), { level: 9 }).length, 0)
 }
 
 async function bareVueBaseline(): Promise<number> {
@@ -69,12 +85,12 @@ ensureBuilt()
 const dist = path.join(repoRoot, 'dist')
 const frame = startPayload(dist)
 const baseline = await bareVueBaseline()
-const home = chunkGzip(dist, 'DevicesPage')
+const home = screenGzip(dist, 'library/DevicesPage.vue', frame.files)
 console.log(
   table([
     { what: 'bare Vue app (baseline)', 'gzip bytes': baseline, ratio: 1 },
     { what: 'frame start-up payload', 'gzip bytes': frame.gzip, ratio: frame.gzip / baseline },
-    { what: 'home screen chunk (after)', 'gzip bytes': home, ratio: home / baseline },
+    { what: 'home screen (loaded after the frame)', 'gzip bytes': home, ratio: home / baseline },
   ]),
 )
 console.log('target: frame payload at most 2 × baseline →', frame.gzip <= 2 * baseline ? 'met' : 'NOT met')
