@@ -11,7 +11,14 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'web', root: repo, environment: 'happy-dom', include: ['hybrid/**/*.test.ts', 'pages/**/*.test.ts'] },
+          test: {
+            name: 'web',
+            root: repo,
+            environment: 'happy-dom',
+            include: ['hybrid/**/*.test.ts', 'pages/**/*.test.ts'],
+            // Vant's components import their CSS; run them through Vite instead of Node.
+            server: { deps: { inline: ['vant'] } },
+          },
         },
         {
           test: { name: 'server', root: repo, environment: 'node', include: ['server/**/*.test.ts', 'content/**/*.test.ts'], testTimeout: 30000 },
