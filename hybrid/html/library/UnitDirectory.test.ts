@@ -73,5 +73,4 @@ describe('unit directory', () => {
     expect(rows(wrapper)).toHaveLength(1)
     expect(wrapper.text()).toContain('共1个目录')
   })
-
 })
