@@ -1,0 +1,123 @@
+import { toRaw } from 'vue'
+import type { Location, QueryValues } from '../frame/navigation'
+import type { ShelfEntry, UserInfo } from '../service/types'
+import { judgeWrite, parseShelf, returncover, shelfText } from './shelf'
+import { createWriteTracker, type WriteTracker } from './shelfWrites'
+
+export const catalogTexts = {
+  title: '教材总列表',
+  back: '返回',
+  saved: '已收藏',
+  save: '收 藏',
+  needLogin: '请先登录，才可收藏！',
+  saveFailed: '没能收藏，请检查网络后再试',
+} as const
+
+const ACTIVE_KEY = 'active'
+
+/** One mark per entry: 1 when the shelf holds its id (compared by value, so "37" and 37 match). */
+export function FilterData(entries: ShelfEntry[], shelf: ReadonlyArray<{ id: unknown }>): number[] {
+  const ids = new Set(shelf.map((e) => String(e.id)))
+  return entries.map((e) => (ids.has(String(e.id)) ? 1 : 0))
+}
+
+/** The stored series position; the first series when none is stored or it lies outside the table. */
+export function readActive(count: number, storage: Pick<Storage, 'getItem'> = localStorage): number {
+  const text = storage.getItem(ACTIVE_KEY)
+  const n = text === null || text.trim() === '' ? NaN : Number(text)
+  return Number.isInteger(n) && n >= 0 && n < count ? n : 0
+}
+
+export function storeActive(position: number, storage: Pick<Storage, 'setItem'> = localStorage): void {
+  storage.setItem(ACTIVE_KEY, String(position))
+}
+
+export interface Received {
+  /** The history entry's own shelf list: additions put into it are still there on coming back. */
+  savelist: ShelfEntry[]
+  Token: string
+  userInfo: Partial<UserInfo>
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isEntryList = (v: unknown): v is ShelfEntry[] =>
+  Array.isArray(v) && v.every((e) => isRecord(e) && typeof e.id === 'string' && typeof e.name === 'string')
+
+/** The home shelf's values; without them the catalog works with an empty shelf and no login. */
+export function receivedValues(query: QueryValues): Received {
+  if (!isEntryList(query.data)) query.data = parseShelf(query.data) ?? []
+  return {
+    savelist: query.data as ShelfEntry[],
+    Token: typeof query.Token === 'string' ? query.Token : '',
+    userInfo: isRecord(query.userInfo) ? (query.userInfo as Partial<UserInfo>) : {},
+  }
+}
+
+const copyList = (list: ShelfEntry[]) => list.map((e) => ({ ...e }))
+// One tracker per shelf list, so a write's answer still sets that list right after its screen is made anew.
+const trackers = new WeakMap<ShelfEntry[], WriteTracker<ShelfEntry[]>>()
+
+function writesFor(savelist: ShelfEntry[]): WriteTracker<ShelfEntry[]> {
+  const raw = toRaw(savelist)
+  let tracker = trackers.get(raw)
+  if (!tracker) trackers.set(raw, (tracker = createWriteTracker(copyList)))
+  return tracker
+}
+
+export interface GridState extends Received {
+  baceurl: string
+  list: ShelfEntry[]
+}
+
+export interface GridEffects {
+  AddSave(userId: string | number, jsonData: string, token: string, completion: (body: unknown) => void, onFailure: () => void): void
+  toast(message: string): void
+  open(location: Location): void
+  /** False once the grid's screen is gone. */
+  alive(): boolean
+}
+
+export function createGrid(state: GridState, fx: GridEffects) {
+  const writes = writesFor(state.savelist)
+  const put = (list: ShelfEntry[]) => state.savelist.splice(0, state.savelist.length, ...list)
+
+  function savebook(position: number) {
+    const entry = state.list[position]
+    if (!entry || FilterData([entry], state.savelist)[0] === 1) return
+    if (!state.Token) return fx.toast(catalogTexts.needLogin)
+    const write = writes.begin(state.savelist)
+    state.savelist.unshift({ id: entry.id, name: entry.name })
+    const written = copyList(state.savelist)
+    // The shelf list belongs to the history entry, so it is set right even after the screen is gone.
+    const failed = (msg: string) => {
+      const { tell, restore } = writes.failed(write)
+      if (tell) fx.toast(msg || catalogTexts.saveFailed)
+      if (restore) put(restore)
+    }
+    fx.AddSave(
+      state.userInfo.id ?? '',
+      shelfText(written),
+      state.Token,
+      (body) => {
+        const answer = judgeWrite(body)
+        if (!answer.stored) return failed(answer.msg)
+        if (fx.alive()) fx.toast(answer.msg)
+        const adopt = writes.succeeded(write, written)
+        if (adopt) put(adopt)
+      },
+      () => failed(''),
+    )
+  }
+
+  function clickbook(position: number) {
+    const entry = state.list[position]
+    if (entry) fx.open({ path: '/enlist', query: { index: entry.id, titleName: entry.name } })
+  }
+
+  return {
+    savebook,
+    clickbook,
+    returncover: (id: string) => returncover(state.baceurl, id),
+    FilterData,
+  }
+}
