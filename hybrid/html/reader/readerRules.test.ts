@@ -14,7 +14,7 @@ const page = (...names: string[]): PageRecord => ({ image: '/p.jpg', hots: names
 let audio: FakeAudio
 let state: ReaderState
 let scope: TimerScope
-let toast: ReturnType<typeof vi.fn>
+let toast: ReturnType<typeof vi.fn<(message: string) => void>>
 
 function reader(pages: PageRecord[], settings: ReaderState['setobj'] = {}) {
   state = { ...initialReaderState(), images: pages, setobj: settings }

@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '../test/screen'
+import { useAudioElement } from './voicePlayer'
+import { FakeAudio } from './fakeAudio'
+import EnItem from './EnItem.vue'
+
+const getEnitem = vi.fn()
+const getWord = vi.fn()
+vi.mock('../service/contentApi', () => ({ contentApi: () => ({ getEnitem, getWord }) }))
+const toast = vi.fn()
+vi.mock('../frame/feedback', () => ({ toast: (m: string) => toast(m) }))
+vi.mock('./recordingCache', () => ({ warmRecordings: () => {} }))
+
+const spot = (en: string, x: number | string) => ({
+  point: { start_x: x, start_y: 10, width: 50, height: 20 },
+  detail: { voice_en: `/mp3/${en}.mp3`, voice_zh: `/mp3/${en}zh.mp3`, content_en: en, content_zh: `${en}中` },
+})
+const unit = {
+  pages: [
+    { image: '/iphone/tch/en_book/37/page/1.jpg', hots: [spot('Hello!', 100), spot('Good morning.', '300')] },
+    { image: '/iphone/tch/en_book/37/page/2.jpg', hots: [spot('Bye.', 0)] },
+  ],
+}
+const words = { data: { unit: JSON.stringify([{ word: [{ en: 'hello', ch: '你好' }] }]) } }
+
+let audio: FakeAudio
+type Screen = Awaited<ReturnType<typeof mountScreen>>
+
+async function open(): Promise<Screen> {
+  const screen = await mountScreen(EnItem, { path: '/en', query: { firstPage: '1', lastPage: 12, title_ID: 0, titleName: 'Unit 1 Hello!', bookid: '37' } })
+  await flushPromises()
+  return screen
+}
+async function answerPages(body: unknown = { success: true, msg: '', data: JSON.stringify(unit) }) {
+  getEnitem.mock.calls[0][3](body)
+  await flushPromises()
+}
+const spots = (s: Screen) => s.wrapper.findAll('button.spot')
+const played = () => audio.played.map((src) => src.replace(/^.*\/mp3\//, ''))
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+  getEnitem.mockReset()
+  getWord.mockReset()
+  toast.mockReset()
+  useAudioElement(() => (audio = new FakeAudio()))
+  Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: 1024 })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('enitem', () => {
+  it('asks for the unit and the words at once, with an empty token, and shows the spinner meanwhile', async () => {
+    const s = await open()
+    expect(getEnitem).toHaveBeenCalledWith(0, '37', '', expect.any(Function))
+    expect(getWord).toHaveBeenCalledWith('37', expect.any(Function))
+    expect(s.wrapper.text()).toContain('加载中...')
+    expect(s.wrapper.find('.van-nav-bar__title').text()).toBe('Unit 1 Hello!')
+  })
+
+  it.each([
+    ['data not JSON', { success: true, msg: '', data: '{pages' }],
+    ['data null', { success: false, msg: '', data: null }],
+  ])('keeps the spinner and shows no pages for %s', async (_name, body) => {
+    const s = await open()
+    await answerPages(body)
+    expect(s.wrapper.text()).toContain('加载中...')
+    expect(s.wrapper.findAll('img.page-image')).toHaveLength(0)
+  })
+
+  it('draws the first page with its spots scaled by width / 512 as named buttons', async () => {
+    const s = await open()
+    await answerPages()
+    expect(s.wrapper.text()).not.toContain('加载中...')
+    expect(s.wrapper.find('img.page-image').attributes('src')).toMatch(/^https?:\/\/[^/]+\/iphone\/tch\/en_book\/37\/page\/1\.jpg$/)
+    const [a, b] = spots(s)
+    expect(a.attributes('style')).toContain('left: 200px; top: 20px; width: 100px; height: 40px')
+    expect(b.attributes('style')).toContain('left: 600px')
+    expect([a.attributes('aria-label'), b.attributes('aria-label')]).toEqual(['Hello!', 'Good morning.'])
+  })
+
+  it('alternates English and Chinese on the selected spot, with the caption and its replay', async () => {
+    const s = await open()
+    await answerPages()
+    await spots(s)[0].trigger('click')
+    expect(spots(s)[0].classes()).toContain('selected')
+    expect(s.wrapper.find('.caption').text()).toContain('Hello! Hello!中')
+    await spots(s)[0].trigger('click')
+    await s.wrapper.find('.caption').trigger('click')
+    await s.wrapper.find('.page').trigger('click')
+    expect(s.wrapper.find('.caption').exists()).toBe(false)
+    expect(spots(s)[0].classes()).toContain('selected')
+    await spots(s)[0].trigger('click')
+    expect(played()).toEqual(['Hello!.mp3', 'Hello!zh.mp3', 'Hello!.mp3', 'Hello!.mp3'])
+  })
+
+  it('a swipe shows the next page, stops the voice and says "最后一页" on the last', async () => {
+    const s = await open()
+    await answerPages()
+    await spots(s)[0].trigger('click')
+    s.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
+    await flushPromises()
+    expect(audio.paused).toBe(true)
+    expect(toast).toHaveBeenCalledWith('最后一页')
+    expect(spots(s).map((b) => b.attributes('aria-label'))).toEqual(['Bye.'])
+    expect(s.wrapper.find('.caption').exists()).toBe(false)
+  })
+
+  it.each([
+    ['no word data', { data: null }, null, []],
+    ['word data', words, '', [{ en: 'hello', ch: '你好' }]],
+  ])('with %s sets testhide and word', async (_name, body, testhide, word) => {
+    const s = await open()
+    getWord.mock.calls[0][1]({ status: 200, headers: new Headers(), data: body })
+    await flushPromises()
+    const vm = s.wrapper.vm as unknown as { $: { setupState: { page: { testhide: unknown; word: unknown } } } }
+    expect(vm.$.setupState.page.testhide).toBe(testhide)
+    expect(vm.$.setupState.page.word).toEqual(word)
+  })
+
+  it('leaving stops the voice, withdraws the loop and ignores late answers', async () => {
+    const s = await open()
+    await answerPages()
+    const state = (s.wrapper.vm as unknown as { $: { setupState: { page: { setobj: object } } } }).$.setupState.page
+    state.setobj = { checked: '1', value: 1 }
+    await spots(s)[0].trigger('click')
+    audio.end()
+    s.wrapper.unmount()
+    expect(audio.paused).toBe(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    getWord.mock.calls[0][1]({ status: 200, headers: new Headers(), data: { data: null } })
+    expect(played()).toEqual(['Hello!.mp3'])
+  })
+})
