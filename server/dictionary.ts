@@ -83,24 +83,35 @@ export const normEnglish = (t: string) =>
 
 // Senses that point elsewhere instead of meaning something.
 const pointerSense = /variant of|^see |^used in|^CL:|^surname|^abbr\.|^also written|^also pr\.|^pr\./i
+// Register labels: such a sense is not the plain word a pupil looks for.
+const registerLabel = /\((?:[^)]*\b)?(?:slang|dialect|literary|archaic|old|loanword|coll\.|Tw|neologism|onom\.|euphemism|vulgar|Cantonese|derog\.|classical|obsolete|humble|honorific|Buddhism|Taoism|Internet|polite|formal|pejorative|fig\.|lit\.)\b/i
 
 /** The English keys a sense answers to: "to eat; to consume (food)" → "eat", "consume". */
-function senseKeys(sense: string): string[] {
+function senseKeys(sense: string): Array<Omit<Hit, 'entry' | 'sense'> & { key: string }> {
   if (pointerSense.test(sense)) return []
-  const keys: string[] = []
-  for (const part of sense.split(';')) {
-    const key = normEnglish(part.replace(/\([^)]*\)|\[[^\]]*\]/g, '')).replace(/^(to|a|an|the) /, '')
-    if (key && key.length <= 40 && key.split(' ').length <= 5) keys.push(key)
-  }
+  const keys: Array<Omit<Hit, 'entry' | 'sense'> & { key: string }> = []
+  sense.split(';').forEach((raw, part) => {
+    const tidy = tidySense(raw)
+    const key = normEnglish(tidy.replace(/\([^)]*\)|\[[^\]]*\]/g, '')).replace(/^(to|a|an|the) /, '')
+    if (key && key.length <= 40 && key.split(' ').length <= 5) keys.push({ key, part, marked: registerLabel.test(tidy), qualified: /[([]/.test(tidy) })
+  })
   return keys
+}
+
+/** A sense as a pupil reads it: without its measure words. */
+export function tidySense(sense: string): string {
+  return sense.replace(/,?\s*CL:[^;)]*/g, '').replace(/\(\s*\)/g, '').replace(/\s+/g, ' ').replace(/\s*;\s*$/, '').trim()
 }
 
 interface Hit {
   entry: CedictEntry
-  /** Position of the matching sense: earlier senses are the entry's main meaning. */
+  /** Position of the matching sense and of the part within it: earlier is the entry's main meaning. */
   sense: number
-  /** The sense says exactly this and nothing more. */
-  whole: boolean
+  part: number
+  /** The sense carries a register label such as "(slang)". */
+  marked: boolean
+  /** The sense narrows the word down: "to run (of a clock)". */
+  qualified: boolean
 }
 
 const isProperNoun = (e: CedictEntry) => /^[A-Z]/.test(e.pinyin)
@@ -109,6 +120,7 @@ function buildIndex(entries: CedictEntry[]) {
   const byHan = new Map<string, CedictEntry[]>()
   const byEnglish = new Map<string, Hit[]>()
   const phrasesByWord = new Map<string, string[]>()
+  const charUse = new Map<string, number>()
   const add = <K, V>(m: Map<K, V[]>, k: K, v: V) => {
     const list = m.get(k)
     if (list) list.push(v)
@@ -117,18 +129,43 @@ function buildIndex(entries: CedictEntry[]) {
   for (const entry of entries) {
     add(byHan, entry.simplified, entry)
     if (entry.traditional !== entry.simplified) add(byHan, entry.traditional, entry)
+    for (const ch of new Set(entry.simplified)) charUse.set(ch, (charUse.get(ch) ?? 0) + 1)
     entry.english.forEach((sense, i) => {
-      const keys = senseKeys(sense)
-      for (const key of keys) {
+      for (const { key, ...how } of senseKeys(sense)) {
         if (!byEnglish.has(key) && key.includes(' ')) for (const w of new Set(key.split(' '))) add(phrasesByWord, w, key)
-        add(byEnglish, key, { entry, sense: i, whole: keys.length === 1 })
+        add(byEnglish, key, { entry, sense: i, ...how })
       }
     })
   }
-  for (const hits of byEnglish.values()) {
-    hits.sort((a, b) => Number(isProperNoun(a.entry)) - Number(isProperNoun(b.entry)) || Number(b.whole) - Number(a.whole) || a.sense - b.sense || a.entry.english.length - b.entry.english.length)
+  // CC-CEDICT has no word frequencies; how many words use a word's rarest character stands in for them.
+  const commonness = new Map<CedictEntry, number>()
+  const common = (e: CedictEntry) => {
+    let c = commonness.get(e)
+    if (c === undefined) {
+      c = Math.min(...[...e.simplified].map((ch) => charUse.get(ch) ?? 0))
+      commonness.set(e, c)
+    }
+    return c
   }
-  for (const phrases of phrasesByWord.values()) phrases.sort((a, b) => a.length - b.length)
+  const bucket = (n: number) => Math.floor(Math.log2(n + 1))
+  for (const hits of byEnglish.values()) {
+    if (hits.length < 2) continue
+    hits.sort(
+      (a, b) =>
+        Number(isProperNoun(a.entry)) - Number(isProperNoun(b.entry)) ||
+        Number(a.marked) - Number(b.marked) ||
+        Number(a.sense > 0) - Number(b.sense > 0) ||
+        Number(a.part > 0) - Number(b.part > 0) ||
+        Number(a.qualified) - Number(b.qualified) ||
+        bucket(common(b.entry)) - bucket(common(a.entry)) ||
+        a.entry.simplified.length - b.entry.simplified.length,
+    )
+  }
+  const firstWordFirst = (word: string) => (p: string) => (p.startsWith(word + ' ') ? 0 : 1)
+  for (const [word, phrases] of phrasesByWord) {
+    const rank = firstWordFirst(word)
+    phrases.sort((a, b) => rank(a) - rank(b) || a.length - b.length)
+  }
   const everyWord = [...byHan.keys()]
   return { byHan, byEnglish, phrasesByWord, everyWord }
 }
@@ -136,6 +173,7 @@ function buildIndex(entries: CedictEntry[]) {
 type Index = ReturnType<typeof buildIndex>
 
 const uniq = <T>(list: T[]) => [...new Set(list)]
+const normSpace = (t: string) => t.replace(/\s+/g, ' ').trim()
 
 /** Glossary pairs that match after normalising, the one written exactly as asked first. */
 const exactFirst = (pairs: WordPair[] | undefined, side: (p: WordPair) => string, asked: string) =>
@@ -162,7 +200,7 @@ function segment(text: string, index: Index, longest = 8): CedictEntry[] {
 
 const preferCommon = (entries: CedictEntry[]) => [...entries].sort((a, b) => Number(isProperNoun(a)) - Number(isProperNoun(b)))
 
-const meaning = (e: CedictEntry, senses = 2) => e.english.filter((s) => !pointerSense.test(s)).slice(0, senses)
+const meaning = (e: CedictEntry, senses = 2) => e.english.filter((s) => !pointerSense.test(s)).map(tidySense).filter(Boolean).slice(0, senses)
 
 function compact(r: { phonetic?: string; explains: string[]; translation: string[]; web: Array<{ key: string; value: string[] }> }): DictionaryResult | null {
   const result: DictionaryResult = {}
@@ -208,7 +246,7 @@ export function createDictionary(sources: DictionarySources, onLoadError: (err: 
       ? uniq(exact.flatMap((e) => meaning(e, 4))).slice(0, 6)
       : parts.filter((e) => meaning(e).length).map((e) => `${e.simplified} ${toneMarks(e.pinyin)}: ${meaning(e).join('; ')}`)
     const phonetic = exact.length ? toneMarks(exact[0].pinyin) : parts.map((e) => toneMarks(e.pinyin)).join(' ')
-    const translation = uniq([...exactFirst(gi.byCh.get(q), (p) => p.ch, text).map((p) => p.en), ...exact.slice(0, 1).flatMap((e) => meaning(e, 1).map((s) => s.split(';')[0].trim()))])
+    const translation = uniq([...exactFirst(gi.byCh.get(q), (p) => p.ch, text).map((p) => p.en), ...exact.slice(0, 1).flatMap((e) => meaning(e, 1).map((s) => normSpace(s.split(';')[0].replace(/\([^)]*\)/g, ''))))])
     const web: Array<{ key: string; value: string[] }> = []
     for (const p of glossary) {
       if (web.length >= WEB_ENTRIES) break
@@ -251,7 +289,7 @@ export function createDictionary(sources: DictionarySources, onLoadError: (err: 
     for (const phrase of idx.phrasesByWord.get(firstWord) ?? []) {
       if (web.length >= WEB_ENTRIES) break
       if (!containsWord(phrase)) continue
-      const value = uniq((idx.byEnglish.get(phrase) ?? []).map((h) => h.entry.simplified)).slice(0, 3)
+      const value = uniq((idx.byEnglish.get(phrase) ?? []).filter((h) => !isProperNoun(h.entry) && !h.marked).map((h) => h.entry.simplified)).slice(0, 3)
       if (value.length && !web.some((w) => normEnglish(w.key) === phrase)) web.push({ key: phrase, value })
     }
     if (!explains.length && !translation.length && !web.length) return null
