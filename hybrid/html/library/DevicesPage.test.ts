@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { mountScreen } from '../test/screen'
+import DevicesPage from './DevicesPage.vue'
+
+const api = vi.hoisted(() => ({ getSave: vi.fn(), AddSave: vi.fn(), login: vi.fn() }))
+vi.mock('../service/contentApi', () => ({ contentApi: () => api }))
+const feedback = vi.hoisted(() => ({ toast: vi.fn(), alertDialog: vi.fn(async () => {}), confirmDialog: vi.fn(async () => true) }))
+vi.mock('../frame/feedback', () => feedback)
+
+const demo = { success: true, msg: '登录成功', data: { token: 'tok', userInfo: { id: 1, userName: 'demo', status: 'open' } } }
+
+async function open() {
+  const screen = await mountScreen(DevicesPage, { path: '/devicesColor', mount: { attachTo: document.body } })
+  await flushPromises()
+  return screen
+}
+
+enableAutoUnmount(afterEach)
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+  for (const f of [...Object.values(api), ...Object.values(feedback)]) f.mockClear()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+const title = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.get('[data-test=shelf-title]').text()
+const body = () => document.body.textContent ?? ''
+
+describe('home screen', () => {
+  it.each([
+    ['no record', null],
+    ['a record that is not JSON', '{"success":tr'],
+  ])('%s: the default shelf with six textbooks, no request, "登录" and "未开通"', async (_name, stored) => {
+    if (stored) localStorage.setItem('user', stored)
+    const { wrapper } = await open()
+    expect(title(wrapper)).toBe('我的课本(6)')
+    expect(wrapper.findAll('[data-test=shelf-book] img')[0].attributes('src')).toMatch(/\/iphone\/tch\/en_book\/37\/picture\/cover\.jpg$/)
+    expect(api.getSave).not.toHaveBeenCalled()
+    await wrapper.get('[data-test=user-button]').trigger('click')
+    expect(wrapper.get('[data-test=login-entry]').text()).toBe('登录')
+    expect(wrapper.get('[data-test=status-line]').text()).toBe('状态：未开通')
+  })
+
+  it('delete mode shakes the edit icon and shows a delete icon on each cover; deleting without a login is refused', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('[data-test=shelf-edit]').trigger('click')
+    expect(wrapper.get('[data-test=shelf-edit]').classes()).toEqual(expect.arrayContaining(['animate__animated', 'animate__headShake', 'animate__infinite']))
+    expect(wrapper.findAll('[data-test=shelf-delete]')).toHaveLength(6)
+    await wrapper.findAll('[data-test=shelf-delete]')[0].trigger('click')
+    await flushPromises()
+    expect(feedback.confirmDialog).toHaveBeenCalledWith('确定删除 一年级下册 吗？', '删除收藏')
+    expect(feedback.toast).toHaveBeenCalledWith('请先登录，才可删除！')
+    expect([title(wrapper), wrapper.find('[data-test=shelf-delete]').exists()]).toEqual(['我的课本(6)', false])
+  })
+
+  it('a login from the drawer stores the record and reloads the shelf 200 ms later from the collection', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('[data-test=user-button]').trigger('click')
+    await wrapper.get('[data-test=login-entry]').trigger('click')
+    await flushPromises()
+    const form = document.querySelector('form')!
+    form.dispatchEvent(new Event('submit'))
+    await vi.runAllTimersAsync()
+    expect(body()).toContain('请填写用户名')
+    expect(body()).toContain('请填写密码')
+    expect(api.login).not.toHaveBeenCalled()
+
+    const [name, password] = [...document.querySelectorAll('input')]
+    for (const [input, text] of [[name, 'demo'], [password, 'pw']] as const) {
+      input.value = text
+      input.dispatchEvent(new Event('input'))
+    }
+    form.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(api.login).toHaveBeenCalledWith('demo', 'pw', expect.any(Function))
+    api.login.mock.calls[0][2]({ status: 200, headers: new Headers(), data: demo })
+    expect(feedback.toast).toHaveBeenCalledWith('登录成功！')
+    expect(JSON.parse(localStorage.getItem('user')!)).toEqual(demo)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(api.getSave).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(api.getSave).toHaveBeenCalledWith(1, 'tok', expect.any(Function))
+    api.getSave.mock.calls[0][2]({ success: true, msg: '', data: { jsonData: '[{"id":"52","name":"三年级上册"}]' } })
+    await flushPromises()
+    expect(title(wrapper)).toBe('我的课本(1)')
+    await wrapper.get('[data-test=user-button]').trigger('click')
+    expect(wrapper.get('[data-test=login-entry]').text()).toBe('demo')
+    expect(wrapper.get('[data-test=status-line]').text()).toBe('状态：剩余364天')
+  })
+
+  it('opens the catalog with the shelf, and a textbook on its directory', async () => {
+    const { wrapper, router } = await open()
+    await wrapper.get('[data-test=shelf-add]').trigger('click')
+    await vi.runAllTimersAsync()
+    expect(router.currentRoute.value.path).toBe('/booklist')
+    await wrapper.findAll('[data-test=shelf-book]')[1].trigger('click')
+    await vi.runAllTimersAsync()
+    expect(router.currentRoute.value.fullPath).toBe('/enlist?index=39&titleName=' + encodeURIComponent('二年级下册'))
+  })
+
+  it('the banner opens the video lessons', async () => {
+    const { wrapper, router } = await open()
+    await wrapper.get('[data-test=banner]').trigger('click')
+    await vi.runAllTimersAsync()
+    expect(router.currentRoute.value.path).toBe('/video')
+  })
+
+  it('stops listening for logins when it is left', async () => {
+    const { wrapper } = await open()
+    localStorage.setItem('user', JSON.stringify(demo))
+    wrapper.unmount()
+    const { bus } = await import('../frame/bus')
+    bus.emit('loadsavestring')
+    expect(api.getSave).not.toHaveBeenCalled()
+  })
+})
