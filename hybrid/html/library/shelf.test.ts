@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { LoginRecord } from '../service/types'
-import { createShelf, createShelfState, judgeCollection, returncover, type ShelfEffects } from './shelf'
+import { createShelf, createShelfState, returncover, type ShelfEffects } from './shelf'
 
 const record: LoginRecord = { success: true, msg: '', data: { token: 'tok', userInfo: { id: 9, userName: 'demo', status: 'open' } } }
 const collection = (list: unknown) => ({ success: true, msg: '', data: { jsonData: JSON.stringify(list) } })
