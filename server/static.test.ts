@@ -62,7 +62,7 @@ describe('resource trees', () => {
     expect((await get('/iphone/res/ev/37/M1-U1-A.mp4', { Range: 'bytes=5000-' })).status).toBe(416)
   })
 
-  it.each(['/iphone/../secret.txt', '/iphone/%2e%2e/secret.txt', '/iphone/tch/%2e%2e/%2e%2e/%2e%2e/secret.txt', '/iphone/tch/.hidden.json', '/iphone/tch/en_book/37/json/9.json/', '/lesson/cards.json', '/iphone/res/nothing.jpg'])(
+  it.each(['/iphone/../secret.txt', '/iphone/%2e%2e/secret.txt', '/iphone/tch/%2e%2e/%2e%2e/%2e%2e/secret.txt', '/iphone/tch/.hidden.json', '/iphone/tch/en_book/37/json/9.json', '/iphone/tch/en_book/37/json/9.json/', '/iphone/tch/', '/iphone/%E0%A4%A.jpg', '/lesson/cards.json', '/iphone/res/nothing.jpg'])(
     'serves nothing for %s',
     async (path) => {
       const res = await get(path)

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** Top folders of the content's `www/` tree that the app and the video lessons address. */
 export const resourceTrees = ['iphone', 'kelso-service']
@@ -18,21 +18,46 @@ export function collapseSlashes(url: string): string {
   return pathPart.replace(/\/{2,}/g, '/') + (q === -1 ? '' : url.slice(q))
 }
 
+/**
+ * A request path below a resource tree as a safe relative file name, or null.
+ * Anything that would need normalising is refused rather than repaired.
+ */
+export function resourcePath(urlPath: string): string | null {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(urlPath)
+  } catch {
+    return null
+  }
+  const segments = decoded.split('/').slice(1)
+  if (segments.length < 2 || !resourceTrees.includes(segments[0])) return null
+  if (segments.some((s) => s === '' || s.startsWith('.') || /[\\\0]/.test(s))) return null
+  return segments.join('/')
+}
+
 /** The resource trees from the content folder and the built web app under "/mian/". */
 export async function staticRoutes(app: FastifyInstance, o: { contentDir: string; distDir: string }) {
-  resourceTrees.forEach((tree, i) => {
-    app.register(fastifyStatic, {
-      root: path.join(o.contentDir, 'www', tree),
-      prefix: `/${tree}/`,
-      // The first registration gives `reply.sendFile` to the whole service.
-      decorateReply: i === 0,
-      index: false,
-      redirect: false,
-      // Content changes only when it is regenerated; revalidation by ETag covers that.
-      maxAge: '1h',
-      suppressWarning: true,
-    })
-  })
+  const www = path.join(o.contentDir, 'www')
+  let realWww: string | undefined
+  // Only for `reply.sendFile`, which every route of the service can then use. Our own route
+  // checks the path, so the plugin's per-request directory listing for letter case is not needed.
+  await app.register(fastifyStatic, { serve: false, root: www, index: false, suppressWarning: true })
+
+  const serveResource = async (req: FastifyRequest, reply: FastifyReply) => {
+    const rel = resourcePath(req.url.split('?')[0])
+    if (rel === null) return reply.callNotFound()
+    try {
+      realWww ??= await fs.promises.realpath(www)
+      const real = await fs.promises.realpath(path.join(www, rel))
+      // A link inside the tree must not lead out of it.
+      if (!real.startsWith(realWww + path.sep)) return reply.callNotFound()
+    } catch {
+      return reply.callNotFound()
+    }
+    // Content changes only when it is regenerated; revalidation by ETag covers that.
+    return reply.sendFile(rel, www, { maxAge: '1h', index: false, dotfiles: 'ignore' })
+  }
+  for (const tree of resourceTrees) app.route({ method: ['GET', 'HEAD'], url: `/${tree}/*`, handler: serveResource })
 
   const indexFile = path.join(o.distDir, 'index.html')
   app.register(async (scope) => {

@@ -142,6 +142,6 @@ export async function startService(fx: Fixture, env: Record<string, string> = {}
 }
 
 /** Turns a completion-style request into a promise; a request that fails leaves it pending, as the app sees it. */
-export function ask<T>(send: (done: (answer: T) => void) => void): Promise<T> {
-  return new Promise<T>((resolve) => send(resolve))
+export function ask<T = unknown>(send: (done: (answer: unknown) => void) => void): Promise<T> {
+  return new Promise<T>((resolve) => send((answer) => resolve(answer as T)))
 }

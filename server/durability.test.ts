@@ -1,0 +1,103 @@
+// An acknowledged collection write survives the process being killed mid-stream.
+import { spawn, type ChildProcess } from 'node:child_process'
+import path from 'node:path'
+import { afterAll, expect, it } from 'vitest'
+import type { ServiceAnswer } from '../hybrid/html/service/types'
+import { hashPassword } from './auth'
+import { openStore } from './db'
+import { repoRoot } from './settings'
+import { DEMO_PASSWORD, makeFixture } from './testFixture'
+
+const fx = makeFixture()
+const children: ChildProcess[] = []
+afterAll(() => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL')
+  fx.cleanup()
+})
+
+/** Starts `server/main.ts` as its own process and resolves with its origin once it listens. */
+function startProcess(): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: fx.dataDir, CONTENT_DIR: fx.contentDir, DIST_DIR: fx.distDir, DEMO_PASSWORD, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  children.push(child)
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /Open (http:\/\/[^/]+)\/mian\//.exec(out)
+      if (m) resolve({ child, origin: m[1] })
+    })
+    child.on('exit', (code) => reject(new Error(`the service exited (${code}) before listening: ${out}`)))
+  })
+}
+
+const shelf = (seq: number) => JSON.stringify([{ id: String(seq), name: '第' + seq + '次' }])
+
+it('keeps every acknowledged write across a SIGKILL and a restart', async () => {
+  const users = ['w1', 'w2', 'w3', 'w4']
+  const store = openStore(fx.dataDir)
+  const hash = await hashPassword('writer-pass')
+  for (const u of users) store.addUser(u, hash)
+  store.close()
+
+  const first = await startProcess()
+  const tokens = new Map<string, { uid: number; token: string }>()
+  for (const u of users) {
+    const res = await fetch(`${first.origin}/lessonapi/tavo/appUser/login?pwd=writer-pass&userName=${u}`)
+    const rec = (await res.json()) as ServiceAnswer<{ token: string; userInfo: { id: number } }>
+    tokens.set(u, { uid: rec.data!.userInfo.id, token: rec.data!.token })
+  }
+
+  const acked = new Map(users.map((u) => [u, 0]))
+  const sent = new Map(users.map((u) => [u, 0]))
+  let total = 0
+  let killed = false
+  const exited = new Promise((resolve) => first.child.on('exit', resolve))
+
+  // Each user writes its next shelf as soon as the last one was acknowledged, until the kill.
+  const writer = async (u: string) => {
+    const { uid, token } = tokens.get(u)!
+    for (let seq = 1; seq <= 10_000 && !killed; seq++) {
+      sent.set(u, seq)
+      try {
+        const res = await fetch(`${first.origin}/lessonapi/tavo/appCollection/addOrEdit`, {
+          method: 'POST',
+          headers: { 'X-API-Token': token, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ uid, jsonData: shelf(seq) }),
+        })
+        const answer = (await res.json()) as ServiceAnswer<null>
+        if (!answer.success) throw new Error(answer.msg)
+        acked.set(u, seq)
+      } catch {
+        return
+      }
+      if (++total === 120) {
+        killed = true
+        first.child.kill('SIGKILL')
+      }
+    }
+  }
+  await Promise.all(users.map(writer))
+  await exited
+  expect(total).toBeGreaterThanOrEqual(120)
+
+  const second = await startProcess()
+  try {
+    for (const u of users) {
+      const { uid, token } = tokens.get(u)!
+      const res = await fetch(`${second.origin}/lessonapi/tavo/appCollection/getUserCollection?path=x&uid=${uid}`, { method: 'POST', headers: { 'X-API-Token': token } })
+      const answer = (await res.json()) as ServiceAnswer<{ jsonData: string }>
+      const stored = Number((JSON.parse(answer.data!.jsonData) as Array<{ id: string }>)[0].id)
+      // The write in flight at the kill may or may not have landed; every acknowledged one has.
+      expect(stored).toBeGreaterThanOrEqual(acked.get(u)!)
+      expect(stored).toBeLessThanOrEqual(sent.get(u)!)
+    }
+  } finally {
+    second.child.kill('SIGTERM')
+    await new Promise((resolve) => second.child.on('exit', resolve))
+  }
+  expect(second.child.exitCode).toBe(0)
+})
