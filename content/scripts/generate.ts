@@ -1,0 +1,277 @@
+// Builds the whole content tree (content/www and content/lesson) from the plans in this folder.
+// Run with `npm run content`; the output is committed, so the app and the service never need these tools.
+import { existsSync } from 'node:fs'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { catalogTable } from '../../hybrid/html/library/catalogTable'
+import type { HotSpot, PageRecord, UnitPages, WordDataUnits, WordDetail } from '../../hybrid/html/service/types'
+import { demoBooks, sentenceRows, type BookPlan } from './books'
+import type { Picture } from './draw'
+import { phonetic, sampleVideo, speak, tone } from './media'
+import { layOut, pagePicture, planPages } from './pages'
+import { banner, cover, MENU_ICONS, menuIcon, STORIES, storyCover, thumbnail, wordPicture } from './pictures'
+import { ensureDir, ensureTools, run, runAll, type Job } from './tools'
+import { vocab } from './vocabulary'
+
+const CONTENT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const STAGE = join(CONTENT, '.staging')
+const OUTPUTS = ['www', 'lesson']
+
+const imageJobs: Job[] = []
+const audioJobs: Job[] = []
+const videoJobs: Job[] = []
+const textFiles = new Map<string, string>()
+
+/** A path below the staging folder for a path as the servers address it. */
+const www = (path: string) => join(STAGE, 'www', path)
+const lesson = (path: string) => join(STAGE, 'lesson', path)
+
+function picture(file: string, pic: Picture, quality?: number) {
+  imageJobs.push(async () => {
+    await ensureDir(file)
+    await run('convert', pic.output(file, quality))
+  })
+}
+
+function json(file: string, value: unknown, compact = false) {
+  textFiles.set(file, (compact ? JSON.stringify(value) : JSON.stringify(value, null, 2)) + '\n')
+}
+
+export function slug(text: string): string {
+  return (
+    text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '_')
+      .replace(/^_+|_+$/g, '')
+      .slice(0, 48) || 'x'
+  )
+}
+
+/** Hands out one file stem per distinct key, the text's slug where it is still free. */
+class Names {
+  private byKey = new Map<string, string>()
+  private used = new Set<string>()
+  stem(key: string, base: string): { stem: string; fresh: boolean } {
+    const known = this.byKey.get(key)
+    if (known) return { stem: known, fresh: false }
+    let stem = base
+    for (let i = 2; this.used.has(stem); i++) stem = `${base}_${i}`
+    this.used.add(stem)
+    this.byKey.set(key, stem)
+    return { stem, fresh: true }
+  }
+}
+
+const xmlText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+function directoryXml(count: number, units: Array<{ title: string; page: number }>): string {
+  const items = units.map((u) => `    <item>\n      <unit>${xmlText(u.title)}</unit>\n      <page>${u.page}</page>\n    </item>`)
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<book>\n  <count>${count}</count>\n  <mulu>\n${items.join('\n')}\n  </mulu>\n</book>\n`
+}
+
+interface BuiltBook {
+  plan: BookPlan
+  units: Array<{ title: string; page: number; pages: UnitPages; words: WordDataUnits[number] }>
+  count: number
+}
+
+const glossary = new Map<string, string>()
+function gloss(en: string, ch: string) {
+  if (!glossary.has(en)) glossary.set(en, ch)
+}
+
+function buildDemoBook(plan: BookPlan): BuiltBook {
+  const root = `/iphone/tch/en_book/${plan.id}`
+  const names = new Names()
+  const voice = (text: string, zh: string, language: 'en' | 'zh') => {
+    const key = language === 'en' ? text : `${text}\u0000${zh}`
+    const { stem, fresh } = names.stem(key, language === 'en' ? slug(text) : `${slug(text)}_zh`)
+    const path = `${root}/mp3/${stem}.mp3`
+    if (fresh) audioJobs.push(() => speak(language === 'en' ? text : zh, language, www(path)))
+    return path
+  }
+  let pageNumber = 1
+  const units: BuiltBook['units'] = []
+  plan.units.forEach((unit, unitIndex) => {
+    const sentences = sentenceRows(unit)
+    const words = unit.words.map((en) => ({ en, ch: vocab(en).ch }))
+    sentences.forEach((s) => gloss(s.en, s.zh))
+    words.forEach((w) => gloss(w.en, w.ch))
+    const first = pageNumber
+    const pages: PageRecord[] = planPages(sentences, words.map((w) => ({ en: w.en, zh: w.ch })), unit.pages, unitIndex).map((items, k) => {
+      const spots = layOut(items)
+      const image = `${root}/page/${pageNumber}.jpg`
+      picture(www(image), pagePicture({ title: unit.title, topic: unit.topic, pageNumber, spots, seed: `${plan.id}/${pageNumber}` }))
+      pageNumber++
+      const hots: HotSpot[] = spots.map((s) => ({
+        point: { ...s.point },
+        detail: { voice_en: voice(s.en, s.zh, 'en'), voice_zh: voice(s.en, s.zh, 'zh'), content_en: s.en, content_zh: s.zh },
+      }))
+      // the second page of every first unit carries its points as numeric text, as some servers send them
+      if (unitIndex === 0 && k === 1) {
+        for (const h of hots) {
+          const p = h.point as unknown as Record<string, string | number>
+          for (const key of ['start_x', 'start_y', 'width', 'height']) p[key] = String(p[key])
+        }
+      }
+      return { image, hots }
+    })
+    units.push({ title: unit.title, page: first, pages: { pages }, words: { word: words } })
+  })
+  return { plan, units, count: pageNumber - 1 }
+}
+
+function writeBook(id: string, count: number, units: BuiltBook['units'], withWords: boolean) {
+  const root = `/iphone/tch/en_book/${id}`
+  textFiles.set(www(`${root}/config.xml`), directoryXml(count, units))
+  units.forEach((u, i) => json(www(`${root}/json/${i}.json`), u.pages, true))
+  if (withWords) json(lesson(`words/${id}.json`), units.map((u) => u.words))
+}
+
+/** A catalog textbook without content of its own opens the first three units of a demo textbook of its grade. */
+function sourceFor(label: string, id: string, built: Map<string, BuiltBook>): BuiltBook {
+  const n = Number(id)
+  // 37 opens with its long unit; the copies stay small without it
+  const byGrade: Record<string, string[]> = { 一: ['735'], 二: ['39'], 三: ['41'] }
+  const choices = byGrade[label[0]] ?? ['41', '39', '735']
+  return built.get(choices[n % choices.length])!
+}
+
+function buildCatalog(built: Map<string, BuiltBook>) {
+  const seen = new Set<string>()
+  catalogTable.forEach((series, seriesIndex) => {
+    for (const entry of series.content) {
+      if (seen.has(entry.id)) continue
+      seen.add(entry.id)
+      const demo = built.get(entry.id)
+      picture(
+        www(`/iphone/tch/en_book/${entry.id}/picture/cover.jpg`),
+        cover({ series: series.name, label: entry.name, seriesIndex, id: entry.id, width: demo ? 360 : 240 }),
+        demo ? 82 : 70,
+      )
+      if (demo) continue
+      const source = sourceFor(entry.name, entry.id, built)
+      const units = source.units.slice(0, 3)
+      const last = units.reduce((end, u) => end + u.pages.pages.length, units[0].page - 1)
+      writeBook(entry.id, last, units, source.plan.wordData)
+    }
+  })
+  return seen
+}
+
+function buildCards(built: Map<string, BuiltBook>) {
+  const words = [...new Set([...built.values()].flatMap((b) => b.plan.units.flatMap((u) => u.words)))]
+  const cards: Record<string, WordDetail> = {}
+  const phoneticJobs: Job[] = []
+  for (const en of words) {
+    const e = vocab(en)
+    const sound = slug(en)
+    gloss(e.example, e.translation)
+    picture(www(`/iphone/res/English_word_/${sound}.jpg`), wordPicture(e), 80)
+    audioJobs.push(() => speak(`${en}. ${e.example}`, 'en', www(`/iphone/res/English_word_/${sound}.mp3`)))
+    cards[en] = { word: en, soundmark: '', type: e.type, chinese: e.ch, example: e.example, translation: e.translation, sound }
+    phoneticJobs.push(async () => {
+      cards[en].soundmark = await phonetic(en)
+    })
+  }
+  return { cards, phoneticJobs }
+}
+
+function buildDictVoice() {
+  const names = new Names()
+  const index: Record<string, string> = {}
+  for (const en of glossary.keys()) {
+    const { stem } = names.stem(en, slug(en))
+    index[en] = `${stem}.mp3`
+    audioJobs.push(() => speak(en, 'en', lesson(`dictvoice/${stem}.mp3`)))
+  }
+  json(lesson('dictvoice/index.json'), index)
+  json(
+    lesson('glossary.json'),
+    [...glossary].map(([en, ch]) => ({ en, ch })),
+  )
+}
+
+/** Right, wrong, tile tap and quiz start. */
+function buildSoundEffects() {
+  const other = (f: string) => www(`/iphone/res/other/${f}`)
+  const effects: Array<[string, string, number]> = [
+    ['b02.mp3', '0.5*sin(2*PI*t*if(lt(t,0.12),660,990))*exp(-4*t)', 0.45],
+    ['b03.mp3', '0.35*(sin(2*PI*150*t)+0.5*sin(2*PI*155*t))*exp(-3*t)', 0.5],
+    ['voice.mp3', '0.5*sin(2*PI*1200*t)*exp(-35*t)', 0.12],
+    ['rdtsy.mp3', '0.4*sin(2*PI*t*if(lt(t,0.15),523,if(lt(t,0.3),659,if(lt(t,0.45),784,1047))))*if(lt(t,0.45),1,exp(-4*(t-0.45)))', 1],
+  ]
+  for (const [file, expr, seconds] of effects) audioJobs.push(() => tone(expr, seconds, other(file)))
+}
+
+/** Thumbnail names of the video catalog, group by group, one per entry. */
+export const THUMBNAILS: Array<{ group: number; prefix: string; count: number; label: string }> = [
+  { group: 0, prefix: 'ev', count: 8, label: '英语' },
+  { group: 1, prefix: 'em', count: 8, label: '英语模块' },
+  { group: 2, prefix: 'yw', count: 12, label: '语文' },
+  { group: 3, prefix: 'sx', count: 18, label: '数学' },
+  { group: 4, prefix: 'tk', count: 12, label: '数学题库' },
+  { group: 5, prefix: 'zw', count: 16, label: '作文' },
+]
+
+export const SAMPLE_VIDEOS: Array<{ path: string; caption: string; hz: number }> = [
+  { path: '/iphone/res/ev/37/M1-U1-A.mp4', caption: 'M1 U1 A', hz: 440 },
+  { path: '/iphone/res/ev/52/1-A.mp4', caption: 'Module 1 A', hz: 494 },
+  { path: '/iphone/res/QX/tiku/402_1.mp4', caption: '讲解1', hz: 523 },
+  { path: '/iphone/res/QX/tiku/402_2.mp4', caption: '讲解2', hz: 587 },
+  { path: '/iphone/res/zuowen/301/01.mp4', caption: '作文 01', hz: 659 },
+]
+
+function buildExtras() {
+  const img = (f: string) => www(`/iphone/res/other/img/${f}`)
+  picture(img('01.png'), banner('video'))
+  picture(www('/iphone/res/other/0_03.png'), banner('stories'))
+  for (const icon of MENU_ICONS) picture(img(icon.file), menuIcon(icon))
+  for (const story of STORIES) picture(www(`/iphone/QX/mingzhugushi/ico/${story.file}`), storyCover(story), 80)
+  let seed = 0
+  for (const t of THUMBNAILS) {
+    for (let i = 1; i <= t.count; i++) picture(www(`/iphone/tch/picture/${t.prefix}${i}.jpg`), thumbnail(`${t.label} ${i}`, seed++), 75)
+  }
+  SAMPLE_VIDEOS.forEach((v, i) => videoJobs.push(() => sampleVideo(www(v.path), v.caption, 3 + (i % 3), v.hz)))
+}
+
+async function main() {
+  ensureTools()
+  await rm(STAGE, { recursive: true, force: true })
+  await mkdir(STAGE, { recursive: true })
+
+  const built = new Map(demoBooks.map((plan) => [plan.id, buildDemoBook(plan)]))
+  for (const b of built.values()) writeBook(b.plan.id, b.count, b.units, b.plan.wordData)
+  const catalogIds = buildCatalog(built)
+  for (const id of built.keys()) if (!catalogIds.has(id)) throw new Error(`demo textbook ${id} is not in the catalog`)
+  const { cards, phoneticJobs } = buildCards(built)
+  buildDictVoice()
+  buildSoundEffects()
+  buildExtras()
+
+  await runAll(imageJobs, 'pictures')
+  await runAll(audioJobs, 'recordings')
+  await runAll(phoneticJobs, 'phonetics')
+  await runAll(videoJobs, 'videos')
+  json(lesson('cards.json'), cards)
+  for (const [file, text] of textFiles) {
+    await ensureDir(file)
+    await writeFile(file, text)
+  }
+
+  // swap the new tree in only once everything was made
+  for (const dir of OUTPUTS) {
+    await rm(join(CONTENT, dir), { recursive: true, force: true })
+    if (existsSync(join(STAGE, dir))) await rename(join(STAGE, dir), join(CONTENT, dir))
+  }
+  await rm(STAGE, { recursive: true, force: true })
+  console.log(`content written to ${CONTENT}`)
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? (err.stack ?? err.message) : err)
+    process.exitCode = 1
+  })
+}
