@@ -258,7 +258,8 @@ export function createDictionary(sources: DictionarySources, onLoadError: (err: 
       for (const w of longer) {
         if (web.length >= WEB_ENTRIES) break
         const e = preferCommon(idx.byHan.get(w) ?? [])[0]
-        if (e && e.simplified === w && meaning(e).length) web.push({ key: w, value: meaning(e) })
+        const senses = e ? meaning(e) : []
+        if (e && e.simplified === w && senses.length && !registerLabel.test(senses[0])) web.push({ key: w, value: senses })
       }
     }
     // A bare reading without any meaning is no answer.

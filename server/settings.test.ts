@@ -1,0 +1,33 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readSettings, repoRoot } from './settings'
+
+describe('readSettings', () => {
+  it('runs on one machine without any setting', () => {
+    expect(readSettings({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.join(repoRoot, '.data'),
+      contentDir: path.join(repoRoot, 'content'),
+      distDir: path.join(repoRoot, 'dist'),
+      resourceBases: [],
+      demoPassword: undefined,
+      tokenDays: 30,
+    })
+  })
+
+  it('reads resource bases without their trailing "/"', () => {
+    expect(readSettings({ RESOURCE_BASE: 'https://cdn.example.org/res/, http://res2.example.org:9000' }).resourceBases).toEqual(['https://cdn.example.org/res', 'http://res2.example.org:9000'])
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ TOKEN_DAYS: '0' }, /TOKEN_DAYS/],
+    [{ LOGIN_LIMIT: '2.5' }, /LOGIN_LIMIT/],
+    [{ RESOURCE_BASE: 'ftp://x' }, /RESOURCE_BASE/],
+    [{ RESOURCE_BASE: 'not an address' }, /RESOURCE_BASE/],
+  ])('refuses %j with a message naming the setting', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+  })
+})
