@@ -1,6 +1,6 @@
 // Speech, sound effects and sample videos. espeak-ng, lame and ffmpeg only make the files; nothing ships them.
 import { rm } from 'node:fs/promises'
-import { pinyin } from 'pinyin-pro'
+import { customPinyin, pinyin } from 'pinyin-pro'
 import { ensureDir, run } from './tools'
 
 export type Language = 'en' | 'zh'
@@ -11,6 +11,9 @@ const VOICE: Record<Language, string[]> = {
   en: ['-v', 'en-us', '-s', '135', '-g', '4'],
   zh: ['-v', 'cmn-latn-pinyin', '-s', '150'],
 }
+
+// readings that the library ranks second but a classroom says first
+customPinyin({ 嗨: 'hāi', 数到: 'shǔ dào', 数一数: 'shǔ yi shǔ' })
 
 const PAUSES: Record<string, string> = { '！': '!', '？': '?', '。': '.', '，': ',', '、': ',', '；': ',', '：': ',', '…': ',' }
 
