@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import type { Location, QueryValues } from '../frame/navigation'
 import type { ShelfEntry, UserInfo } from '../service/types'
-import { judgeWrite, parseShelf, returncover, shelfText } from './shelf'
+import { isRecord, judgeWrite, parseShelf, returncover, shelfText } from './shelf'
 import { createWriteTracker, type WriteTracker } from './shelfWrites'
 
 export const catalogTexts = {
@@ -39,7 +39,6 @@ export interface Received {
   userInfo: Partial<UserInfo>
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isEntryList = (v: unknown): v is ShelfEntry[] =>
   Array.isArray(v) && v.every((e) => isRecord(e) && typeof e.id === 'string' && typeof e.name === 'string')
 

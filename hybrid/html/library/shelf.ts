@@ -19,7 +19,7 @@ export function returncover(base: string, id: string): string {
   return base + 'iphone/tch/en_book/' + id + '/picture/cover.jpg'
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function entryOf(v: unknown): ShelfEntry | undefined {
   if (!isRecord(v)) return undefined
