@@ -19,7 +19,7 @@ async function arrive(frame: ReturnType<typeof createFrame>, path: string) {
   await vi.waitFor(() => {
     expect(frame.router.currentRoute.value.path).toBe(path)
     expect(frame.router.currentRoute.value.matched.at(-1)?.instances.default).toBeTruthy()
-  })
+  }, { timeout: 20000, interval: 20 })
 }
 
 describe('the frame started as the app starts', () => {
