@@ -26,7 +26,9 @@ describe('route table', () => {
   it('sends "/" and the shell\'s "/index" to the home screen', () => {
     expect(router.resolve('/').redirectedFrom).toBeUndefined()
     expect(routes.find((r) => r.path === '/')?.redirect).toBe('/devicesColor')
-    expect(routes.find((r) => r.path === '/index')?.redirect).toBe('/devicesColor')
+    expect(router.resolve('/index?org=A01A02').fullPath).toBe('/index?org=A01A02')
+    const redirect = routes.find((r) => r.path === '/index')?.redirect as () => unknown
+    expect(redirect()).toEqual({ path: '/devicesColor', query: {} })
   })
 
   it('has no catch-all: "/login" matches nothing', () => {

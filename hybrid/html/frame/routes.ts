@@ -30,6 +30,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/item', component: () => import('../exercises/ExerciseHost.vue') },
   { path: '/video', component: () => import('../extras/VideoCatalog.vue') },
   { path: '/videoplay', component: () => import('../extras/VideoPlayer.vue') },
-  // The shell starts at "/index": it leads to the home screen.
-  { path: '/index', redirect: '/devicesColor' },
+  // The shell starts at "/index?org=…": it leads to the home screen, which reads no `org`.
+  { path: '/index', redirect: () => ({ path: '/devicesColor', query: {} }) },
 ]
