@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import type { Location, QueryValues } from '../frame/navigation'
 import type { ShelfEntry, UserInfo } from '../service/types'
-import { isRecord, judgeWrite, parseShelf, returncover, shelfText } from './shelf'
+import { copyList, isRecord, parseShelf, returncover, sendShelfWrite, type SendAddSave } from './shelf'
 import { createWriteTracker, type WriteTracker } from './shelfWrites'
 
 export const catalogTexts = {
@@ -52,7 +52,6 @@ export function receivedValues(query: QueryValues): Received {
   }
 }
 
-const copyList = (list: ShelfEntry[]) => list.map((e) => ({ ...e }))
 // One tracker per shelf list, so a write's answer still sets that list right after its screen is made anew.
 const trackers = new WeakMap<ShelfEntry[], WriteTracker<ShelfEntry[]>>()
 
@@ -69,7 +68,7 @@ export interface GridState extends Received {
 }
 
 export interface GridEffects {
-  AddSave(userId: string | number, jsonData: string, token: string, completion: (body: unknown) => void, onFailure: () => void): void
+  AddSave: SendAddSave
   toast(message: string): void
   open(location: Location): void
   /** False once the grid's screen is gone. */
@@ -87,25 +86,20 @@ export function createGrid(state: GridState, fx: GridEffects) {
     const write = writes.begin(state.savelist)
     state.savelist.unshift({ id: entry.id, name: entry.name })
     const written = copyList(state.savelist)
-    // The shelf list belongs to the history entry, so it is set right even after the screen is gone.
-    const failed = (msg: string) => {
-      const { tell, restore } = writes.failed(write)
-      if (tell) fx.toast(msg || catalogTexts.saveFailed)
-      if (restore) put(restore)
-    }
-    fx.AddSave(
-      state.userInfo.id ?? '',
-      shelfText(written),
-      state.Token,
-      (body) => {
-        const answer = judgeWrite(body)
-        if (!answer.stored) return failed(answer.msg)
-        if (fx.alive()) fx.toast(answer.msg)
-        const adopt = writes.succeeded(write, written)
-        if (adopt) put(adopt)
+    sendShelfWrite(fx.AddSave, {
+      writes,
+      write,
+      written,
+      userId: state.userInfo.id ?? '',
+      token: state.Token,
+      failedText: catalogTexts.saveFailed,
+      toast: fx.toast,
+      // The shelf list belongs to the history entry, so it is set right even after the screen is gone.
+      show: put,
+      stored: (msg) => {
+        if (fx.alive()) fx.toast(msg)
       },
-      () => failed(''),
-    )
+    })
   }
 
   function clickbook(position: number) {

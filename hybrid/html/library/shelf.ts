@@ -1,7 +1,7 @@
 import type { Location } from '../frame/navigation'
 import { jsondata } from '../service/userService'
 import type { LoginRecord, ShelfEntry, UserInfo } from '../service/types'
-import { createWriteTracker } from './shelfWrites'
+import { createWriteTracker, type WriteTracker } from './shelfWrites'
 
 export const shelfTexts = {
   add: '添加课本',
@@ -65,6 +65,48 @@ export function judgeWrite(body: unknown): { stored: boolean; msg: string } {
   return { stored: isRecord(body) && body.success === true, msg }
 }
 
+export const copyList = (list: ShelfEntry[]) => list.map((e) => ({ ...e }))
+
+export type SendAddSave = (userId: string | number, jsonData: string, token: string, completion: (body: unknown) => void, onFailure: () => void) => void
+
+export interface ShelfWrite {
+  writes: WriteTracker<ShelfEntry[]>
+  /** The write's number from `writes.begin`. */
+  write: number
+  written: ShelfEntry[]
+  userId: string | number
+  token: string
+  /** Told when the request itself failed (the service's `msg` is told when it refused). */
+  failedText: string
+  toast(message: string): void
+  /** Shows a list the service is known to hold instead of the one on screen. */
+  show(list: ShelfEntry[]): void
+  /** The service stored the list; `msg` is its answer's text. */
+  stored?(msg: string): void
+}
+
+/** Sends a whole shelf list; a write that fails or is refused puts the shelf back and says so. */
+export function sendShelfWrite(AddSave: SendAddSave, w: ShelfWrite): void {
+  const failed = (msg: string) => {
+    const { tell, restore } = w.writes.failed(w.write)
+    if (tell) w.toast(msg || w.failedText)
+    if (restore) w.show(restore)
+  }
+  AddSave(
+    w.userId,
+    shelfText(w.written),
+    w.token,
+    (body) => {
+      const answer = judgeWrite(body)
+      if (!answer.stored) return failed(answer.msg)
+      w.stored?.(answer.msg)
+      const adopt = w.writes.succeeded(w.write, w.written)
+      if (adopt) w.show(adopt)
+    },
+    () => failed(''),
+  )
+}
+
 export interface ShelfState {
   baceurl: string
   delshow: boolean
@@ -81,7 +123,7 @@ export interface ShelfEffects {
   readRecord(): LoginRecord | false
   removeRecord(): void
   getSave(userId: string | number, token: string, completion: (body: unknown) => void): void
-  AddSave(userId: string | number, jsonData: string, token: string, completion: (body: unknown) => void, onFailure: () => void): void
+  AddSave: SendAddSave
   toast(message: string): void
   alert(message: string, title: string): void
   confirm(message: string, title: string): Promise<boolean>
@@ -90,7 +132,6 @@ export interface ShelfEffects {
   alive(): boolean
 }
 
-const copyList = (list: ShelfEntry[]) => list.map((e) => ({ ...e }))
 
 export function createShelf(state: ShelfState, fx: ShelfEffects) {
   const writes = createWriteTracker(copyList)
@@ -142,23 +183,18 @@ export function createShelf(state: ShelfState, fx: ShelfEffects) {
     const write = writes.begin(state.list)
     const written = state.list.filter((_, i) => i !== at)
     state.list = written
-    const failed = (msg: string) => {
-      const { tell, restore } = writes.failed(write)
-      if (tell) fx.toast(msg || shelfTexts.deleteFailed)
-      if (restore && fx.alive()) state.list = restore
-    }
-    fx.AddSave(
-      state.userInfo.id ?? '',
-      shelfText(written),
-      state.Token,
-      (body) => {
-        const answer = judgeWrite(body)
-        if (!answer.stored) return failed(answer.msg)
-        const adopt = writes.succeeded(write, written)
-        if (adopt && fx.alive()) state.list = adopt
+    sendShelfWrite(fx.AddSave, {
+      writes,
+      write,
+      written,
+      userId: state.userInfo.id ?? '',
+      token: state.Token,
+      failedText: shelfTexts.deleteFailed,
+      toast: fx.toast,
+      show: (list) => {
+        if (fx.alive()) state.list = list
       },
-      () => failed(''),
-    )
+    })
   }
 
   function clickbook(position: number) {
