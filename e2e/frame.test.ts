@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPage, startApp, type RunningApp } from './harness'
+import { describe, expect, it } from 'vitest'
+import { newPage } from './harness'
+import { useSession } from './session'
 
-let app: RunningApp
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const session = useSession()
 
 const direction = (page: import('playwright-core').Page) => page.getAttribute('#app', 'transition-direction')
 
 describe('frame in the browser', () => {
   it('starts at "/" and lands on the home screen, with the start page title', async () => {
-    const { context, page } = await newPage(browser)
-    await page.goto(app.origin + '/')
+    const { context, page } = await newPage(session.browser)
+    await page.goto(session.app.origin + '/')
     await page.waitForURL(/#\/devicesColor$/)
     expect(await page.title()).toBe('Quillo英语点读')
     expect(await direction(page)).toBeNull()
@@ -27,15 +17,15 @@ describe('frame in the browser', () => {
   })
 
   it('the shell start address "/index" shows the home screen', async () => {
-    const { context, page } = await newPage(browser)
-    await page.goto(app.url('/index?org=A01A02'))
+    const { context, page } = await newPage(session.browser)
+    await page.goto(session.app.url('/index?org=A01A02'))
     await page.waitForURL(/#\/devicesColor$/)
     await context.close()
   })
 
   it('a push sets the direction forward, a step back sets it back', async () => {
-    const { context, page } = await newPage(browser)
-    await page.goto(app.url('/devicesColor'))
+    const { context, page } = await newPage(session.browser)
+    await page.goto(session.app.url('/devicesColor'))
     await page.getByText('添加课本').click()
     await page.waitForURL(/#\/booklist/)
     expect(await direction(page)).toBe('forward')
@@ -46,8 +36,8 @@ describe('frame in the browser', () => {
   })
 
   it('an unknown path shows the root with no screen', async () => {
-    const { context, page } = await newPage(browser)
-    await page.goto(app.url('/login'))
+    const { context, page } = await newPage(session.browser)
+    await page.goto(session.app.url('/login'))
     await page.waitForTimeout(100)
     expect(await page.locator('#app').evaluate((el) => el.children.length)).toBe(0)
     await context.close()

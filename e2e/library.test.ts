@@ -1,30 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, newPage, startApp, type RunningApp } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_PASSWORD, newPage } from './harness'
+import { useSession } from './session'
 
-let app: RunningApp
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const session = useSession()
 
 const COLLECTION = '/lessonapi/tavo/appCollection/getUserCollection'
 const WRITE = '/lessonapi/tavo/appCollection/addOrEdit'
 
 /** A fresh page (its own storage) that counts the collection requests it sends. */
 async function home() {
-  const { context, page } = await newPage(browser)
+  const { context, page } = await newPage(session.browser)
   const sent = { collection: 0 }
   page.on('request', (req) => {
     if (req.url().includes(COLLECTION)) sent.collection++
   })
-  await page.goto(app.url('/devicesColor'))
+  await page.goto(session.app.url('/devicesColor'))
   await page.locator('[data-test=shelf-title]').waitFor()
   return { context, page, sent }
 }
@@ -58,7 +49,7 @@ describe('home shelf, drawer and catalog in the browser', () => {
     expect(await shelfNames(page)).toEqual(['一年级下册', '二年级下册', '三年级下册', '一年级下册', '二年级下册', '三年级下册'])
     const first = page.locator('[data-test=shelf-book] img').first()
     await expect.poll(() => first.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    expect((await shelfCovers(page))[0]).toBe(app.origin + '/iphone/tch/en_book/37/picture/cover.jpg')
+    expect((await shelfCovers(page))[0]).toBe(session.app.origin + '/iphone/tch/en_book/37/picture/cover.jpg')
     expect(sent.collection).toBe(0)
     await page.locator('[data-test=user-button]').click()
     expect(await page.locator('[data-test=status-line]').textContent()).toBe('状态：未开通')

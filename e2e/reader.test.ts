@@ -1,14 +1,13 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, newPage, startApp, type RunningApp } from './harness'
+import type { BrowserContext, Page } from 'playwright-core'
+import { newPage } from './harness'
+import { useSession } from './session'
 import { mediaWatcher } from './readerWatch'
 import { repoRoot } from '../server/settings'
 import type { UnitPages } from '../hybrid/html/service/types'
 
-let app: RunningApp
-let browser: Browser
 let context: BrowserContext
 let page: Page
 
@@ -45,21 +44,18 @@ const settled = () => page.waitForFunction(() => !document.querySelector('.fade-
 
 const spotNames = () => page.locator('.enitem button.spot').evaluateAll((list) => list.map((b) => b.getAttribute('aria-label')))
 
+const session = useSession()
 beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-  ;({ context, page } = await newPage(browser))
+  ;({ context, page } = await newPage(session.browser))
   await page.addInitScript({ content: mediaWatcher })
 })
 afterAll(async () => {
   await context?.close()
-  await browser?.close()
-  await app?.close()
 })
 
 describe('reading a unit without a login', () => {
   it('goes from the home shelf to the directory, where only the first unit is open', async () => {
-    await page.goto(app.url('/devicesColor'))
+    await page.goto(session.app.url('/devicesColor'))
     const book = page.locator('[data-test="shelf-book"]').filter({ has: page.locator('img[src*="/en_book/37/"]') })
     await book.click()
     await page.waitForURL(/#\/enlist/)
@@ -79,7 +75,7 @@ describe('reading a unit without a login', () => {
     await image.waitFor()
     await settled()
     await page.waitForFunction(() => (document.querySelector('.enitem img.page-image') as HTMLImageElement | null)?.complete)
-    expect(await image.getAttribute('src')).toBe(app.origin + unit.pages[0].image)
+    expect(await image.getAttribute('src')).toBe(session.app.origin + unit.pages[0].image)
     expect(await spotNames()).toEqual(unit.pages[0].hots.map((h) => h.detail.content_en))
     const img = (await image.boundingBox())!
     const spot = (await page.getByRole('button', { name: first.detail.content_en, exact: true }).boundingBox())!
@@ -95,11 +91,11 @@ describe('reading a unit without a login', () => {
     const button = page.getByRole('button', { name: first.detail.content_en, exact: true })
     let before = (await plays()).length
     await button.click()
-    expect(await nextPlaying(before)).toBe(app.origin + first.detail.voice_en)
+    expect(await nextPlaying(before)).toBe(session.app.origin + first.detail.voice_en)
     expect(await page.locator('.enitem .caption').textContent()).toContain(`${first.detail.content_en} ${first.detail.content_zh}`)
     before = (await plays()).length
     await button.click()
-    expect(await nextPlaying(before)).toBe(app.origin + first.detail.voice_zh)
+    expect(await nextPlaying(before)).toBe(session.app.origin + first.detail.voice_zh)
     expect(await button.getAttribute('class')).toContain('selected')
   })
 
@@ -109,7 +105,7 @@ describe('reading a unit without a login', () => {
     await button.focus()
     const before = (await plays()).length
     await page.keyboard.press('Enter')
-    expect(await nextPlaying(before)).toBe(app.origin + second.detail.voice_en)
+    expect(await nextPlaying(before)).toBe(session.app.origin + second.detail.voice_en)
   })
 
   it('a swipe turns to the next page, stops the voice and clears the caption', async () => {
@@ -121,7 +117,7 @@ describe('reading a unit without a login', () => {
     expect(await stoppedEarly()).toBe(true)
     expect(await page.locator('.enitem .caption').count()).toBe(0)
     // The page turned lazily: its image is built now that it is the current page.
-    expect(await page.locator('.enitem img.page-image').evaluateAll((list) => list.map((i) => i.getAttribute('src')))).toContain(app.origin + unit.pages[1].image)
+    expect(await page.locator('.enitem img.page-image').evaluateAll((list) => list.map((i) => i.getAttribute('src')))).toContain(session.app.origin + unit.pages[1].image)
   })
 
   it('leaving the page stops the voice', async () => {

@@ -86,12 +86,10 @@ export function createGrid(state: GridState, fx: GridEffects) {
     const write = writes.begin(state.savelist)
     state.savelist.unshift({ id: entry.id, name: entry.name })
     const written = copyList(state.savelist)
-    sendShelfWrite(fx.AddSave, {
+    sendShelfWrite(fx.AddSave, state, {
       writes,
       write,
       written,
-      userId: state.userInfo.id ?? '',
-      token: state.Token,
       failedText: catalogTexts.saveFailed,
       toast: fx.toast,
       // The shelf list belongs to the history entry, so it is set right even after the screen is gone.

@@ -74,8 +74,6 @@ export interface ShelfWrite {
   /** The write's number from `writes.begin`. */
   write: number
   written: ShelfEntry[]
-  userId: string | number
-  token: string
   /** Told when the request itself failed (the service's `msg` is told when it refused). */
   failedText: string
   toast(message: string): void
@@ -86,16 +84,16 @@ export interface ShelfWrite {
 }
 
 /** Sends a whole shelf list; a write that fails or is refused puts the shelf back and says so. */
-export function sendShelfWrite(AddSave: SendAddSave, w: ShelfWrite): void {
+export function sendShelfWrite(AddSave: SendAddSave, owner: { Token: string; userInfo: Partial<UserInfo> }, w: ShelfWrite): void {
   const failed = (msg: string) => {
     const { tell, restore } = w.writes.failed(w.write)
     if (tell) w.toast(msg || w.failedText)
     if (restore) w.show(restore)
   }
   AddSave(
-    w.userId,
+    owner.userInfo.id ?? '',
     shelfText(w.written),
-    w.token,
+    owner.Token,
     (body) => {
       const answer = judgeWrite(body)
       if (!answer.stored) return failed(answer.msg)
@@ -183,12 +181,10 @@ export function createShelf(state: ShelfState, fx: ShelfEffects) {
     const write = writes.begin(state.list)
     const written = state.list.filter((_, i) => i !== at)
     state.list = written
-    sendShelfWrite(fx.AddSave, {
+    sendShelfWrite(fx.AddSave, state, {
       writes,
       write,
       written,
-      userId: state.userInfo.id ?? '',
-      token: state.Token,
       failedText: shelfTexts.deleteFailed,
       toast: fx.toast,
       show: (list) => {
