@@ -15,7 +15,7 @@ export default mergeConfig(
             name: 'web',
             root: repo,
             environment: 'happy-dom',
-            include: ['hybrid/**/*.test.ts', 'pages/**/*.test.ts'],
+            include: ['hybrid/**/*.test.ts', 'common/**/*.test.ts', 'pages/**/*.test.ts'],
             // Vant's components import their CSS; run them through Vite instead of Node.
             server: { deps: { inline: ['vant'] } },
           },

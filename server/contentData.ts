@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { WordDetail } from '../hybrid/html/service/types'
+import { isRecord } from '../common/checks'
 
 /**
  * A JSON file of the content folder, parsed on first use and again whenever it changes,
@@ -28,7 +29,6 @@ export function watchedJson<T>(file: string, parse: (raw: unknown) => T, fallbac
   }
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const parseCards = (raw: unknown): Map<string, WordDetail> => {
   const cards = new Map<string, WordDetail>()

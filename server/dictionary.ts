@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { DictionaryResult, WordDetail, WordPair } from '../hybrid/html/service/types'
-import { cardReader, isRecord, watchedJson } from './contentData'
+import { isRecord } from '../common/checks'
+import { cardReader, watchedJson } from './contentData'
 import { repoRoot } from './settings'
 
 /** One CC-CEDICT entry: a Chinese word, its reading and its English senses. */

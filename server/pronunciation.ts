@@ -1,6 +1,7 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { isRecord, watchedJson } from './contentData'
+import { isRecord } from '../common/checks'
+import { watchedJson } from './contentData'
 import { normEnglish } from './dictionary'
 
 const safeName = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/

@@ -1,7 +1,8 @@
 import { toRaw } from 'vue'
 import type { Location, QueryValues } from '../frame/navigation'
 import type { ShelfEntry, UserInfo } from '../service/types'
-import { copyList, isRecord, parseShelf, returncover, sendShelfWrite, type SendAddSave } from './shelf'
+import { isRecord } from '../../../common/checks'
+import { copyList, parseShelf, returncover, sendShelfWrite, type SendAddSave } from './shelf'
 import { createWriteTracker, type WriteTracker } from './shelfWrites'
 
 export const catalogTexts = {

@@ -1,4 +1,5 @@
 import { xmlToObject } from '../frame/xml'
+import { asText, isRecord } from '../../../common/checks'
 
 /** One unit of a textbook's directory, as the file gives it. */
 export interface DirectoryEntry {
@@ -13,9 +14,8 @@ export interface Directory {
   count: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 // The converter turns numeric element text into numbers; the directory hands it on as text.
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+const text = asText
 
 /**
  * The directory in a `getEnlist` body, whose `data` is the config.xml text. Undefined when the

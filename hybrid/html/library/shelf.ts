@@ -1,6 +1,7 @@
 import type { Location } from '../frame/navigation'
 import { jsondata } from '../service/userService'
 import type { LoginRecord, ShelfEntry, UserInfo } from '../service/types'
+import { isRecord, parseJson } from '../../../common/checks'
 import { createWriteTracker, type WriteTracker } from './shelfWrites'
 
 export const shelfTexts = {
@@ -19,8 +20,6 @@ export function returncover(base: string, id: string): string {
   return base + 'iphone/tch/en_book/' + id + '/picture/cover.jpg'
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 function entryOf(v: unknown): ShelfEntry | undefined {
   if (!isRecord(v)) return undefined
   const id = typeof v.id === 'number' ? String(v.id) : v.id
@@ -30,14 +29,7 @@ function entryOf(v: unknown): ShelfEntry | undefined {
 
 /** A shelf list from JSON text or from values handed over; undefined when it is not a list of entries. */
 export function parseShelf(value: unknown): ShelfEntry[] | undefined {
-  let list = value
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value)
-    } catch {
-      return undefined
-    }
-  }
+  const list = typeof value === 'string' ? parseJson(value) : value
   if (!Array.isArray(list)) return undefined
   const entries = list.map(entryOf)
   return entries.every((e) => e !== undefined) ? (entries as ShelfEntry[]) : undefined

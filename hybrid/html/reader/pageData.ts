@@ -1,16 +1,6 @@
 import type { HotSpot, HotSpotDetail, HotSpotPoint, PageRecord, WordPair } from '../service/types'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-function parseJson(value: unknown): unknown {
-  if (typeof value !== 'string') return undefined
-  try {
-    return JSON.parse(value) as unknown
-  } catch {
-    return undefined
-  }
-}
+import { asText as text, isRecord, parseJson } from '../../../common/checks'
 
 // The files carry some coordinates as numeric text ("120").
 function coordinate(v: unknown): number {

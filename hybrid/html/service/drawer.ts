@@ -1,5 +1,6 @@
 import type { ContentResponse } from './contentApi'
 import type { LoginData, LoginRecord } from './types'
+import { isRecord } from '../../../common/checks'
 
 export const drawerTexts = {
   login: '登录',
@@ -31,8 +32,6 @@ export interface DrawerState {
 export function createDrawerState(): DrawerState {
   return { show: false, showlogion: false, username: '', password: '', loginbool: false, userdata: { userInfo: { status: '' } } }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 // A stored record may lack `userInfo`; the drawer then shows it without name or status.
 function userdataOf(data: LoginData): Userdata {

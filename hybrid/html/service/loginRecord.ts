@@ -1,3 +1,4 @@
+import { parseJson } from '../../../common/checks'
 import type { LoginRecord } from './types'
 
 const KEY = 'user'
@@ -10,13 +11,8 @@ function isLoginRecord(value: unknown): value is LoginRecord {
 /** The stored login record, or false when none is stored or the stored text is not a record. */
 export function readLoginRecord(): LoginRecord | false {
   const text = globalThis.localStorage?.getItem(KEY)
-  if (text === null || text === undefined) return false
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return isLoginRecord(parsed) ? parsed : false
-  } catch {
-    return false
-  }
+  const parsed = parseJson(text)
+  return isLoginRecord(parsed) ? parsed : false
 }
 
 export function storeLoginRecord(record: LoginRecord): void {
