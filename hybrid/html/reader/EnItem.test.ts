@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '../test/screen'
 import { useAudioElement } from './voicePlayer'
-import { FakeAudio } from './fakeAudio'
+import { FakeAudio } from '../test/fakeAudio'
 import EnItem from './EnItem.vue'
 
 const getEnitem = vi.fn()
@@ -22,7 +22,6 @@ const unit = {
     { image: '/iphone/tch/en_book/37/page/2.jpg', hots: [spot('Bye.', 0)] },
   ],
 }
-const words = { data: { unit: JSON.stringify([{ word: [{ en: 'hello', ch: '你好' }] }]) } }
 
 let audio: FakeAudio
 type Screen = Awaited<ReturnType<typeof mountScreen>>
@@ -36,7 +35,7 @@ async function answerPages(body: unknown = { success: true, msg: '', data: JSON.
   getEnitem.mock.calls[0][3](body)
   await flushPromises()
 }
-const spots = (s: Screen) => s.wrapper.findAll('button.spot')
+const spots = (s: Screen) => s.wrapper.findAll('[data-test=spot]')
 const played = () => audio.played.map((src) => src.replace(/^.*\/mp3\//, ''))
 
 beforeEach(() => {
@@ -66,14 +65,14 @@ describe('enitem', () => {
     const s = await open()
     await answerPages(body)
     expect(s.wrapper.text()).toContain('加载中...')
-    expect(s.wrapper.findAll('img.page-image')).toHaveLength(0)
+    expect(s.wrapper.findAll('[data-test=page-image]')).toHaveLength(0)
   })
 
   it('draws the first page with its spots scaled by width / 512 as named buttons', async () => {
     const s = await open()
     await answerPages()
     expect(s.wrapper.text()).not.toContain('加载中...')
-    expect(s.wrapper.find('img.page-image').attributes('src')).toMatch(/^https?:\/\/[^/]+\/iphone\/tch\/en_book\/37\/page\/1\.jpg$/)
+    expect(s.wrapper.find('[data-test=page-image]').attributes('src')).toMatch(/^https?:\/\/[^/]+\/iphone\/tch\/en_book\/37\/page\/1\.jpg$/)
     const [a, b] = spots(s)
     expect(a.attributes('style')).toContain('left: 200px; top: 20px; width: 100px; height: 40px')
     expect(b.attributes('style')).toContain('left: 600px')
@@ -85,11 +84,11 @@ describe('enitem', () => {
     await answerPages()
     await spots(s)[0].trigger('click')
     expect(spots(s)[0].classes()).toContain('selected')
-    expect(s.wrapper.find('.caption').text()).toContain('Hello! Hello!中')
+    expect(s.wrapper.find('[data-test=caption]').text()).toContain('Hello! Hello!中')
     await spots(s)[0].trigger('click')
-    await s.wrapper.find('.caption').trigger('click')
-    await s.wrapper.find('.page').trigger('click')
-    expect(s.wrapper.find('.caption').exists()).toBe(false)
+    await s.wrapper.find('[data-test=caption]').trigger('click')
+    await s.wrapper.find('[data-test=page]').trigger('click')
+    expect(s.wrapper.find('[data-test=caption]').exists()).toBe(false)
     expect(spots(s)[0].classes()).toContain('selected')
     await spots(s)[0].trigger('click')
     expect(played()).toEqual(['Hello!.mp3', 'Hello!zh.mp3', 'Hello!.mp3', 'Hello!.mp3'])
@@ -104,19 +103,7 @@ describe('enitem', () => {
     expect(audio.paused).toBe(true)
     expect(toast).toHaveBeenCalledWith('最后一页')
     expect(spots(s).map((b) => b.attributes('aria-label'))).toEqual(['Bye.'])
-    expect(s.wrapper.find('.caption').exists()).toBe(false)
-  })
-
-  it.each([
-    ['no word data', { data: null }, null, []],
-    ['word data', words, '', [{ en: 'hello', ch: '你好' }]],
-  ])('with %s sets testhide and word', async (_name, body, testhide, word) => {
-    const s = await open()
-    getWord.mock.calls[0][1]({ status: 200, headers: new Headers(), data: body })
-    await flushPromises()
-    const vm = s.wrapper.vm as unknown as { $: { setupState: { page: { testhide: unknown; word: unknown } } } }
-    expect(vm.$.setupState.page.testhide).toBe(testhide)
-    expect(vm.$.setupState.page.word).toEqual(word)
+    expect(s.wrapper.find('[data-test=caption]').exists()).toBe(false)
   })
 
   it('leaving stops the voice, withdraws the loop and ignores late answers', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createReaderRules, initialReaderState, type ReaderState } from './readerRules'
+import { createReaderRules, type ReaderState } from './readerRules'
 import { playvoice, stopvoice, useAudioElement } from './voicePlayer'
-import { FakeAudio } from './fakeAudio'
+import { FakeAudio } from '../test/fakeAudio'
+import { initialReaderState } from '../test/readerState'
 import { createTimerScope, type TimerScope } from '../frame/timers'
 import type { HotSpot, PageRecord } from '../service/types'
 
@@ -32,6 +33,49 @@ beforeEach(() => {
   useAudioElement(() => (audio = new FakeAudio()))
 })
 afterEach(() => vi.useRealTimers())
+
+describe('answers at opening', () => {
+  const file = (pages: unknown) => ({ success: true, msg: '', data: JSON.stringify({ pages }) })
+  const stored = (en: string, x: number | string) => ({
+    point: { start_x: x, start_y: 10, width: 50, height: 20 },
+    detail: { voice_en: `/${en}.mp3`, voice_zh: `/${en}zh.mp3`, content_en: en, content_zh: `${en}中` },
+  })
+
+  it('the pages arrive: scaled by width / 512, the first page shown, the spinner hidden, the sentences gathered', () => {
+    const r = reader([])
+    r.pagesArrived(file([{ image: '/1.jpg', hots: [stored('Hello!', 100), stored('Good morning.', '300')] }, { image: '/2.jpg', hots: [stored('Bye.', 0)] }]))
+    expect(state.images.map((p) => p.image)).toEqual(['http://r/1.jpg', 'http://r/2.jpg'])
+    expect(state.currentpageData.map((h) => h.point)).toEqual([
+      { start_x: 200, start_y: 20, width: 100, height: 40 },
+      { start_x: 600, start_y: 20, width: 100, height: 40 },
+    ])
+    expect(state.showloading).toBe(false)
+    expect(state.juzi.map((d) => d.content_en)).toEqual(['Good morning.'])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['data not JSON', { success: true, msg: '', data: '{pages' }],
+    ['data null', { success: false, msg: '', data: null }],
+    ['no body', undefined],
+  ])('%s: no pages and the spinner stays', (_name, body) => {
+    const r = reader([])
+    r.pagesArrived(body)
+    expect(state).toMatchObject({ images: [], showloading: true, juzi: [] })
+  })
+
+  it.each([
+    ['no word data', { data: null }, null, []],
+    ['word data', { data: { unit: JSON.stringify([{ word: [{ en: 'hello', ch: '你好' }] }]) } }, '', [{ en: 'hello', ch: '你好' }]],
+    ['no element for the unit', { data: { unit: '[]' } }, '', []],
+    ['a body that is no answer', 'oops', '', []],
+  ])('with %s sets testhide and word', (_name, body, testhide, word) => {
+    const r = reader([])
+    r.wordsArrived(body, 0)
+    expect(state.testhide).toBe(testhide)
+    expect(state.word).toEqual(word)
+  })
+})
 
 describe('taps', () => {
   it('A, B, B, B plays A English, B English, B Chinese, B English, with the caption and dicdata of each', () => {

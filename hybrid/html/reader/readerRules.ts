@@ -1,19 +1,58 @@
-import type { HotSpot, PageRecord, ReaderSettings } from '../service/types'
+import { markRaw } from 'vue'
+import type { HotSpot, HotSpotDetail, PageRecord, ReaderSettings, WordPair } from '../service/types'
 import type { TimerScope } from '../frame/timers'
+import { juzi } from './listUtils'
+import { parseUnitPages, parseUnitWords, transformPages } from './pageData'
 
-/** The fields of the reading page that taps, swipes and the loop act on. */
+/** The reading page's fields, in the order the page declares them. */
 export interface ReaderState {
+  /** Nav-bar title: the unit name. */
+  title: string
+  /** The unit's pages in their shown form (full image addresses, spots in screen pixels). */
   images: PageRecord[]
+  /** Display width when the page was created; the spots' scale, never updated. */
+  screenWidth: number
+  /** Index of the page shown. */
   current: number
+  /** Spots of the current page, drawn as buttons. */
   currentpageData: HotSpot[]
-  /** Index of the selected spot on the current page; null when none is. */
+  bookid: string
+  /** Index of the selected spot on the current page; null when none is. Also where continuous reading is. */
   readtest: number | null
   /** True when the latest tap on the selected spot played its Chinese recording. */
   en_zh: boolean
+  /** Caption text. */
   showtext: string
+  /** Caption shown. */
   stext: boolean
+  /** Open request of the settings panel. */
+  showp: boolean
+  /** Open request of the jump panel. */
+  showj: boolean
+  /** Page the carousel is told to show; null means the first. */
+  selswipe: number | null
+  /** Open request of the continuous-reading panel. */
+  showr: boolean
+  /** Open request of the dictionary panel. */
+  showd: boolean
+  /** Open request of the practice menu. */
+  showt: boolean
+  /** Loading spinner shown. */
+  showloading: boolean
+  /** Text handed to the dictionary: the Chinese of the latest tapped spot. */
   dicdata: string
+  /** Continuous reading under way; shows the stop overlay. */
+  readingtext: boolean
+  /** Reader settings as the settings panel last gave them; empty until it does. */
   setobj: Partial<ReaderSettings>
+  /** null when the textbook has no word data; the practice button then reads "认读". */
+  testhide: string | null
+  /** The unit's words. */
+  word: WordPair[]
+  /** The unit's sentences. */
+  juzi: HotSpotDetail[]
+  /** Login token sent with the page request. */
+  Token: string
 }
 
 export interface ReaderPorts {
@@ -22,6 +61,8 @@ export interface ReaderPorts {
   stopvoice(): void
   scope: Pick<TimerScope, 'setTimeout' | 'clearTimeout' | 'guard'>
   toast(message: string): void
+  /** The page now shown; a chance to fetch its recordings ahead of the taps. */
+  pageShown?(spots: readonly HotSpot[]): void
 }
 
 export type ReaderRules = ReturnType<typeof createReaderRules>
@@ -83,11 +124,31 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
     state.stext = false
     state.currentpageData = state.images[t]?.hots ?? []
     if (t === state.images.length - 1) ports.toast('最后一页')
+    ports.pageShown?.(state.currentpageData)
   }
 
   return {
     showPage,
     stopVoice,
+
+    /** The unit's page answer: pages shown from the current one, spinner hidden, sentences gathered. A body without pages changes nothing. */
+    pagesArrived(body: unknown) {
+      const pages = parseUnitPages(body)
+      if (!pages) return
+      // Shown as given and never changed afterwards: no deep watching of a few thousand spots.
+      state.images = markRaw(transformPages(pages, ports.bashurl, state.screenWidth))
+      showPage(state.current)
+      state.showloading = false
+      state.juzi = juzi(pages, (sentences) => sentences)
+    },
+
+    /** The textbook's word answer for unit `unitIndex`; a body that is no answer changes nothing. */
+    wordsArrived(body: unknown, unitIndex: number) {
+      const words = parseUnitWords(body, unitIndex)
+      if (words === undefined) return
+      if (words === null) state.testhide = null
+      else state.word = words
+    },
 
     /** The user moved the carousel to page t. */
     swipe(t: number) {
@@ -136,6 +197,32 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
   }
 }
 
-export function initialReaderState(): ReaderState {
-  return { images: [], current: 0, currentpageData: [], readtest: null, en_zh: false, showtext: '', stext: false, dicdata: '', setobj: {} }
+/** The page's fields when it opens, before any answer. */
+export function openingState(screenWidth: number): ReaderState {
+  return {
+    title: '',
+    images: [],
+    screenWidth,
+    current: 0,
+    currentpageData: [],
+    bookid: '',
+    readtest: null,
+    en_zh: false,
+    showtext: '',
+    stext: false,
+    showp: false,
+    showj: false,
+    selswipe: null,
+    showr: false,
+    showd: false,
+    showt: true,
+    showloading: true,
+    dicdata: '',
+    readingtext: false,
+    setobj: {},
+    testhide: '',
+    word: [],
+    juzi: [],
+    Token: '',
+  }
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { audioAddress, playvoice, stopvoice, useAudioElement } from './voicePlayer'
-import { FakeAudio } from './fakeAudio'
+import { FakeAudio } from '../test/fakeAudio'
 
 let audio: FakeAudio
 let made = 0

@@ -1,4 +1,4 @@
-import type { AudioLike } from './voicePlayer'
+import type { AudioLike } from '../reader/voicePlayer'
 
 /** An audio element for tests: records what was played and ends a recording on demand. */
 export class FakeAudio extends EventTarget implements AudioLike {

@@ -1,0 +1,4 @@
+import { openingState, type ReaderState } from '../reader/readerRules'
+
+/** The reading page's fields as the page starts them, on a 1024-pixel display. */
+export const initialReaderState = (): ReaderState => openingState(1024)
