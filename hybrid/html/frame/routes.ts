@@ -10,7 +10,7 @@ declare module 'vue-router' {
 
 // Each screen is a chunk of its own, loaded on first entry.
 const devicesPage = () => import('../library/DevicesPage.vue')
-// The exercise host, the tab screens and the video lessons are not built yet.
+// The tab screens and the video lessons are not built yet.
 const notBuiltYet = () => import('./EmptyScreen.vue')
 
 export const routes: RouteRecordRaw[] = [
@@ -29,7 +29,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/booklist', component: () => import('../library/BookList.vue') },
   { path: '/enlist', component: () => import('../library/UnitDirectory.vue') },
   { path: '/en', component: () => import('../reader/EnItem.vue') },
-  { path: '/item', component: notBuiltYet },
+  { path: '/item', component: () => import('../exercises/ExerciseHost.vue') },
   { path: '/video', component: notBuiltYet },
   { path: '/videoplay', component: notBuiltYet },
   // The shell starts at "/index?org=…": it leads to the home screen, which reads no `org`.

@@ -1,0 +1,77 @@
+import { getCurrentInstance, onBeforeUnmount, readonly, ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { closeDialog, showConfirmDialog, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { createTimerScope } from '../../frame/timers'
+import { useNavigation } from '../../frame/navigation'
+import { endpoints } from '../../service/endpoints'
+import { playvoice, stopvoice } from '../../reader/voicePlayer'
+import type { GamePorts } from './ports'
+
+/**
+ * The ports of a game screen, owned by it. The screen counts as gone from the moment a navigation
+ * away starts, not only when it unmounts at the end of the page transition: from then on no timer
+ * fires, no completion or dialog answer runs, no sound starts, and the voice, the game's toast and
+ * its dialog are put away.
+ */
+export function useGameKit(): { ports: GamePorts; leaving: Readonly<{ value: boolean }>; leave(): void } {
+  const scope = createTimerScope()
+  const leaving = ref(false)
+  const nav = useNavigation()
+  let shownToast: ToastWrapperInstance | undefined
+  let dialogOpen = false
+
+  function leave() {
+    if (leaving.value) return
+    leaving.value = true
+    scope.dispose()
+    stopvoice()
+    shownToast?.close()
+    shownToast = undefined
+    if (dialogOpen) closeDialog()
+    dialogOpen = false
+  }
+
+  const ports: GamePorts = {
+    taburl: endpoints().taburl,
+    playvoice(address, flag, completion) {
+      if (leaving.value) return
+      playvoice(address, flag, completion && scope.guard(completion))
+    },
+    stopvoice,
+    scope,
+    toast(message, options) {
+      if (leaving.value) return
+      shownToast = showToast({ message, duration: options.duration, forbidClick: options.forbidClick })
+    },
+    dialog(options, answer) {
+      if (leaving.value) return
+      dialogOpen = true
+      const settle = scope.guard((confirmed: boolean) => {
+        dialogOpen = false
+        answer(confirmed)
+      })
+      showConfirmDialog({ title: options.title, message: options.message, confirmButtonText: '确认', cancelButtonText: '取消' }).then(
+        () => settle(true),
+        () => settle(false),
+      )
+    },
+    back() {
+      if (leaving.value) return
+      nav.back()
+    },
+    random: Math.random,
+  }
+
+  if (getCurrentInstance()) {
+    // Any navigation while the game is shown leads away from it.
+    const removeGuard = useRouter().beforeEach(() => leave())
+    onBeforeUnmount(() => {
+      removeGuard()
+      leave()
+    })
+  }
+
+  return { ports, leaving: readonly(leaving), leave }
+}
