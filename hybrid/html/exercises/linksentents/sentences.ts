@@ -1,0 +1,20 @@
+import type { HotSpotDetail } from '../../service/types'
+import { uniq } from '../../reader/listUtils'
+import { sentencePieces, type TileKind } from '../tilePlay/tilePlay'
+
+/** Sentence building: the sentence's words are the tiles, no prompt, the fish plays the recording. */
+export function sentenceKind(bashurl: string): TileKind<HotSpotDetail> {
+  return {
+    answer: (s) => s.content_en,
+    pieces: (s) => sentencePieces(s.content_en),
+    join: (built, piece) => (built === '' ? piece : built + ' ' + piece),
+    wrongRedealMs: 2000,
+    fishVoice: (s) => bashurl + s.voice_en,
+    gloss: () => '',
+  }
+}
+
+/** The sentences of a visit: each text once, in an order shuffled once and kept until the screen is left. */
+export function visitSentences(list: readonly HotSpotDetail[], shuffle: <T>(list: readonly T[]) => T[]): HotSpotDetail[] {
+  return shuffle(uniq(list))
+}

@@ -1,0 +1,12 @@
+import type { WordPair } from '../../service/types'
+import { letters, type TileKind } from '../tilePlay/tilePlay'
+
+/** Spelling: the word's characters are the tiles, the gloss is the prompt, the fish says the word. */
+export const spelling: TileKind<WordPair> = {
+  answer: (w) => w.en,
+  pieces: (w) => letters(w.en),
+  join: (built, piece) => built + piece,
+  wrongRedealMs: 0,
+  fishVoice: (w, ports) => ports.youdao + w.en,
+  gloss: (w, fishSpeaking) => (fishSpeaking ? w.ch + w.en : w.ch),
+}

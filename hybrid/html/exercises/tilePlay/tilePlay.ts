@@ -1,0 +1,140 @@
+import { createTimedRound, type TimedGamePorts } from '../timedRound'
+
+export const ITEM_MS = 15000
+export const JUDGE_DELAY_MS = 1000
+export const NEXT_DELAY_MS = 2000
+export const FISH_LOCK_MS = 1000
+
+/** What sets spelling apart from sentence building: the item's pieces, how they join, and the fish. */
+export interface TileKind<T> {
+  /** The right answer, compared exactly. */
+  answer(item: T): string
+  pieces(item: T): string[]
+  join(built: string, piece: string): string
+  /** Delay before a wrong item is dealt again. */
+  wrongRedealMs: number
+  /** The fish's recording for the item. */
+  fishVoice(item: T, ports: TimedGamePorts): string
+  /** The gloss line: the prompt alone, or with the word after it while the fish speaks. */
+  gloss(item: T, fishSpeaking: boolean): string
+}
+
+export interface TilePlayState<T> {
+  list: T[]
+  num: number
+  word: string[]
+  op: number[]
+  value1: string
+  chen: string
+  pointfish: boolean
+  anf: string
+  time: number
+}
+
+export function initialTilePlayState<T>(): TilePlayState<T> {
+  return { list: [], num: 0, word: [], op: [], value1: '', chen: '', pointfish: true, anf: '', time: 0 }
+}
+
+/** Splits an English word into its characters, spaces and punctuation included. */
+export function letters(word: string): string[] {
+  return Array.from(word)
+}
+
+/** Cuts a sentence at every single space: two spaces in a row leave an empty piece. */
+export function sentencePieces(sentence: string): string[] {
+  return sentence.split(' ')
+}
+
+/** The play of the spelling and sentence games: tiles into the answer field, judged when all are used. */
+export function createTilePlay<T>(state: TilePlayState<T>, kind: TileKind<T>, ports: TimedGamePorts) {
+  // With nothing to deal, confirm after the time-up leads back to the reader rather than round again.
+  const round = createTimedRound(ports, restart, () => (state.list.length === 0 ? ports.back() : restart()))
+  let fishSpeaking = false
+
+  const item = (): T | undefined => state.list[state.num]
+
+  function deal() {
+    const current = item()
+    state.value1 = ''
+    state.word = current === undefined ? [] : ports.shuffle(kind.pieces(current))
+    state.op = state.word.map(() => 1)
+    state.chen = current === undefined ? '' : kind.gloss(current, fishSpeaking)
+  }
+
+  function restart() {
+    state.num = 0
+    deal()
+    round.startClock(state.time)
+  }
+
+  function judge() {
+    const current = item()
+    if (current === undefined) return
+    if (state.value1 === kind.answer(current)) {
+      round.judged(true)
+      round.later(moveOn, NEXT_DELAY_MS)
+    } else {
+      round.judged(false)
+      if (kind.wrongRedealMs === 0) deal()
+      else round.later(deal, kind.wrongRedealMs)
+    }
+  }
+
+  function moveOn() {
+    if (state.num >= state.list.length - 1) {
+      round.passed()
+      return
+    }
+    state.num++
+    deal()
+  }
+
+  return {
+    /** The game's list arrived: the order given is kept for the whole visit. */
+    receive(items: T[]) {
+      state.list = items
+      state.time = items.length * ITEM_MS
+      restart()
+    },
+
+    tapTile(k: number) {
+      if (round.blocked || state.op[k] !== 1) return
+      round.sound('voice.mp3')
+      state.value1 = kind.join(state.value1, state.word[k])
+      state.op[k] = 0
+      if (state.op.every((on) => on === 0)) round.later(judge, JUDGE_DELAY_MS)
+    },
+
+    /** Every tile of the item comes back in a new order; a pending judgement then finds the answer wrong. */
+    tapClear() {
+      if (round.blocked) return
+      deal()
+    },
+
+    tapFish() {
+      const current = item()
+      if (round.blocked || !state.pointfish || current === undefined) return
+      ports.playvoice(kind.fishVoice(current, ports))
+      state.anf = 'tada'
+      state.pointfish = false
+      fishSpeaking = true
+      state.chen = kind.gloss(current, true)
+      ports.scope.setTimeout(() => {
+        fishSpeaking = false
+        state.anf = ''
+        state.pointfish = true
+        const now = item()
+        state.chen = now === undefined ? '' : kind.gloss(now, false)
+      }, FISH_LOCK_MS)
+    },
+
+    /** The count-down reached zero. */
+    timeUp: round.timeUp,
+
+    get blocked() {
+      return round.blocked
+    },
+  }
+}
+
+export type TilePlay = ReturnType<typeof createTilePlay>
