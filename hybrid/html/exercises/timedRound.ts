@@ -1,110 +1,102 @@
-import type { TimerScope } from '../frame/timers'
+import { ask, createTimedGame, JUDGEMENT_MS, judge, playEffect, shuffle, showJudgement, TIME_UP_MESSAGE, type GamePorts, type SoundEffect } from './kit'
 
-export const RIGHT = '答对了'
-export const WRONG = '错了！'
-export const PASSED = '测验成功通过！再来一遍？'
-export const TIME_UP = '时间到了！再来一遍吧？'
-
-/** What the four timed games need of their screen; the screen binds these to the exercise kit. */
-export interface TimedGamePorts {
-  /** Base of the sound effects ("b02.mp3", "b03.mp3", "voice.mp3"). */
-  taburl: string
+/** The ports of the four timed games: the kit's, and the pronunciation service for the words. */
+export interface WordGamePorts extends GamePorts {
   /** Base of the pronunciation service, followed by the raw word. */
   youdao: string
-  playvoice(address: string): void
-  scope: Pick<TimerScope, 'setTimeout' | 'clearTimeout' | 'guard'>
-  /** A judgement toast; it blocks every tap of the screen for `JUDGEMENT_MS`. */
-  toast(message: string): void
-  countdown: {
-    /** Sets the count-down to `totalMs` and runs it. */
-    restart(totalMs: number): void
-    pause(): void
-  }
-  /** The modal pass or time-up dialog; true on confirm. */
-  ask(message: string): Promise<boolean>
-  back(): void
-  shuffle<T>(list: readonly T[]): T[]
 }
 
-export const JUDGEMENT_MS = 2000
+export interface TimedRoundOptions {
+  /** Deal from the start; the count-down already runs again. */
+  restart(): void
+  /** Confirm in the time-up dialog when there was nothing to deal. */
+  confirmEmpty(): void
+  onTick(remaining: number): void
+}
 
 /**
- * The frame every timed game shares: judgement toasts that block taps, the one count-down, and the
- * pass and time-up dialogs with their two ways on. A game keeps its own pending steps in `steps`
- * so that time running out withdraws them (a move-on must not deal under the dialog).
+ * What the four timed games add to the kit's frame: taps held off while a judgement toast shows,
+ * and game steps that are dropped while a dialog is open, so a move-on cannot deal under the
+ * time-up dialog. A total of 0 (nothing to deal) is up at once.
  */
-export function createTimedRound(ports: TimedGamePorts, restart: () => void, confirmAfterTimeUp: () => void = restart) {
-  let blockedUntilToastEnds = false
-  let asking = false
-  let total = 0
+export function createTimedRound(ports: GamePorts, options: TimedRoundOptions) {
+  let held = false
+  let emptyAsking = false
   const steps = new Set<number>()
+  const clock = createTimedGame(ports, {
+    totalMs: 0,
+    onTick: options.onTick,
+    restart: () => {
+      withdrawSteps()
+      options.restart()
+    },
+  })
 
-  function later(fn: () => void, ms: number) {
-    const id = ports.scope.setTimeout(() => {
-      steps.delete(id)
-      fn()
-    }, ms)
-    steps.add(id)
-  }
   function withdrawSteps() {
     for (const id of steps) ports.scope.clearTimeout(id)
     steps.clear()
   }
 
-  function ask(message: string, onConfirm: () => void) {
-    asking = true
-    ports.ask(message).then(
-      ports.scope.guard((confirmed: boolean) => {
-        asking = false
-        if (confirmed) onConfirm()
-        else ports.back()
-      }),
-    )
-  }
-
   const round = {
-    later,
-    get total() {
-      return total
+    /** A game step after `ms`; it does nothing while a dialog waits. */
+    later(fn: () => void, ms: number) {
+      const id = ports.scope.setTimeout(() => {
+        steps.delete(id)
+        if (!round.asking) fn()
+      }, ms)
+      steps.add(id)
     },
     /** True while a judgement toast or a dialog holds the screen: taps do nothing. */
     get blocked() {
-      return blockedUntilToastEnds || asking
+      return held || clock.asking || emptyAsking
     },
-    sound(file: string) {
-      ports.playvoice(ports.taburl + file)
+    hold() {
+      held = true
+      ports.scope.setTimeout(() => (held = false), JUDGEMENT_MS)
     },
-    /** Taps do nothing while the judgement toast shows. */
-    block() {
-      blockedUntilToastEnds = true
-      ports.scope.setTimeout(() => (blockedUntilToastEnds = false), JUDGEMENT_MS)
+    sound(effect: SoundEffect) {
+      playEffect(ports, effect)
     },
     judged(right: boolean) {
-      if (right) {
-        ports.toast(RIGHT)
-        round.sound('b02.mp3')
-      } else {
-        round.sound('b03.mp3')
-        ports.toast(WRONG)
-      }
-      round.block()
+      judge(ports, right)
+      round.hold()
     },
-    /** Runs the count-down over `totalMs`; a total of 0 is up at once. */
-    startClock(totalMs: number) {
-      total = totalMs
+    /** The judgement toast alone (word match speaks the word instead of "b02.mp3"). */
+    toastOnly(right: boolean) {
+      showJudgement(ports, right)
+      round.hold()
+    },
+    shuffle<T>(list: readonly T[]): T[] {
+      return shuffle(list, ports.random)
+    },
+    /** The game received its list. */
+    start(totalMs: number) {
       withdrawSteps()
-      if (totalMs > 0) ports.countdown.restart(totalMs)
-      else later(round.timeUp, 0)
+      clock.start(totalMs)
+      options.onTick(totalMs)
+      if (totalMs === 0) {
+        emptyAsking = true
+        ports.scope.setTimeout(() => {
+          ask(
+            ports,
+            { message: TIME_UP_MESSAGE },
+            () => {
+              emptyAsking = false
+              options.confirmEmpty()
+            },
+            () => {
+              emptyAsking = false
+              ports.back()
+            },
+          )
+        }, 0)
+      }
     },
     passed() {
-      ports.countdown.pause()
-      ask(PASSED, restart)
+      clock.passed()
     },
-    /** The count-down reached zero. */
-    timeUp() {
-      if (asking) return
-      withdrawSteps()
-      ask(TIME_UP, confirmAfterTimeUp)
+    get asking() {
+      return clock.asking || emptyAsking
     },
   }
   return round

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { createFrogword, initialFrogwordState, type FrogwordState } from './frogword'
 import { WordBank, type WordBankList } from './wordBank'
-import { fakePorts, reversed } from '../fakePorts'
-import { PASSED, TIME_UP } from '../timedRound'
+import { fakeWordPorts } from '../fakeWordPorts'
+import { PASS_MESSAGE as PASSED, TIME_UP_MESSAGE as TIME_UP } from '../kit'
 import type { WordPair } from '../../service/types'
 
 beforeEach(() => vi.useFakeTimers())
@@ -15,33 +15,34 @@ const bank: WordBankList[] = [
   { id: 2, word: words('c1', 'c2', 'c3', 'c4', 'c5', 'c6') },
 ]
 
-function game(list: WordPair[], random: () => number = () => 0, shuffle = reversed, wordBank: readonly WordBankList[] = bank) {
-  const fake = fakePorts(shuffle)
+function game(list: WordPair[], random: () => number = () => 0, wordBank: readonly WordBankList[] = bank) {
+  const fake = fakeWordPorts()
   const state: FrogwordState = initialFrogwordState()
-  const fw = createFrogword(state, { ...fake.ports, bank: wordBank, random })
+  const fw = createFrogword(state, { ...fake.wordPorts, bank: wordBank, random })
   fw.receive(list)
-  return { ...fake, state, fw }
+  return { fake, state, fw, played: () => fake.played, toasts: fake.messages, dialogs: () => fake.dialogs.filter((d) => !d.answered).map((d) => d.message) }
 }
 const rightAt = (state: FrogwordState) => state.word.findIndex((w) => w.en === state.list[state.num].en)
 
 describe('word choice', () => {
-  it('shows the gloss and five choices: four of a bank list, the word last before the shuffle; 8000 ms a word', () => {
+  it('shows the gloss and five choices: four of a bank list and the word, shuffled; 8000 ms a word', () => {
     const t = game(words('cat', 'dog'), () => 0.99)
     expect(t.state.value1).toBe('cat中')
-    // random 0.99 picks the last list, and from its end: positions 5, 4, 3, 2 swap with themselves.
-    expect(t.state.word.map((w) => w.en)).toEqual(['cat', 'c6', 'c5', 'c4', 'c3'])
-    expect(t.countdown.restart).toHaveBeenCalledWith(16000)
+    // 0.99 picks the last list and draws from its end; the comparator then turns the five round.
+    expect(t.state.word.map((w) => w.en).sort()).toEqual(['c3', 'c4', 'c5', 'c6', 'cat'])
+    expect(t.state.word.map((w) => w.en)).not.toEqual(['c3', 'c4', 'c5', 'c6', 'cat'])
+    expect(t.state).toMatchObject({ time: 16000, remaining: 16000 })
   })
 
   it('a unit of 15 words gives 2 minutes', () => {
-    expect(game(words(...'abcdefghijklmno'.split(''))).countdown.restart).toHaveBeenCalledWith(120000)
+    expect(game(words(...'abcdefghijklmno'.split(''))).state.time).toBe(120000)
   })
 
-  it('always holds the right word among five, whatever the draws and the real bank', () => {
+  it('always holds the right word among five, whatever the draws, with the real bank', () => {
     fc.assert(
-      fc.property(fc.array(fc.double({ min: 0, max: 0.9999999, noNaN: true }), { minLength: 5, maxLength: 5 }), (draws) => {
+      fc.property(fc.array(fc.double({ min: 0, max: 0.9999999, noNaN: true }), { minLength: 5, maxLength: 40 }), (draws) => {
         let k = 0
-        const t = game(words('zebra'), () => draws[k++ % draws.length], (l) => l.slice().sort(() => 0.5 - Math.random()), WordBank)
+        const t = game(words('zebra'), () => draws[k++ % draws.length], WordBank)
         expect(t.state.word).toHaveLength(5)
         expect(t.state.word.some((w) => w.en === 'zebra')).toBe(true)
       }),
@@ -52,13 +53,13 @@ describe('word choice', () => {
     const t = game(words('cat', 'dog'))
     const before = t.state.word.slice()
     t.fw.tapChoice(rightAt(t.state) === 0 ? 1 : 0)
-    expect(t.played).toEqual(['T/b03.mp3'])
-    expect(t.toasts).toEqual(['错了！'])
+    expect(t.played()).toEqual(['T/b03.mp3'])
+    expect(t.toasts()).toEqual(['错了！'])
     expect(t.state.word).toEqual(before)
     vi.advanceTimersByTime(2000)
     t.fw.tapChoice(rightAt(t.state))
-    expect(t.toasts).toEqual(['错了！', '答对了'])
-    expect(t.played.at(-1)).toBe('T/b02.mp3')
+    expect(t.toasts()).toEqual(['错了！', '答对了'])
+    expect(t.played().at(-1)).toBe('T/b02.mp3')
     vi.advanceTimersByTime(1999)
     expect(t.state.num).toBe(0)
     vi.advanceTimersByTime(1)
@@ -70,61 +71,63 @@ describe('word choice', () => {
     const bankTwin = t.state.word.findIndex((w) => w.en === 'b5' && w.ch === 'b5中')
     expect(bankTwin).toBeGreaterThanOrEqual(0)
     t.fw.tapChoice(bankTwin)
-    expect(t.toasts).toEqual(['答对了'])
+    expect(t.toasts()).toEqual(['答对了'])
   })
 
   it('taps do nothing while the toast shows', () => {
     const t = game(words('cat'))
-    t.fw.tapChoice(rightAt(t.state) + 1)
+    t.fw.tapChoice((rightAt(t.state) + 1) % 5)
     t.fw.tapChoice(rightAt(t.state))
     t.fw.tapFrog()
-    expect(t.toasts).toEqual(['错了！'])
+    expect(t.toasts()).toEqual(['错了！'])
+    expect(t.played()).toEqual(['T/b03.mp3'])
   })
 
   it('the frog says the word once within 1000 ms and bounces', () => {
     const t = game(words('cat'))
     t.fw.tapFrog()
     t.fw.tapFrog()
-    expect(t.played).toEqual(['Y/cat'])
+    expect(t.played()).toEqual(['Y/cat'])
     expect(t.state).toMatchObject({ anf: 'bounce', pointfish: false })
     vi.advanceTimersByTime(1000)
     expect(t.state).toMatchObject({ anf: '', pointfish: true })
   })
 
-  it('after the last word the pass dialog; confirm draws new choices from the first word with the full count-down', async () => {
+  it('after the last word the pass dialog; confirm draws new choices from the first word with the full count-down', () => {
     let r = 0
-    const t = game(words('cat'), () => (r++ % 2 === 0 ? 0 : 0.7))
+    const t = game(words('cat'), () => (r++ < 20 ? 0 : 0.7))
     const first = t.state.word.map((w) => w.en)
     t.fw.tapChoice(rightAt(t.state))
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(t.dialogs.map((d) => d.message)).toEqual([PASSED])
-    expect(t.countdown.pause).toHaveBeenCalledOnce()
-    await t.answer(true)
-    expect(t.state).toMatchObject({ num: 0, value1: 'cat中' })
+    vi.advanceTimersByTime(2000)
+    expect(t.dialogs()).toEqual([PASSED])
+    const left = t.state.remaining
+    vi.advanceTimersByTime(3000)
+    expect(t.state.remaining).toBe(left)
+    t.fake.answer(true)
+    expect(t.state).toMatchObject({ num: 0, value1: 'cat中', remaining: 8000 })
     expect(t.state.word.map((w) => w.en)).not.toEqual(first)
-    expect(t.countdown.restart).toHaveBeenLastCalledWith(8000)
   })
 
-  it('time up: its dialog, the move-on withdrawn; cancel goes back', async () => {
+  it('time up: its dialog, the move-on dropped; cancel goes back', () => {
     const t = game(words('cat', 'dog'))
+    vi.advanceTimersByTime(15000)
     t.fw.tapChoice(rightAt(t.state))
-    t.fw.timeUp()
-    await vi.advanceTimersByTimeAsync(3000)
+    vi.advanceTimersByTime(1000)
+    expect(t.dialogs()).toEqual([TIME_UP])
+    vi.advanceTimersByTime(3000)
     expect(t.state.num).toBe(0)
-    expect(t.dialogs.map((d) => d.message)).toEqual([TIME_UP])
-    await t.answer(false)
-    expect(t.back).toHaveBeenCalledOnce()
+    t.fake.answer(false)
+    expect(t.fake.backs).toBe(1)
   })
 
-  it('an empty list starts nothing: no count-down, no dialog, taps do nothing', async () => {
+  it('an empty list starts nothing: no count-down, no dialog, taps do nothing', () => {
     const t = game([])
     expect(t.state.empty).toBe(true)
     t.fw.tapChoice(0)
     t.fw.tapFrog()
-    t.fw.timeUp()
-    await vi.advanceTimersByTimeAsync(10000)
-    expect(t.countdown.restart).not.toHaveBeenCalled()
-    expect(t.played).toEqual([])
-    expect(t.dialogs).toEqual([])
+    vi.advanceTimersByTime(10000)
+    expect(t.played()).toEqual([])
+    expect(t.dialogs()).toEqual([])
+    expect(t.toasts()).toEqual([])
   })
 })

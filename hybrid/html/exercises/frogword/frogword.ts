@@ -1,6 +1,7 @@
 import type { WordPair } from '../../service/types'
 import { getRandomArrayElements } from '../../reader/listUtils'
-import { createTimedRound, type TimedGamePorts } from '../timedRound'
+import { countdownTotal } from '../kit'
+import { createTimedRound, type WordGamePorts } from '../timedRound'
 import type { WordBankList } from './wordBank'
 
 export const WORD_MS = 8000
@@ -16,35 +17,38 @@ export interface FrogwordState {
   pointfish: boolean
   anf: string
   time: number
+  remaining: number
   /** The unit has no words: a message shows and nothing runs. */
   empty: boolean
 }
 
 export function initialFrogwordState(): FrogwordState {
-  return { list: [], num: 0, value1: '', word: [], pointfish: true, anf: '', time: 0, empty: false }
+  return { list: [], num: 0, value1: '', word: [], pointfish: true, anf: '', time: 0, remaining: 0, empty: false }
 }
 
-export interface FrogwordPorts extends TimedGamePorts {
+export interface FrogwordPorts extends WordGamePorts {
   bank: readonly WordBankList[]
-  random(): number
 }
 
 /** Word choice: the gloss shown, the word among four drawn from a random bank list. */
 export function createFrogword(state: FrogwordState, ports: FrogwordPorts) {
-  const round = createTimedRound(ports, restart)
+  const round = createTimedRound(ports, {
+    restart,
+    confirmEmpty: () => ports.back(),
+    onTick: (remaining) => (state.remaining = remaining),
+  })
 
   function deal() {
     const current = state.list[state.num]
     state.value1 = current.ch
     const bankList = ports.bank[Math.floor(ports.bank.length * ports.random())]
     const drawn = getRandomArrayElements(bankList.word, CHOICES_FROM_BANK, ports.random)
-    state.word = ports.shuffle([...drawn, { en: current.en, ch: current.ch }])
+    state.word = round.shuffle([...drawn, { en: current.en, ch: current.ch }])
   }
 
   function restart() {
     state.num = 0
     deal()
-    round.startClock(state.time)
   }
 
   function moveOn() {
@@ -61,8 +65,9 @@ export function createFrogword(state: FrogwordState, ports: FrogwordPorts) {
       state.list = list
       state.empty = list.length === 0
       if (state.empty) return
-      state.time = list.length * WORD_MS
+      state.time = countdownTotal(list.length, WORD_MS)
       restart()
+      round.start(state.time)
     },
 
     /** Judged by the English word alone: a bank word equal to the unit's counts as right. */
@@ -83,10 +88,6 @@ export function createFrogword(state: FrogwordState, ports: FrogwordPorts) {
         state.anf = ''
         state.pointfish = true
       }, FROG_LOCK_MS)
-    },
-
-    timeUp() {
-      if (!state.empty) round.timeUp()
     },
 
     get blocked() {

@@ -1,5 +1,6 @@
 import type { HotSpotDetail } from '../../service/types'
 import { uniq } from '../../reader/listUtils'
+import { shuffle } from '../kit'
 import { sentencePieces, type TileKind } from '../tilePlay/tilePlay'
 
 /** Sentence building: the sentence's words are the tiles, no prompt, the fish plays the recording. */
@@ -15,6 +16,6 @@ export function sentenceKind(bashurl: string): TileKind<HotSpotDetail> {
 }
 
 /** The sentences of a visit: each text once, in an order shuffled once and kept until the screen is left. */
-export function visitSentences(list: readonly HotSpotDetail[], shuffle: <T>(list: readonly T[]) => T[]): HotSpotDetail[] {
-  return shuffle(uniq(list))
+export function visitSentences(list: readonly HotSpotDetail[], random: () => number): HotSpotDetail[] {
+  return shuffle(uniq(list), random)
 }

@@ -1,4 +1,5 @@
-import { createTimedRound, type TimedGamePorts } from '../timedRound'
+import { countdownTotal } from '../kit'
+import { createTimedRound, type WordGamePorts } from '../timedRound'
 
 export const ITEM_MS = 15000
 export const JUDGE_DELAY_MS = 1000
@@ -14,7 +15,7 @@ export interface TileKind<T> {
   /** Delay before a wrong item is dealt again. */
   wrongRedealMs: number
   /** The fish's recording for the item. */
-  fishVoice(item: T, ports: TimedGamePorts): string
+  fishVoice(item: T, ports: WordGamePorts): string
   /** The gloss line: the prompt alone, or with the word after it while the fish speaks. */
   gloss(item: T, fishSpeaking: boolean): string
 }
@@ -29,10 +30,12 @@ export interface TilePlayState<T> {
   pointfish: boolean
   anf: string
   time: number
+  /** What the count-down shows. */
+  remaining: number
 }
 
 export function initialTilePlayState<T>(): TilePlayState<T> {
-  return { list: [], num: 0, word: [], op: [], value1: '', chen: '', pointfish: true, anf: '', time: 0 }
+  return { list: [], num: 0, word: [], op: [], value1: '', chen: '', pointfish: true, anf: '', time: 0, remaining: 0 }
 }
 
 /** Splits an English word into its characters, spaces and punctuation included. */
@@ -46,9 +49,13 @@ export function sentencePieces(sentence: string): string[] {
 }
 
 /** The play of the spelling and sentence games: tiles into the answer field, judged when all are used. */
-export function createTilePlay<T>(state: TilePlayState<T>, kind: TileKind<T>, ports: TimedGamePorts) {
-  // With nothing to deal, confirm after the time-up leads back to the reader rather than round again.
-  const round = createTimedRound(ports, restart, () => (state.list.length === 0 ? ports.back() : restart()))
+export function createTilePlay<T>(state: TilePlayState<T>, kind: TileKind<T>, ports: WordGamePorts) {
+  const round = createTimedRound(ports, {
+    restart,
+    // With nothing to deal, confirm after the time-up leads back to the reader rather than round again.
+    confirmEmpty: () => ports.back(),
+    onTick: (remaining) => (state.remaining = remaining),
+  })
   let fishSpeaking = false
 
   const item = (): T | undefined => state.list[state.num]
@@ -56,7 +63,7 @@ export function createTilePlay<T>(state: TilePlayState<T>, kind: TileKind<T>, po
   function deal() {
     const current = item()
     state.value1 = ''
-    state.word = current === undefined ? [] : ports.shuffle(kind.pieces(current))
+    state.word = current === undefined ? [] : round.shuffle(kind.pieces(current))
     state.op = state.word.map(() => 1)
     state.chen = current === undefined ? '' : kind.gloss(current, fishSpeaking)
   }
@@ -64,7 +71,6 @@ export function createTilePlay<T>(state: TilePlayState<T>, kind: TileKind<T>, po
   function restart() {
     state.num = 0
     deal()
-    round.startClock(state.time)
   }
 
   function judge() {
@@ -93,13 +99,14 @@ export function createTilePlay<T>(state: TilePlayState<T>, kind: TileKind<T>, po
     /** The game's list arrived: the order given is kept for the whole visit. */
     receive(items: T[]) {
       state.list = items
-      state.time = items.length * ITEM_MS
+      state.time = countdownTotal(items.length, ITEM_MS)
       restart()
+      round.start(state.time)
     },
 
     tapTile(k: number) {
       if (round.blocked || state.op[k] !== 1) return
-      round.sound('voice.mp3')
+      round.sound('tap')
       state.value1 = kind.join(state.value1, state.word[k])
       state.op[k] = 0
       if (state.op.every((on) => on === 0)) round.later(judge, JUDGE_DELAY_MS)
@@ -127,9 +134,6 @@ export function createTilePlay<T>(state: TilePlayState<T>, kind: TileKind<T>, po
         state.chen = now === undefined ? '' : kind.gloss(now, false)
       }, FISH_LOCK_MS)
     },
-
-    /** The count-down reached zero. */
-    timeUp: round.timeUp,
 
     get blocked() {
       return round.blocked

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { belongTogether, createWordmatch, initialWordmatchState, type Tile, type WordmatchState } from './wordmatch'
-import { fakePorts } from '../fakePorts'
-import { PASSED, TIME_UP } from '../timedRound'
+import { fakeWordPorts } from '../fakeWordPorts'
+import { PASS_MESSAGE as PASSED, TIME_UP_MESSAGE as TIME_UP } from '../kit'
 import type { WordPair } from '../../service/types'
 
 beforeEach(() => vi.useFakeTimers())
@@ -14,11 +14,11 @@ const pairs = (text: string): WordPair[] =>
   })
 
 function game(list: WordPair[]) {
-  const fake = fakePorts()
+  const fake = fakeWordPorts()
   const state: WordmatchState = initialWordmatchState()
-  const wm = createWordmatch(state, fake.ports)
+  const wm = createWordmatch(state, fake.wordPorts)
   wm.receive(list)
-  return { ...fake, state, wm }
+  return { fake, state, wm, played: () => fake.played, toasts: fake.messages, dialogs: () => fake.dialogs.filter((d) => !d.answered).map((d) => d.message) }
 }
 const at = (state: WordmatchState, text: string) => state.list.findIndex((t, k) => t.text === text && state.op[k] === 1)
 
@@ -70,7 +70,7 @@ describe('word match', () => {
   it('deals every word then every gloss, shuffled, 4000 ms a tile: 10 pairs give 1:20', () => {
     const t = game(pairs('a=一 b=二 c=三 d=四 e=五 f=六 g=七 h=八 i=九 j=十'))
     expect(t.state.list.map((x) => x.text).join('')).toBe('abcdefghij一二三四五六七八九十')
-    expect(t.countdown.restart).toHaveBeenCalledWith(80000)
+    expect(t.state).toMatchObject({ time: 80000, remaining: 80000, sel: null })
   })
 
   it.each([
@@ -81,8 +81,8 @@ describe('word match', () => {
     t.wm.tapTile(at(t.state, first))
     expect(t.state.sel).toBe(at(t.state, first))
     t.wm.tapTile(at(t.state, second))
-    expect(t.played).toEqual(['T/voice.mp3', 'Y/cat'])
-    expect(t.toasts).toEqual(['答对了'])
+    expect(t.played()).toEqual(['T/voice.mp3', 'Y/cat'])
+    expect(t.toasts()).toEqual(['答对了'])
     expect(t.state).toMatchObject({ sel: null, op: [0, 1, 0, 1] })
   })
 
@@ -94,8 +94,8 @@ describe('word match', () => {
     const t = game(pairs('cat=猫 dog=狗'))
     t.wm.tapTile(at(t.state, first))
     t.wm.tapTile(at(t.state, second))
-    expect(t.played).toEqual(['T/voice.mp3', 'T/b03.mp3'])
-    expect(t.toasts).toEqual(['错了！'])
+    expect(t.played()).toEqual(['T/voice.mp3', 'T/b03.mp3'])
+    expect(t.toasts()).toEqual(['错了！'])
     expect(t.state).toMatchObject({ sel: null, op: [1, 1, 1, 1] })
   })
 
@@ -104,10 +104,10 @@ describe('word match', () => {
     t.wm.tapTile(0)
     t.wm.tapTile(0)
     expect(t.state.sel).toBeNull()
-    expect(t.played).toEqual(['T/voice.mp3'])
+    expect(t.played()).toEqual(['T/voice.mp3'])
     t.wm.tapTile(1)
     expect(t.state.sel).toBe(1)
-    expect(t.played).toEqual(['T/voice.mp3', 'T/voice.mp3'])
+    expect(t.played()).toEqual(['T/voice.mp3', 'T/voice.mp3'])
   })
 
   it('taps do nothing for the 2000 ms of a judgement', () => {
@@ -122,69 +122,67 @@ describe('word match', () => {
     expect(t.state.sel).toBe(2)
   })
 
-  it('a word with two glosses can be cleared, each gloss with its own tile of the word', async () => {
+  it('a word with two glosses can be cleared, each gloss with its own tile of the word', () => {
     const t = game(pairs('orange=橙子 orange=橙色'))
     for (const gloss of ['橙色', '橙子']) {
       t.wm.tapTile(at(t.state, 'orange'))
       t.wm.tapTile(at(t.state, gloss))
-      await vi.advanceTimersByTimeAsync(2000)
+      vi.advanceTimersByTime(2000)
     }
-    expect(t.toasts).toEqual(['答对了', '答对了'])
-    expect(t.dialogs.map((d) => d.message)).toEqual([PASSED])
+    expect(t.toasts()).toEqual(['答对了', '答对了'])
+    expect(t.dialogs()).toEqual([PASSED])
   })
 
-  it('the last pair opens the pass dialog 1000 ms after it, the count-down paused; confirm deals anew', async () => {
-    const order: Tile[][] = []
+  it('the last pair opens the pass dialog 1000 ms after it, the count-down paused; confirm deals anew', () => {
     const t = game(pairs('cat=猫'))
-    t.ports.shuffle = <T,>(l: readonly T[]) => {
-      order.push(l.slice() as Tile[])
-      return l.slice().reverse()
-    }
     t.wm.tapTile(0)
     t.wm.tapTile(1)
-    await vi.advanceTimersByTimeAsync(999)
-    expect(t.dialogs).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(t.dialogs.map((d) => d.message)).toEqual([PASSED])
-    expect(t.countdown.pause).toHaveBeenCalledOnce()
-    await t.answer(true)
-    expect(t.state).toMatchObject({ op: [1, 1], sel: null })
+    vi.advanceTimersByTime(999)
+    expect(t.dialogs()).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(t.dialogs()).toEqual([PASSED])
+    vi.advanceTimersByTime(3000)
+    expect(t.state.remaining).toBe(7000)
+    t.fake.queueRandom(0.9)
+    t.fake.answer(true)
+    expect(t.state).toMatchObject({ op: [1, 1], sel: null, remaining: 8000 })
     expect(t.state.list.map((x) => x.text)).toEqual(['猫', 'cat'])
-    expect(t.countdown.restart).toHaveBeenLastCalledWith(8000)
   })
 
-  it('time up opens its dialog, withdraws the pass check; confirm deals anew with nothing selected', async () => {
+  it('time up opens its dialog and drops the pass check; confirm deals anew with nothing selected', () => {
     const t = game(pairs('cat=猫'))
+    vi.advanceTimersByTime(7500)
     t.wm.tapTile(0)
     t.wm.tapTile(1)
-    t.wm.timeUp()
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(t.dialogs.map((d) => d.message)).toEqual([TIME_UP])
-    await t.answer(true)
+    vi.advanceTimersByTime(500)
+    expect(t.dialogs()).toEqual([TIME_UP])
+    vi.advanceTimersByTime(5000)
+    expect(t.dialogs()).toEqual([TIME_UP])
+    t.fake.answer(true)
     expect(t.state).toMatchObject({ op: [1, 1], sel: null })
     t.wm.tapTile(0)
-    t.wm.timeUp()
-    await t.answer(true)
+    vi.advanceTimersByTime(8000)
+    t.fake.answer(true)
     expect(t.state.sel).toBeNull()
   })
 
-  it('an empty list is up at once and again after each confirm; cancel goes back', async () => {
+  it('an empty list is up at once and again after each confirm; cancel goes back', () => {
     const t = game([])
-    await vi.advanceTimersByTimeAsync(0)
-    expect(t.dialogs.map((d) => d.message)).toEqual([TIME_UP])
-    await t.answer(true)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(t.dialogs.map((d) => d.message)).toEqual([TIME_UP])
-    await t.answer(false)
-    expect(t.back).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(0)
+    expect(t.dialogs()).toEqual([TIME_UP])
+    t.fake.answer(true)
+    vi.advanceTimersByTime(0)
+    expect(t.dialogs()).toEqual([TIME_UP])
+    t.fake.answer(false)
+    expect(t.fake.backs).toBe(1)
   })
 
-  it('leaving during the pass check leaves no dialog behind', async () => {
+  it('leaving during the pass check leaves no dialog behind', () => {
     const t = game(pairs('cat=猫'))
     t.wm.tapTile(0)
     t.wm.tapTile(1)
-    t.scope.dispose()
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(t.dialogs).toEqual([])
+    t.fake.scope.dispose()
+    vi.advanceTimersByTime(5000)
+    expect(t.dialogs()).toEqual([])
   })
 })

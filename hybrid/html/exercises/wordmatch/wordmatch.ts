@@ -1,5 +1,6 @@
 import type { WordPair } from '../../service/types'
-import { createTimedRound, type TimedGamePorts } from '../timedRound'
+import { countdownTotal } from '../kit'
+import { createTimedRound, type WordGamePorts } from '../timedRound'
 
 export const TILE_MS = 4000
 export const PASS_CHECK_MS = 1000
@@ -18,10 +19,11 @@ export interface WordmatchState {
   op: number[]
   sel: number | null
   time: number
+  remaining: number
 }
 
 export function initialWordmatchState(): WordmatchState {
-  return { en: [], ch: [], list: [], op: [], sel: null, time: 0 }
+  return { en: [], ch: [], list: [], op: [], sel: null, time: 0, remaining: 0 }
 }
 
 /**
@@ -36,15 +38,19 @@ export function belongTogether(pairs: readonly WordPair[], a: Tile, b: Tile): bo
 }
 
 /** Word match: every word and every gloss a tile, a right pair spoken and cleared. */
-export function createWordmatch(state: WordmatchState, ports: TimedGamePorts) {
-  const round = createTimedRound(ports, deal)
+export function createWordmatch(state: WordmatchState, ports: WordGamePorts) {
+  const round = createTimedRound(ports, {
+    restart: deal,
+    // An empty board is up again at once after each confirm; cancel leads back.
+    confirmEmpty: () => round.start(0),
+    onTick: (remaining) => (state.remaining = remaining),
+  })
   let pairs: readonly WordPair[] = []
 
   function deal() {
-    state.list = ports.shuffle([...state.en.map((text) => ({ text, lang: 'en' as const })), ...state.ch.map((text) => ({ text, lang: 'ch' as const }))])
+    state.list = round.shuffle([...state.en.map((text) => ({ text, lang: 'en' as const })), ...state.ch.map((text) => ({ text, lang: 'ch' as const }))])
     state.op = state.list.map(() => 1)
     state.sel = null
-    round.startClock(state.time)
   }
 
   function passCheck() {
@@ -56,8 +62,9 @@ export function createWordmatch(state: WordmatchState, ports: TimedGamePorts) {
       pairs = list
       state.en = list.map((p) => p.en)
       state.ch = list.map((p) => p.ch)
-      state.time = 2 * list.length * TILE_MS
+      state.time = countdownTotal(2 * list.length, TILE_MS)
       deal()
+      round.start(state.time)
     },
 
     tapTile(e: number) {
@@ -68,7 +75,7 @@ export function createWordmatch(state: WordmatchState, ports: TimedGamePorts) {
       }
       if (state.sel === null) {
         state.sel = e
-        round.sound('voice.mp3')
+        round.sound('tap')
         return
       }
       const first = state.list[state.sel]
@@ -77,17 +84,14 @@ export function createWordmatch(state: WordmatchState, ports: TimedGamePorts) {
         ports.playvoice(ports.youdao + (first.lang === 'en' ? first.text : second.text))
         state.op[state.sel] = 0
         state.op[e] = 0
-        ports.toast('答对了')
-        // The toast blocks like any judgement, but a right pair is heard as its word, not b02.mp3.
-        round.block()
+        // A right pair is heard as its word, not as "b02.mp3".
+        round.toastOnly(true)
       } else {
         round.judged(false)
       }
       state.sel = null
       round.later(passCheck, PASS_CHECK_MS)
     },
-
-    timeUp: round.timeUp,
 
     get blocked() {
       return round.blocked
