@@ -7,9 +7,11 @@ import EnItem from './EnItem.vue'
 
 const getEnitem = vi.fn()
 const getWord = vi.fn()
-vi.mock('../service/contentApi', () => ({ contentApi: () => ({ getEnitem, getWord }) }))
+const getDic = vi.fn()
+vi.mock('../service/contentApi', () => ({ contentApi: () => ({ getEnitem, getWord, getDic }) }))
 const toast = vi.fn()
-vi.mock('../frame/feedback', () => ({ toast: (m: string) => toast(m) }))
+const confirmDialog = vi.fn()
+vi.mock('../frame/feedback', () => ({ toast: (m: string) => toast(m), confirmDialog: (m: string, t: string) => confirmDialog(m, t) }))
 vi.mock('./recordingCache', () => ({ warmRecordings: () => {} }))
 
 const spot = (en: string, x: number | string) => ({
@@ -107,10 +109,9 @@ describe('enitem', () => {
   })
 
   it('leaving stops the voice, withdraws the loop and ignores late answers', async () => {
+    localStorage.setItem('set', JSON.stringify({ checked: '1', value: 1, value1: 0 }))
     const s = await open()
     await answerPages()
-    const state = (s.wrapper.vm as unknown as { $: { setupState: { page: { setobj: object } } } }).$.setupState.page
-    state.setobj = { checked: '1', value: 1 }
     await spots(s)[0].trigger('click')
     audio.end()
     s.wrapper.unmount()
@@ -118,5 +119,43 @@ describe('enitem', () => {
     await vi.advanceTimersByTimeAsync(5000)
     getWord.mock.calls[0][1]({ status: 200, headers: new Headers(), data: { data: null } })
     expect(played()).toEqual(['Hello!.mp3'])
+  })
+
+  it.each([
+    ['while the word data is on its way', undefined, '练习'],
+    ['without word data', { data: null }, '认读'],
+    ['with word data', { data: { unit: '[]' } }, '练习'],
+  ])('the practice button reads its label %s', async (_name, body, label) => {
+    const s = await open()
+    if (body) getWord.mock.calls[0][1]({ status: 200, headers: new Headers(), data: body })
+    await flushPromises()
+    expect(s.wrapper.get('[data-test=tool-practice]').text()).toBe(label)
+  })
+
+  it('continuous reading puts the overlay up; a confirmed stop takes it down with no spot highlighted', async () => {
+    const s = await open()
+    await answerPages()
+    await s.wrapper.get('[data-test=tool-reading]').trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    await s.wrapper.get('[data-test=read-page]').trigger('click')
+    expect(spots(s)[0].classes()).toContain('selected')
+    expect(played()).toEqual(['Hello!.mp3'])
+    confirmDialog.mockResolvedValueOnce(true)
+    await s.wrapper.get('[data-test=reading-overlay]').trigger('click')
+    await flushPromises()
+    expect(confirmDialog).toHaveBeenCalledWith('确定退出连读吗？', '提示')
+    expect(s.wrapper.find('[data-test=reading-overlay]').exists()).toBe(false)
+    expect(s.wrapper.findAll('[data-test=spot].selected')).toHaveLength(0)
+  })
+
+  it('the dictionary opens with the latest tapped spot\'s Chinese', async () => {
+    const s = await open()
+    await answerPages()
+    await spots(s)[1].trigger('click')
+    await s.wrapper.get('[data-test=tool-dictionary]').trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    expect((s.wrapper.get('[data-test=dic-field] input').element as HTMLInputElement).value).toBe('Good morning.中')
+    expect(s.wrapper.find('[data-test=caption]').exists()).toBe(true)
+    expect(audio.paused).toBe(true)
   })
 })

@@ -3,6 +3,8 @@ import type { HotSpot, HotSpotDetail, PageRecord, ReaderSettings, WordPair } fro
 import type { TimerScope } from '../frame/timers'
 import { juzi } from './listUtils'
 import { parseUnitPages, parseUnitWords, transformPages } from './pageData'
+import { requestOpen } from './panels'
+import { createContinuousReading } from './continuousReading'
 
 /** The reading page's fields, in the order the page declares them. */
 export interface ReaderState {
@@ -63,7 +65,25 @@ export interface ReaderPorts {
   toast(message: string): void
   /** The page now shown; a chance to fetch its recordings ahead of the taps. */
   pageShown?(spots: readonly HotSpot[]): void
+  /** Brings the carousel to page t at once, also when it was told t before. */
+  moveCarousel?(t: number): void
+  /** A question with confirm and cancel; resolves true on confirm. */
+  confirm?(message: string, title: string): Promise<boolean>
 }
+
+export const toolbarTexts = {
+  settings: '设置',
+  jump: '跳页',
+  reading: '连读',
+  dictionary: '词典',
+  /** The practice button without word data. */
+  recognise: '认读',
+  practise: '练习',
+} as const
+
+/** The panels the page opens, by their open request. */
+export type PanelRequest = 'showp' | 'showj' | 'showr' | 'showd' | 'showt'
+
 
 export type ReaderRules = ReturnType<typeof createReaderRules>
 
@@ -127,9 +147,44 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
     ports.pageShown?.(state.currentpageData)
   }
 
+  /** The user moved the carousel to page t. */
+  function swipe(t: number) {
+    state.current = t
+    state.en_zh = false
+    showPage(t)
+    stopVoice()
+  }
+
+  /** As after a page jump: the carousel brought there, the page shown. */
+  function jumpTo(t: number) {
+    state.selswipe = t
+    state.current = t
+    showPage(t)
+    ports.moveCarousel?.(t)
+  }
+
+  function openPanel(request: PanelRequest) {
+    requestOpen(ports.scope, (open) => (state[request] = open))
+  }
+
+  const reading = createContinuousReading(state, {
+    bashurl: ports.bashurl,
+    playvoice: ports.playvoice,
+    stopvoice: ports.stopvoice,
+    scope: ports.scope,
+    showPage,
+    jumpTo,
+    moveCarousel: (t) => ports.moveCarousel?.(t),
+    confirm: (message, title) => ports.confirm?.(message, title) ?? Promise.resolve(false),
+  })
+
   return {
     showPage,
     stopVoice,
+    jumpTo,
+    openPanel,
+    /** Continuous reading of the page or the unit, and its stop. */
+    reading,
 
     /** The unit's page answer: pages shown from the current one, spinner hidden, sentences gathered. A body without pages changes nothing. */
     pagesArrived(body: unknown) {
@@ -150,13 +205,12 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
       else state.word = words
     },
 
-    /** The user moved the carousel to page t. */
-    swipe(t: number) {
-      state.current = t
-      state.en_zh = false
-      showPage(t)
-      stopVoice()
+    /** The carousel reports a move; those the page orders land on `current` already and are not the user's. */
+    carouselChanged(t: number) {
+      if (t !== state.current) swipe(t)
     },
+
+    swipe,
 
     tapSpot(k: number) {
       const spot = state.currentpageData[k]
@@ -189,6 +243,31 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
     /** A tap beside the spots hides the caption; the selection stays so the languages keep alternating. */
     tapImage() {
       state.stext = false
+    },
+
+    /** Settings: the voice goes on, so a loop re-read continues while the panel is open. */
+    openSettings() {
+      state.stext = false
+      openPanel('showp')
+    },
+    openJump() {
+      state.stext = false
+      stopVoice()
+      openPanel('showj')
+    },
+    openReading() {
+      state.stext = false
+      stopVoice()
+      openPanel('showr')
+    },
+    /** The caption stays. */
+    openDictionary() {
+      stopVoice()
+      openPanel('showd')
+    },
+
+    settingsGiven(settings: ReaderSettings) {
+      state.setobj = settings
     },
 
     get reReadPending() {

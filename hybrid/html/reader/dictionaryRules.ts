@@ -1,0 +1,131 @@
+import { isRecord } from '../../../common/checks'
+import type { TimerScope } from '../frame/timers'
+import type { ContentResponse } from '../service/contentApi'
+import type { DictionaryResult } from '../service/types'
+
+/** Which parts of the answer show; `show` is the result area as a whole. */
+export interface DictionaryColumns {
+  phoneticShow: boolean
+  explainsShow: boolean
+  translationShow: boolean
+  webShow: boolean
+  show: boolean
+}
+
+export interface DictionaryState {
+  /** The popup is shown. */
+  open: boolean
+  /** The search field's text. */
+  value: string
+  columnShow: DictionaryColumns
+  /** The answer being shown. */
+  translations: DictionaryResult
+}
+
+export interface DictionaryPorts {
+  getDic(text: string, completion: (res: ContentResponse) => void): void
+  playvoice(address: string): void
+  /** The pronunciation address, ending in "audio=". */
+  youdao: string
+  scope: Pick<TimerScope, 'setTimeout'>
+}
+
+export const dictionaryTexts = {
+  placeholder: '请输入搜索关键词',
+  search: '查询',
+  web: '网络',
+  play: '朗读',
+} as const
+
+const texts = (v: unknown): string[] | undefined => (Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : undefined)
+
+/** The members of an answer body that the panel reads, each kept only in its expected shape. */
+export function parseDictionaryResult(body: unknown): DictionaryResult {
+  if (!isRecord(body)) return {}
+  const result: DictionaryResult = {}
+  if (isRecord(body.basic)) {
+    const { phonetic, explains } = body.basic
+    result.basic = {}
+    if (typeof phonetic === 'string') result.basic.phonetic = phonetic
+    const lines = texts(explains)
+    if (lines) result.basic.explains = lines
+  }
+  const translation = texts(body.translation)
+  if (translation) result.translation = translation
+  if (Array.isArray(body.web)) {
+    result.web = body.web
+      .filter(isRecord)
+      .filter((entry) => typeof entry.key === 'string')
+      .map((entry) => ({ key: entry.key as string, value: texts(entry.value) ?? [] }))
+  }
+  return result
+}
+
+export function columnsFor(body: unknown, result: DictionaryResult): DictionaryColumns {
+  return {
+    phoneticShow: !!result.basic?.phonetic,
+    explainsShow: !!result.basic?.explains?.length,
+    translationShow: !!result.translation?.length,
+    webShow: !!result.web?.length,
+    show: body !== 'no query',
+  }
+}
+
+export function initialDictionaryState(): DictionaryState {
+  return {
+    open: false,
+    value: '',
+    columnShow: { phoneticShow: false, explainsShow: false, translationShow: false, webShow: false, show: false },
+    translations: {},
+  }
+}
+
+/** A phrase's meanings as the panel writes them: a JSON list. */
+export const valueNotation = (value: readonly string[]) => JSON.stringify(value)
+
+/** Looking up the field's text and pronouncing parts of the answer. */
+export function createDictionaryRules(state: DictionaryState, ports: DictionaryPorts) {
+  // Answers can overtake each other; only the latest lookup issued may fill the panel.
+  let latest = 0
+
+  function search() {
+    const text = state.value
+    if (text === '') return
+    const ticket = ++latest
+    ports.getDic(text, (res) => {
+      if (ticket !== latest) return
+      const result = parseDictionaryResult(res.data)
+      state.translations = result
+      state.columnShow = columnsFor(res.data, result)
+    })
+  }
+
+  // The text goes in as the value of "audio", so "&" or "#" cannot cut it short or add parameters.
+  const say = (text: string) => ports.playvoice(ports.youdao + encodeURIComponent(text))
+
+  return {
+    search,
+
+    /** The host's open request changed; on true the field takes `dicdata` and the lookup follows 100 ms later. */
+    requestChanged(open: boolean, dicdata: string) {
+      state.open = open
+      if (!open) return
+      state.value = dicdata
+      // Runs even when the panel is closed in between.
+      ports.scope.setTimeout(search, 100)
+    },
+
+    playTranslation() {
+      const first = state.translations.translation?.[0]
+      if (first !== undefined) say(first)
+    },
+    playKey(i: number) {
+      const entry = state.translations.web?.[i]
+      if (entry) say(entry.key)
+    },
+    playValue(i: number) {
+      const entry = state.translations.web?.[i]
+      if (entry) say(entry.value.join(','))
+    },
+  }
+}
