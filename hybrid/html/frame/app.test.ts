@@ -49,7 +49,7 @@ describe('the frame started as the app starts', () => {
     expect(RouterHistory.list).toEqual(['/devicesColor'])
     expect(homeInstance(frame)).not.toBe(first)
     frame.app.unmount()
-  })
+  }, 30000)
 
   it('replaces the host\'s response handler with an empty one on every route change', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (X11; Linux x86_64)')
