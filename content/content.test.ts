@@ -1,6 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { XMLParser } from 'fast-xml-parser'
 import { describe, expect, it } from 'vitest'
 import { catalogTable } from '../hybrid/html/library/catalogTable'
 import type { WordDataUnits, WordDetail } from '../hybrid/html/service/types'
@@ -24,8 +23,10 @@ const isMp3 = (file: string) => {
 
 function directory(id: string) {
   const xml = readFileSync(www(`/iphone/tch/en_book/${id}/config.xml`), 'utf8')
-  const { book } = new XMLParser({ isArray: (name) => name === 'item' }).parse(xml)
-  return { count: Number(book.count), items: book.mulu.item as Array<{ unit: string; page: number | string }> }
+  // The generator writes one flat form; the app's own converter runs in the browser.
+  const field = (text: string, name: string) => new RegExp(`<${name}>([^<]*)</${name}>`).exec(text)?.[1] ?? ''
+  const items = [...xml.matchAll(/<item>([\s\S]*?)<\/item>/g)].map(([, item]) => ({ unit: field(item, 'unit'), page: field(item, 'page') }))
+  return { count: Number(field(xml, 'count')), items }
 }
 
 interface RawSpot {

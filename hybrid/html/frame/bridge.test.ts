@@ -80,6 +80,7 @@ describe('bridge exchanges', () => {
 
   it('on Android it calls the host object, and without one sends nothing and throws nothing', () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 13)')
+    vi.spyOn(console, 'info').mockImplementation(() => {})
     expect(() => dataInteractionRequest({ msgType: '0xD000' })).not.toThrow()
     const sent: string[] = []
     w.Data = { dataInteractionRequest: (text: string) => sent.push(text) }
@@ -95,5 +96,34 @@ describe('bridge exchanges', () => {
     dataInteractionResponse(() => {})
     expect(postMessage).not.toHaveBeenCalled()
     expect(w.dataInteractionResponse).toBeUndefined()
+  })
+
+  it.each(['null', '5', '"0xD001"', '[{"msgType":"0xD001"}]'])('JSON that is no record (%s) is ignored without throwing into the host', (text) => {
+    asIOS()
+    const handler = vi.fn()
+    dataInteractionResponse(handler)
+    expect(() => host(text)).not.toThrow()
+    expect(handler).not.toHaveBeenCalled()
+  })
+
+  it('without the platform\'s channel both exchanges end at once with an empty answer, and the console hears of it once', async () => {
+    vi.resetModules()
+    const { useUserStore: freshStore } = await import('./store')
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (X11; Linux x86_64) Chrome/120')
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    const store = freshStore()
+    await expect(store.isLoginExchange()).resolves.toEqual({ msgType: '' })
+    await expect(store.getInfo()).resolves.toEqual({ msgType: '' })
+    await expect(store.isLoginExchange()).resolves.toEqual({ msgType: '' })
+    expect(store.isLogin).toBe(false)
+    expect(store.userInfo).toBe('')
+    expect(info).toHaveBeenCalledTimes(1)
+    expect(String(info.mock.calls[0][0])).toMatch(/no native host/i)
+  })
+
+  it('an iOS page without the script-message handler counts as no host as well', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPAD)
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    await expect(useUserStore().getInfo()).resolves.toEqual({ msgType: '' })
   })
 })

@@ -38,4 +38,23 @@ describe('guard', () => {
     await router.push('/secret')
     expect(router.currentRoute.value.path).toBe('/secret')
   })
+
+  it('a host that says no login redirects to "/login" with the target\'s path in `redirect`, in place of the current entry', async () => {
+    setActivePinia(createPinia())
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: blank },
+        { path: '/secret/:part', component: blank, meta: { requiresAuth: true } },
+        { path: '/login', component: blank },
+      ],
+    })
+    registerGuard(router)
+    await router.push('/')
+    vi.spyOn(useUserStore(), 'isLoginExchange').mockResolvedValue({ msgType: '0xD001', isLogin: false })
+    await router.push('/secret/a?x=1')
+    expect(router.currentRoute.value.path).toBe('/login')
+    expect(router.currentRoute.value.query).toEqual({ redirect: '/secret/a' })
+    vi.restoreAllMocks()
+  })
 })

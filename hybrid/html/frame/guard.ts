@@ -4,11 +4,14 @@ import { navigationState, registerBackListener } from './navigation'
 import { useTabbarStore, useUserStore } from './store'
 import { transitionName } from './transition'
 
-async function loginCheck(to: RouteLocationNormalized): Promise<true | { path: string; replace: true }> {
+type Redirect = { path: string; query: { redirect: string }; replace: true }
+
+async function loginCheck(to: RouteLocationNormalized): Promise<true | Redirect> {
   const user = useUserStore()
   if (!user.isLogin) {
     const answer = await user.isLoginExchange()
-    if (answer.isLogin !== true) return { path: '/login?redirect=' + to.path, replace: true }
+    // A path text with "?redirect=…" would lose its query: the router reads a record's path as a path.
+    if (answer.isLogin !== true) return { path: '/login', query: { redirect: to.path }, replace: true }
   }
   if (user.userInfo === '') await user.getInfo()
   return true

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { dataInteractionRequest, dataInteractionResponse, type BridgeMessage } from './bridge'
+import { dataInteractionRequest, dataInteractionResponse, hostMissing, type BridgeMessage } from './bridge'
 import { parameters } from './parameters'
 
 export interface ErrorRecord {
@@ -7,6 +7,9 @@ export interface ErrorRecord {
   info?: string
   url: string
 }
+
+/** What an exchange completes with when no host can answer: a message with nothing in it. */
+const NO_ANSWER: BridgeMessage = Object.freeze({ msgType: '' })
 
 export const useErrorLogStore = defineStore('errorLog', {
   state: () => ({ logs: '' as ErrorRecord | '' }),
@@ -32,6 +35,7 @@ export const useUserStore = defineStore('user', {
     },
     /** Asks the host whether the user is logged in; completes with the host's answer. */
     isLoginExchange(): Promise<BridgeMessage> {
+      if (hostMissing()) return Promise.resolve({ ...NO_ANSWER })
       return new Promise((resolve) => {
         dataInteractionResponse((message) => {
           if (message.msgType !== parameters.login.relogindevice) return
@@ -43,6 +47,7 @@ export const useUserStore = defineStore('user', {
     },
     /** Asks the host for the user's information; completes with the host's answer. */
     getInfo(): Promise<BridgeMessage> {
+      if (hostMissing()) return Promise.resolve({ ...NO_ANSWER })
       return new Promise((resolve) => {
         dataInteractionResponse((message) => {
           if (message.msgType !== '0x0004') return

@@ -16,6 +16,17 @@ describe('parseDirectory', () => {
     expect(dir.jsonObj).toHaveProperty('book.count')
   })
 
+  it('hands on texts as written: "05" and "020" stay texts with their zeros', () => {
+    const dir = parseDirectory(answer('<book><count>020</count><mulu><item><unit>05</unit><page>05</page></item><item><unit>Unit 2</unit><page>09</page></item></mulu></book>'))!
+    expect(dir.MuluArr).toEqual([
+      { unit: '05', page: '05' },
+      { unit: 'Unit 2', page: '09' },
+    ])
+    expect(dir.count).toBe('020')
+    expect(unitQuery(dir, 0, '37')).toMatchObject({ firstPage: '05', lastPage: 8 })
+    expect(unitQuery(dir, 1, '37')).toMatchObject({ firstPage: '09', lastPage: '020' })
+  })
+
   it('makes a single item a list of one', () => {
     expect(parseDirectory(book(9, [['Unit 1', 1]]))!.MuluArr).toEqual([{ unit: 'Unit 1', page: '1' }])
   })

@@ -14,7 +14,6 @@ export interface Directory {
   count: string
 }
 
-// The converter turns numeric element text into numbers; the directory hands it on as text.
 const text = asText
 
 /**

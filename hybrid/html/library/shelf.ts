@@ -6,6 +6,8 @@ import { createWriteTracker, type WriteTracker } from './shelfWrites'
 
 export const shelfTexts = {
   add: '添加课本',
+  edit: '编辑',
+  delete: '删除',
   deleteTitle: '删除收藏',
   needLogin: '请先登录，才可删除！',
   notice: '提示',

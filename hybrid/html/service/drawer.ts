@@ -12,6 +12,8 @@ export const drawerTexts = {
   password: '密码',
   needUserName: '请填写用户名',
   needPassword: '请填写密码',
+  account: '账户',
+  close: '关闭',
 } as const
 
 /** The shelf reloads this long after a login, with the new record already stored. */

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { axeFindings, smallTargets } from './axe'
+import { newPage } from './harness'
+import { useSession } from './session'
+
+const session = useSession()
+
+/** The page transition has run to its end: only the new screen stands. */
+const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
+
+/** What axe and the hit-area check find on each screen; a screen that passes is left out. */
+async function check(page: Page, screen: string, seen: Record<string, unknown>) {
+  await settled(page)
+  const findings = await axeFindings(page)
+  const small = await smallTargets(page)
+  if (findings.length || small.length) seen[screen] = { findings, small }
+}
+
+describe('landed screens meet WCAG 2.1 A/AA and give every control a 44 × 44 px hit area', () => {
+  it('shelf, drawer, catalog, directory and reader', async () => {
+    const { context, page } = await newPage(session.browser)
+    const seen: Record<string, unknown> = {}
+    await page.goto(session.app.url('/devicesColor'))
+    await page.locator('[data-test=shelf-book] img').first().waitFor()
+    await check(page, 'shelf', seen)
+
+    await page.locator('[data-test=shelf-edit]').click()
+    await check(page, 'shelf in delete mode', seen)
+    await page.locator('[data-test=shelf-edit]').click()
+
+    await page.locator('[data-test=user-button]').click()
+    await page.locator('[data-test=login-entry]').waitFor()
+    await check(page, 'drawer', seen)
+    await page.locator('[data-test=login-entry]').click()
+    await page.locator('.van-dialog').waitFor()
+    await page.waitForTimeout(400)
+    await check(page, 'login dialog', seen)
+    await page.reload()
+
+    await page.locator('[data-test=shelf-add]').click()
+    await page.waitForURL(/#\/booklist/)
+    await page.locator('[data-test=catalog-book]').first().waitFor()
+    await check(page, 'catalog', seen)
+
+    await page.locator('[data-test=catalog-book] img').first().click()
+    await page.waitForURL(/#\/enlist/)
+    await page.locator('.unit-directory button.unit').first().waitFor()
+    await check(page, 'directory', seen)
+
+    await page.locator('.unit-directory button.unit').first().click()
+    await page.waitForURL(/#\/en\?/)
+    await page.locator('.enitem img.page-image').first().waitFor()
+    await check(page, 'reader', seen)
+    expect(seen).toEqual({})
+    await context.close()
+  })
+})
