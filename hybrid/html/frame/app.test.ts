@@ -22,8 +22,7 @@ async function arrive(frame: ReturnType<typeof createFrame>, path: string) {
   }, { timeout: 20000, interval: 20 })
 }
 
-// The first entry of a screen transforms its chunk, which on a busy machine takes seconds.
-describe('the frame started as the app starts', { timeout: 30000 }, () => {
+describe('the frame started as the app starts', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     document.body.innerHTML = '<div id="app"></div>'
