@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { createAuth, ensureDemoUser } from './auth'
 import { openStore } from './db'
-import { dictionaryRoutes } from './dictionary'
+import { dictionaryRoutes } from './dictionary/route'
 import { lessonRoutes } from './lesson'
 import { pronunciationRoutes } from './pronunciation'
 import { createAttemptLimiter } from './rateLimit'

@@ -23,9 +23,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /** Only this digest of a token is stored, so a copy of the database holds no usable token. */
-export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
+const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
 
-export function newSecret(bytes = 32): string {
+function newSecret(bytes = 32): string {
   return randomBytes(bytes).toString('base64url')
 }
 
@@ -67,7 +67,7 @@ export function createAuth(store: Store, tokenDays: number, now: () => number = 
   }
 }
 
-export const DEMO_USER = 'demo'
+const DEMO_USER = 'demo'
 
 /**
  * Makes sure the demo account exists. A set password is applied at every start, so the

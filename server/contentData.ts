@@ -29,20 +29,49 @@ export function watchedJson<T>(file: string, parse: (raw: unknown) => T, fallbac
   }
 }
 
+function parseCard(key: string, raw: Record<string, unknown>): WordDetail {
+  const field = (name: keyof WordDetail) => (typeof raw[name] === 'string' ? (raw[name] as string) : '')
+  return {
+    word: field('word') || key,
+    soundmark: field('soundmark'),
+    type: field('type'),
+    chinese: field('chinese'),
+    example: field('example'),
+    translation: field('translation'),
+    sound: field('sound'),
+  }
+}
 
-const parseCards = (raw: unknown): Map<string, WordDetail> => {
+function parseCards(raw: unknown): Map<string, WordDetail> {
   const cards = new Map<string, WordDetail>()
   if (!isRecord(raw)) return cards
-  for (const [key, v] of Object.entries(raw)) {
-    if (!isRecord(v)) continue
-    const f = (name: keyof WordDetail) => (typeof v[name] === 'string' ? (v[name] as string) : '')
-    const card: WordDetail = { word: f('word') || key, soundmark: f('soundmark'), type: f('type'), chinese: f('chinese'), example: f('example'), translation: f('translation'), sound: f('sound') }
+  for (const [key, value] of Object.entries(raw)) {
+    if (!isRecord(value)) continue
+    const card = parseCard(key, value)
     cards.set(key, card)
     if (!cards.has(key.toLowerCase())) cards.set(key.toLowerCase(), card)
   }
   return cards
 }
 
+/** The word cards of "lesson/cards.json", by word and by its lower-case form. */
 export function cardReader(contentDir: string) {
   return watchedJson(path.join(contentDir, 'lesson', 'cards.json'), parseCards, new Map<string, WordDetail>())
+}
+
+const MAX_WORD_FILES = 1000
+
+/** The word lists of "lesson/words/<textbook id>.json" as the JSON text the service sends, or null when there is none. */
+export function wordDataReader(contentDir: string) {
+  const readers = new Map<string, () => Promise<string | null>>()
+  const parse = (raw: unknown) => (Array.isArray(raw) ? JSON.stringify(raw) : null)
+  return function wordData(textbookId: string): Promise<string | null> {
+    let read = readers.get(textbookId)
+    if (!read) {
+      if (readers.size > MAX_WORD_FILES) readers.clear()
+      read = watchedJson(path.join(contentDir, 'lesson', 'words', textbookId + '.json'), parse, null)
+      readers.set(textbookId, read)
+    }
+    return read()
+  }
 }

@@ -2,22 +2,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ContentResponse } from '../hybrid/html/service/contentApi'
 import type { CollectionData, DictionaryResult, LoginRecord, ServiceAnswer, UnitPages, WordData, WordDataUnits, WordDetail } from '../hybrid/html/service/types'
-import { ask, DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './testFixture'
+import { ask, DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './test/fixture'
 
-let fx: Fixture
+let fixture: Fixture
 let svc: Running
 let record: LoginRecord
 
 beforeAll(async () => {
-  fx = makeFixture()
-  svc = await startService(fx)
+  fixture = makeFixture()
+  svc = await startService(fixture)
   const res = await ask<ContentResponse>((done) => svc.api.login('demo', DEMO_PASSWORD, done))
   record = res.data as LoginRecord
 })
 
 afterAll(async () => {
   await svc.app.close()
-  fx.cleanup()
+  fixture.cleanup()
 })
 
 describe('login', () => {

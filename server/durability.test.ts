@@ -6,20 +6,20 @@ import type { ServiceAnswer } from '../hybrid/html/service/types'
 import { hashPassword } from './auth'
 import { openStore } from './db'
 import { repoRoot } from './settings'
-import { DEMO_PASSWORD, makeFixture } from './testFixture'
+import { DEMO_PASSWORD, makeFixture } from './test/fixture'
 
-const fx = makeFixture()
+const fixture = makeFixture()
 const children: ChildProcess[] = []
 afterAll(() => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL')
-  fx.cleanup()
+  fixture.cleanup()
 })
 
 /** Starts `server/main.ts` as its own process and resolves with its origin once it listens. */
 function startProcess(): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: fx.dataDir, CONTENT_DIR: fx.contentDir, DIST_DIR: fx.distDir, DEMO_PASSWORD, LOG_LEVEL: 'warn' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: fixture.dataDir, CONTENT_DIR: fixture.contentDir, DIST_DIR: fixture.distDir, DEMO_PASSWORD, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   children.push(child)
@@ -38,7 +38,7 @@ const shelf = (seq: number) => JSON.stringify([{ id: String(seq), name: '第' + 
 
 it('keeps every acknowledged write across a SIGKILL and a restart', async () => {
   const users = ['w1', 'w2', 'w3', 'w4']
-  const store = openStore(fx.dataDir)
+  const store = openStore(fixture.dataDir)
   const hash = await hashPassword('writer-pass')
   for (const u of users) store.addUser(u, hash)
   store.close()

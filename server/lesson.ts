@@ -3,8 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CollectionData, LoginData, ServiceAnswer, WordData, WordDetail } from '../hybrid/html/service/types'
 import type { Auth } from './auth'
 import type { Store } from './db'
-import { isRecord } from '../common/checks'
-import { cardReader, watchedJson } from './contentData'
+import { isRecord, parseJson } from '../common/checks'
+import { cardReader, wordDataReader } from './contentData'
+import type { QueryOf } from './query'
 import type { AttemptLimiter } from './rateLimit'
 import { createSourceReader, parseSourceAddress } from './source'
 
@@ -45,14 +46,9 @@ const text = (v: unknown, max: number): string | undefined => (typeof v === 'str
 const tokenOf = (req: FastifyRequest) => text(req.headers['x-api-token'], 200)
 
 /** A shelf as the app writes it: a JSON list of {id, name} texts, ids decimal. */
-export function isShelfText(jsonData: unknown): jsonData is string {
+function isShelfText(jsonData: unknown): jsonData is string {
   if (typeof jsonData !== 'string' || jsonData.length > MAX_SHELF_TEXT) return false
-  let list: unknown
-  try {
-    list = JSON.parse(jsonData)
-  } catch {
-    return false
-  }
+  const list = parseJson(jsonData)
   return (
     Array.isArray(list) &&
     list.length <= MAX_SHELF_ENTRIES &&
@@ -66,11 +62,11 @@ export function isShelfText(jsonData: unknown): jsonData is string {
   )
 }
 
-export async function lessonRoutes(app: FastifyInstance, o: LessonOptions) {
-  const { store, auth } = o
-  const sources = createSourceReader(path.join(o.contentDir, 'www'), (t) => JSON.stringify(answer(true, '', t)))
-  const cards = cardReader(o.contentDir)
-  const wordFiles = new Map<string, () => Promise<string | null>>()
+export async function lessonRoutes(app: FastifyInstance, options: LessonOptions) {
+  const { store, auth } = options
+  const sources = createSourceReader(path.join(options.contentDir, 'www'), (t) => JSON.stringify(answer(true, '', t)))
+  const cards = cardReader(options.contentDir)
+  const wordData = wordDataReader(options.contentDir)
 
   /** The user id when the token belongs to the `uid` named; never looks at whether that user exists. */
   function owner(req: FastifyRequest, uid: unknown): number | null {
@@ -80,19 +76,18 @@ export async function lessonRoutes(app: FastifyInstance, o: LessonOptions) {
     return named === String(id) ? id : null
   }
 
-  app.get('/lessonapi/tavo/appUser/login', async (req) => {
-    const q = req.query as Record<string, unknown>
-    const userName = text(q.userName, 64)?.trim() ?? ''
-    const password = text(q.pwd, 256) ?? ''
+  app.get<QueryOf<'userName' | 'pwd'>>('/lessonapi/tavo/appUser/login', async (req) => {
+    const userName = text(req.query.userName, 64)?.trim() ?? ''
+    const password = text(req.query.pwd, 256) ?? ''
     if (!userName || !password) return answer(false, messages.missingLogin)
     const nameKey = req.ip + '\n' + userName.toLowerCase()
     // Both windows count this attempt; either one being used up refuses it.
-    const clientOk = o.clientLimiter.take(req.ip)
-    const nameOk = o.nameLimiter.take(nameKey)
+    const clientOk = options.clientLimiter.take(req.ip)
+    const nameOk = options.nameLimiter.take(nameKey)
     if (!clientOk || !nameOk) return answer(false, messages.tooManyLogins)
     const user = await auth.checkPassword(userName, password)
     if (!user) return answer(false, messages.badLogin)
-    o.nameLimiter.reset(nameKey)
+    options.nameLimiter.reset(nameKey)
     const data: LoginData = {
       token: auth.issueToken(user.id),
       userInfo: { id: user.id, userName: user.user_name, status: user.status },
@@ -100,10 +95,9 @@ export async function lessonRoutes(app: FastifyInstance, o: LessonOptions) {
     return answer(true, messages.loggedIn, data)
   })
 
-  app.get('/lessonapi/tavo/appBook/getSource', async (req, reply) => {
-    const q = req.query as Record<string, unknown>
-    const bases = o.resourceBases.length ? o.resourceBases : [`http://${req.host}`, `https://${req.host}`]
-    const ref = parseSourceAddress(q.path, q.fileType, bases)
+  app.get<QueryOf<'path' | 'fileType'>>('/lessonapi/tavo/appBook/getSource', async (req, reply) => {
+    const bases = options.resourceBases.length ? options.resourceBases : [`http://${req.host}`, `https://${req.host}`]
+    const ref = parseSourceAddress(req.query.path, req.query.fileType, bases)
     if (ref === 'address') return answer(false, messages.badAddress)
     if (ref === 'fileType') return answer(false, messages.badFileType)
     if (ref.needsLogin && auth.tokenOwner(tokenOf(req)) === null) return answer(false, messages.unitNeedsLogin)
@@ -112,8 +106,8 @@ export async function lessonRoutes(app: FastifyInstance, o: LessonOptions) {
     return reply.type('application/json; charset=utf-8').send(file.body)
   })
 
-  app.post('/lessonapi/tavo/appCollection/getUserCollection', async (req) => {
-    const uid = owner(req, (req.query as Record<string, unknown>).uid)
+  app.post<QueryOf<'uid'>>('/lessonapi/tavo/appCollection/getUserCollection', async (req) => {
+    const uid = owner(req, req.query.uid)
     if (uid === null) return answer(false, messages.loginExpired)
     const row = store.collection(uid)
     return answer<CollectionData>(true, '', row ? { jsonData: row.json_data } : null)
@@ -128,22 +122,15 @@ export async function lessonRoutes(app: FastifyInstance, o: LessonOptions) {
     return answer(true, messages.saved)
   })
 
-  app.get('/lessonapi/tavo/appWord/wordDatil', async (req) => {
-    const id = text((req.query as Record<string, unknown>).id, 12)?.trim() ?? ''
+  app.get<QueryOf<'id'>>('/lessonapi/tavo/appWord/wordDatil', async (req) => {
+    const id = text(req.query.id, 12)?.trim() ?? ''
     if (!/^[0-9]{1,12}$/.test(id)) return answer(true, messages.noWordData)
-    let read = wordFiles.get(id)
-    if (!read) {
-      if (wordFiles.size > 1000) wordFiles.clear()
-      const parse = (raw: unknown) => (Array.isArray(raw) ? JSON.stringify(raw) : null)
-      read = watchedJson(path.join(o.contentDir, 'lesson', 'words', id + '.json'), parse, null)
-      wordFiles.set(id, read)
-    }
-    const unit = await read()
+    const unit = await wordData(id)
     return unit === null ? answer(true, messages.noWordData) : answer<WordData>(true, '', { unit })
   })
 
-  app.get('/lessonapi/tavo/appWord/wordDatil2', async (req) => {
-    const word = text((req.query as Record<string, unknown>).word, 100)?.trim() ?? ''
+  app.get<QueryOf<'word'>>('/lessonapi/tavo/appWord/wordDatil2', async (req) => {
+    const word = text(req.query.word, 100)?.trim() ?? ''
     const all = await cards()
     const card = all.get(word) ?? all.get(word.toLowerCase())
     return card ? answer<WordDetail>(true, '', card) : answer(true, messages.noCard)

@@ -2,7 +2,8 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { isRecord } from '../common/checks'
 import { watchedJson } from './contentData'
-import { normEnglish } from './dictionary'
+import type { QueryOf } from './query'
+import { normEnglish } from './text'
 
 const safeName = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/
 
@@ -19,12 +20,12 @@ function parseIndex(raw: unknown): Map<string, string> {
 }
 
 /** "/dictvoice?audio=<text>": the recording the content generator made for that text, else 404. */
-export async function pronunciationRoutes(app: FastifyInstance, o: { contentDir: string }) {
-  const dir = path.join(o.contentDir, 'lesson', 'dictvoice')
+export async function pronunciationRoutes(app: FastifyInstance, options: { contentDir: string }) {
+  const dir = path.join(options.contentDir, 'lesson', 'dictvoice')
   const index = watchedJson(path.join(dir, 'index.json'), parseIndex, new Map<string, string>())
 
-  app.get('/dictvoice', async (req, reply) => {
-    const audio = (req.query as Record<string, unknown>).audio
+  app.get<QueryOf<'audio'>>('/dictvoice', async (req, reply) => {
+    const audio = req.query.audio
     const text = typeof audio === 'string' && audio.length <= 200 ? audio : ''
     const files = await index()
     const file = files.get(text) ?? files.get(text.trim()) ?? files.get(normEnglish(text))

@@ -9,7 +9,7 @@ export function createAttemptLimiter(limit: number, windowMs: number, now: () =>
   const windows = new Map<string, { start: number; count: number }>()
 
   function sweep(t: number) {
-    for (const [key, w] of windows) if (t - w.start >= windowMs) windows.delete(key)
+    for (const [key, window] of windows) if (t - window.start >= windowMs) windows.delete(key)
     // Still full of live windows: drop the oldest, which were inserted first.
     for (const key of windows.keys()) {
       if (windows.size < maxKeys) break
@@ -20,15 +20,15 @@ export function createAttemptLimiter(limit: number, windowMs: number, now: () =>
   return {
     take(key) {
       const t = now()
-      let w = windows.get(key)
-      if (!w || t - w.start >= windowMs) {
+      let window = windows.get(key)
+      if (!window || t - window.start >= windowMs) {
         if (windows.size >= maxKeys) sweep(t)
-        w = { start: t, count: 0 }
+        window = { start: t, count: 0 }
         windows.delete(key)
-        windows.set(key, w)
+        windows.set(key, window)
       }
-      w.count++
-      return w.count <= limit
+      window.count++
+      return window.count <= limit
     },
     reset(key) {
       windows.delete(key)

@@ -6,7 +6,7 @@ import type { LoginRecord, ServiceAnswer } from '../hybrid/html/service/types'
 import { hashPassword } from './auth'
 import { openStore } from './db'
 import { messages } from './lesson'
-import { ask, DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './testFixture'
+import { ask, DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './test/fixture'
 
 const OTHER_PASSWORD = 'other-pass-2288'
 let clock = Date.now()
@@ -24,17 +24,17 @@ function getSource(svc: Running, path: string, fileType: string, token = ''): Pr
 }
 
 describe('with two accounts', () => {
-  let fx: Fixture
+  let fixture: Fixture
   let svc: Running
   let demo: LoginRecord
   let other: LoginRecord
 
   beforeAll(async () => {
-    fx = makeFixture()
-    const store = openStore(fx.dataDir)
+    fixture = makeFixture()
+    const store = openStore(fixture.dataDir)
     store.addUser('other', await hashPassword(OTHER_PASSWORD))
     store.close()
-    svc = await startService(fx, { TOKEN_DAYS: '30' }, { now: () => clock })
+    svc = await startService(fixture, { TOKEN_DAYS: '30' }, { now: () => clock })
     demo = await login(svc, 'demo', DEMO_PASSWORD)
     other = await login(svc, 'other', OTHER_PASSWORD)
     expect(demo.success && other.success).toBe(true)
@@ -43,7 +43,7 @@ describe('with two accounts', () => {
 
   afterAll(async () => {
     await svc.app.close()
-    fx.cleanup()
+    fixture.cleanup()
   })
 
   describe('collections belong to the token holder', () => {
@@ -170,15 +170,15 @@ describe('with two accounts', () => {
 })
 
 describe('a configured resource base', () => {
-  let fx: Fixture
+  let fixture: Fixture
   let svc: Running
   beforeAll(async () => {
-    fx = makeFixture()
-    svc = await startService(fx, { RESOURCE_BASE: 'https://res.example.org/cdn' })
+    fixture = makeFixture()
+    svc = await startService(fixture, { RESOURCE_BASE: 'https://res.example.org/cdn' })
   })
   afterAll(async () => {
     await svc.app.close()
-    fx.cleanup()
+    fixture.cleanup()
   })
 
   it('serves addresses under that base, mapped to the content folder, and no longer those of the own origin', async () => {
@@ -189,15 +189,15 @@ describe('a configured resource base', () => {
 })
 
 describe('login attempts', () => {
-  let fx: Fixture
+  let fixture: Fixture
   let svc: Running
   beforeEach(async () => {
-    fx = makeFixture()
-    svc = await startService(fx, { LOGIN_LIMIT: '3', LOGIN_CLIENT_LIMIT: '5', LOGIN_WINDOW_SECONDS: '60' }, { now: () => clock })
+    fixture = makeFixture()
+    svc = await startService(fixture, { LOGIN_LIMIT: '3', LOGIN_CLIENT_LIMIT: '5', LOGIN_WINDOW_SECONDS: '60' }, { now: () => clock })
   })
   afterEach(async () => {
     await svc.app.close()
-    fx.cleanup()
+    fixture.cleanup()
   })
 
   it('are limited per client and user name, even with the right password, until the window passes', async () => {

@@ -43,7 +43,7 @@ export function parseSourceAddress(address: unknown, fileType: unknown, bases: r
 }
 
 /** The text matches its declared kind: JSON that parses, or XML that at least starts as markup. */
-export function matchesFileType(text: string, fileType: FileType): boolean {
+function matchesFileType(text: string, fileType: FileType): boolean {
   if (fileType === 'xml') return text.trimStart().startsWith('<')
   try {
     JSON.parse(text)

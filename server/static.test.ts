@@ -2,19 +2,19 @@
 import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { collapseSlashes } from './static'
-import { makeFixture, startService, videoBytes, type Fixture, type Running } from './testFixture'
+import { makeFixture, startService, videoBytes, type Fixture, type Running } from './test/fixture'
 
-let fx: Fixture
+let fixture: Fixture
 let svc: Running
 
 beforeAll(async () => {
-  fx = makeFixture()
-  svc = await startService(fx)
+  fixture = makeFixture()
+  svc = await startService(fixture)
 })
 
 afterAll(async () => {
   await svc.app.close()
-  fx.cleanup()
+  fixture.cleanup()
 })
 
 const get = (path: string, headers: Record<string, string> = {}) => fetch(svc.origin + path, { headers, redirect: 'manual' })

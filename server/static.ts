@@ -4,9 +4,9 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** Top folders of the content's `www/` tree that the app and the video lessons address. */
-export const resourceTrees = ['iphone', 'kelso-service']
+const resourceTrees = ['iphone', 'kelso-service']
 
-export const appPrefix = '/mian/'
+const appPrefix = '/mian/'
 
 const notBuilt = 'The web app has not been built yet. Run `npm run build`, then reload this page.\n'
 
@@ -22,7 +22,7 @@ export function collapseSlashes(url: string): string {
  * A request path below a resource tree as a safe relative file name, or null.
  * Anything that would need normalising is refused rather than repaired.
  */
-export function resourcePath(urlPath: string): string | null {
+function resourcePath(urlPath: string): string | null {
   let decoded: string
   try {
     decoded = decodeURIComponent(urlPath)
@@ -36,8 +36,8 @@ export function resourcePath(urlPath: string): string | null {
 }
 
 /** The resource trees from the content folder and the built web app under "/mian/". */
-export async function staticRoutes(app: FastifyInstance, o: { contentDir: string; distDir: string }) {
-  const www = path.join(o.contentDir, 'www')
+export async function staticRoutes(app: FastifyInstance, options: { contentDir: string; distDir: string }) {
+  const www = path.join(options.contentDir, 'www')
   let realWww: string | undefined
   // Only for `reply.sendFile`, which every route of the service can then use. Our own route
   // checks the path, so the plugin's per-request directory listing for letter case is not needed.
@@ -59,13 +59,13 @@ export async function staticRoutes(app: FastifyInstance, o: { contentDir: string
   }
   for (const tree of resourceTrees) app.route({ method: ['GET', 'HEAD'], url: `/${tree}/*`, handler: serveResource })
 
-  const indexFile = path.join(o.distDir, 'index.html')
+  const indexFile = path.join(options.distDir, 'index.html')
   app.register(async (scope) => {
     scope.addHook('onRequest', async (_req, reply) => {
       if (!fs.existsSync(indexFile)) return reply.code(503).type('text/plain; charset=utf-8').send(notBuilt)
     })
     await scope.register(fastifyStatic, {
-      root: o.distDir,
+      root: options.distDir,
       prefix: appPrefix,
       decorateReply: false,
       index: 'index.html',

@@ -4,15 +4,15 @@ import { afterAll, expect, it } from 'vitest'
 import { openStore } from './db'
 import { verifyPassword } from './auth'
 import { repoRoot } from './settings'
-import { makeFixture } from './testFixture'
+import { makeFixture } from './test/fixture'
 
-const fx = makeFixture()
-afterAll(() => fx.cleanup())
+const fixture = makeFixture()
+afterAll(() => fixture.cleanup())
 
 const run = (args: string[], env: Record<string, string> = {}) =>
   execFileSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'user-cli.ts'), ...args], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: fx.dataDir, ...env },
+    env: { ...process.env, DATA_DIR: fixture.dataDir, ...env },
     input: '',
     encoding: 'utf8',
   })
@@ -21,7 +21,7 @@ it('adds an account with the password from USER_PASSWORD, and refuses a second w
   expect(run(['add', 'pupil1'], { USER_PASSWORD: 'pupil-pass-1' })).toContain('User "pupil1" added')
   expect(run(['list'])).toMatch(/pupil1\topen/)
   expect(() => run(['add', 'PUPIL1'], { USER_PASSWORD: 'x-pass-2' })).toThrow()
-  const store = openStore(fx.dataDir)
+  const store = openStore(fixture.dataDir)
   const user = store.userByName('pupil1')!
   store.close()
   expect(await verifyPassword('pupil-pass-1', user.password_hash)).toBe(true)

@@ -1,8 +1,8 @@
 // ImageMagick argument lists for the pictures: pages, covers, icons and word cards.
 // Every picture is drawn from plain shapes and text, so the whole set comes from this file and the fonts.
 
-export const FONT = 'Noto-Sans-CJK-SC'
-export const FONT_BOLD = 'Noto-Sans-CJK-SC-Bold'
+const FONT = 'Noto-Sans-CJK-SC'
+const FONT_BOLD = 'Noto-Sans-CJK-SC-Bold'
 
 export type Rng = () => number
 
@@ -31,21 +31,21 @@ export function pick<T>(rng: Rng, list: readonly T[]): T {
 const n = (v: number) => String(Math.round(v * 10) / 10)
 
 /** Width of a text in em, near enough to choose a point size that fits. */
-export function emWidth(text: string): number {
-  let w = 0
+function emWidth(text: string): number {
+  let width = 0
   for (const c of text) {
     const code = c.codePointAt(0)!
-    if (code >= 0x2e80) w += 1
-    else if (c === ' ') w += 0.26
-    else if (/[A-Z]/.test(c)) w += 0.64
-    else if (/[mw]/.test(c)) w += 0.8
-    else if (/[ijlt.,'!:;|]/.test(c)) w += 0.3
-    else w += 0.54
+    if (code >= 0x2e80) width += 1
+    else if (c === ' ') width += 0.26
+    else if (/[A-Z]/.test(c)) width += 0.64
+    else if (/[mw]/.test(c)) width += 0.8
+    else if (/[ijlt.,'!:;|]/.test(c)) width += 0.3
+    else width += 0.54
   }
-  return w
+  return width
 }
 
-export function fitSize(text: string, widthPx: number, maxPx: number, bold = false): number {
+function fitSize(text: string, widthPx: number, maxPx: number, bold = false): number {
   const em = emWidth(text) * (bold ? 1.08 : 1)
   return Math.max(8, Math.min(maxPx, Math.floor((widthPx * 0.9) / Math.max(em, 0.5))))
 }
@@ -76,9 +76,9 @@ export class Picture {
     this.args.push('-draw', primitive)
   }
 
-  rect(x: number, y: number, w: number, h: number, p: Paint, r = 0) {
-    if (r > 0) this.shape(`roundrectangle ${n(x)},${n(y)} ${n(x + w)},${n(y + h)} ${n(r)},${n(r)}`, p)
-    else this.shape(`rectangle ${n(x)},${n(y)} ${n(x + w)},${n(y + h)}`, p)
+  rect(x: number, y: number, width: number, h: number, p: Paint, r = 0) {
+    if (r > 0) this.shape(`roundrectangle ${n(x)},${n(y)} ${n(x + width)},${n(y + h)} ${n(r)},${n(r)}`, p)
+    else this.shape(`rectangle ${n(x)},${n(y)} ${n(x + width)},${n(y + h)}`, p)
   }
 
   circle(cx: number, cy: number, r: number, p: Paint) {
@@ -101,21 +101,21 @@ export class Picture {
   text(
     x: number,
     y: number,
-    w: number,
+    width: number,
     h: number,
     text: string,
-    o: { size: number; color?: string; bold?: boolean; gravity?: string },
+    style: { size: number; color?: string; bold?: boolean; gravity?: string },
   ) {
-    const size = Math.min(fitSize(text, w, o.size, o.bold), Math.floor(h * 0.95))
+    const size = Math.min(fitSize(text, width, style.size, style.bold), Math.floor(h * 0.95))
     this.args.push(
       '(',
       '-background', 'none',
-      '-fill', o.color ?? '#333333',
+      '-fill', style.color ?? '#333333',
       '-stroke', 'none',
-      '-font', o.bold ? FONT_BOLD : FONT,
+      '-font', style.bold ? FONT_BOLD : FONT,
       '-pointsize', String(size),
-      '-size', `${Math.round(w)}x${Math.round(h)}`,
-      '-gravity', o.gravity ?? 'center',
+      '-size', `${Math.round(width)}x${Math.round(h)}`,
+      '-gravity', style.gravity ?? 'center',
       // label: reads "%" escapes and a leading "@" as a file name
       `label:${text.replace(/%/g, '%%').replace(/^@/, '\\@')}`,
       ')',
@@ -148,19 +148,19 @@ export class Pen {
     readonly pic: Picture,
     x: number,
     y: number,
-    w: number,
+    width: number,
     h: number,
   ) {
-    this.s = Math.min(w, h) / 100
-    this.ox = x + (w - this.s * 100) / 2
+    this.s = Math.min(width, h) / 100
+    this.ox = x + (width - this.s * 100) / 2
     this.oy = y + (h - this.s * 100) / 2
   }
   X = (v: number) => this.ox + v * this.s
   Y = (v: number) => this.oy + v * this.s
   L = (v: number) => v * this.s
 
-  rect(x: number, y: number, w: number, h: number, p: Paint, r = 0) {
-    this.pic.rect(this.X(x), this.Y(y), this.L(w), this.L(h), this.scaled(p), this.L(r))
+  rect(x: number, y: number, width: number, h: number, p: Paint, r = 0) {
+    this.pic.rect(this.X(x), this.Y(y), this.L(width), this.L(h), this.scaled(p), this.L(r))
   }
   circle(cx: number, cy: number, r: number, p: Paint) {
     this.pic.circle(this.X(cx), this.Y(cy), this.L(r), this.scaled(p))
@@ -174,8 +174,8 @@ export class Pen {
   line(x0: number, y0: number, x1: number, y1: number, stroke: string, sw: number) {
     this.pic.line(this.X(x0), this.Y(y0), this.X(x1), this.Y(y1), stroke, this.L(sw))
   }
-  text(x: number, y: number, w: number, h: number, text: string, size: number, color = '#333333', bold = true) {
-    this.pic.text(this.X(x), this.Y(y), this.L(w), this.L(h), text, { size: this.L(size), color, bold })
+  text(x: number, y: number, width: number, h: number, text: string, size: number, color = '#333333', bold = true) {
+    this.pic.text(this.X(x), this.Y(y), this.L(width), this.L(h), text, { size: this.L(size), color, bold })
   }
   private scaled(p: Paint): Paint {
     return { ...p, sw: p.sw === undefined ? undefined : this.L(p.sw) }

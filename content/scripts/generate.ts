@@ -18,27 +18,46 @@ const CONTENT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const STAGE = join(CONTENT, '.staging')
 const OUTPUTS = ['www', 'lesson']
 
-const imageJobs: Job[] = []
-const audioJobs: Job[] = []
-const videoJobs: Job[] = []
-const textFiles = new Map<string, string>()
-
 /** A path below the staging folder for a path as the servers address it. */
 const www = (path: string) => join(STAGE, 'www', path)
 const lesson = (path: string) => join(STAGE, 'lesson', path)
 
-function picture(file: string, pic: Picture, quality?: number) {
-  imageJobs.push(async () => {
-    await ensureDir(file)
-    await run('convert', pic.output(file, quality))
-  })
+/**
+ * What the build steps ask for: pictures, recordings, videos and text files, and the glossary
+ * they fill. A step only adds to the collector it is given, so it runs (and is tested) alone;
+ * `main` runs the jobs once every step has added its own.
+ */
+export function createCollector() {
+  const images: Job[] = []
+  const audio: Job[] = []
+  const videos: Job[] = []
+  const textFiles = new Map<string, string>()
+  const glossary = new Map<string, string>()
+  return {
+    images,
+    audio,
+    videos,
+    textFiles,
+    glossary,
+    picture(file: string, pic: Picture, quality?: number) {
+      images.push(async () => {
+        await ensureDir(file)
+        await run('convert', pic.output(file, quality))
+      })
+    },
+    json(file: string, value: unknown, compact = false) {
+      textFiles.set(file, (compact ? JSON.stringify(value) : JSON.stringify(value, null, 2)) + '\n')
+    },
+    /** The first translation given for a text stays. */
+    gloss(en: string, ch: string) {
+      if (!glossary.has(en)) glossary.set(en, ch)
+    },
+  }
 }
 
-function json(file: string, value: unknown, compact = false) {
-  textFiles.set(file, (compact ? JSON.stringify(value) : JSON.stringify(value, null, 2)) + '\n')
-}
+export type Collector = ReturnType<typeof createCollector>
 
-export function slug(text: string): string {
+function slug(text: string): string {
   return (
     text
       .toLowerCase()
@@ -76,19 +95,14 @@ interface BuiltBook {
   count: number
 }
 
-const glossary = new Map<string, string>()
-function gloss(en: string, ch: string) {
-  if (!glossary.has(en)) glossary.set(en, ch)
-}
-
-function buildDemoBook(plan: BookPlan): BuiltBook {
+function buildDemoBook(jobs: Collector, plan: BookPlan): BuiltBook {
   const root = `/iphone/tch/en_book/${plan.id}`
   const names = new Names()
   const voice = (text: string, zh: string, language: 'en' | 'zh') => {
     const key = language === 'en' ? text : `${text}\u0000${zh}`
     const { stem, fresh } = names.stem(key, language === 'en' ? slug(text) : `${slug(text)}_zh`)
     const path = `${root}/mp3/${stem}.mp3`
-    if (fresh) audioJobs.push(() => speak(language === 'en' ? text : zh, language, www(path)))
+    if (fresh) jobs.audio.push(() => speak(language === 'en' ? text : zh, language, www(path)))
     return path
   }
   let pageNumber = 1
@@ -96,13 +110,13 @@ function buildDemoBook(plan: BookPlan): BuiltBook {
   plan.units.forEach((unit, unitIndex) => {
     const sentences = sentenceRows(unit)
     const words = unit.words.map((en) => ({ en, ch: vocab(en).ch }))
-    sentences.forEach((s) => gloss(s.en, s.zh))
-    words.forEach((w) => gloss(w.en, w.ch))
+    sentences.forEach((s) => jobs.gloss(s.en, s.zh))
+    words.forEach((word) => jobs.gloss(word.en, word.ch))
     const first = pageNumber
-    const pages: PageRecord[] = planPages(sentences, words.map((w) => ({ en: w.en, zh: w.ch })), unit.pages, unitIndex).map((items, k) => {
+    const pages: PageRecord[] = planPages(sentences, words.map((word) => ({ en: word.en, zh: word.ch })), unit.pages, unitIndex).map((items, k) => {
       const spots = layOut(items)
       const image = `${root}/page/${pageNumber}.jpg`
-      picture(www(image), pagePicture({ title: unit.title, topic: unit.topic, pageNumber, spots, seed: `${plan.id}/${pageNumber}` }))
+      jobs.picture(www(image), pagePicture({ title: unit.title, topic: unit.topic, pageNumber, spots, seed: `${plan.id}/${pageNumber}` }))
       pageNumber++
       const hots: HotSpot[] = spots.map((s) => ({
         point: { ...s.point },
@@ -122,11 +136,11 @@ function buildDemoBook(plan: BookPlan): BuiltBook {
   return { plan, units, count: pageNumber - 1 }
 }
 
-function writeBook(id: string, count: number, units: BuiltBook['units'], withWords: boolean) {
+function writeBook(jobs: Collector, id: string, count: number, units: BuiltBook['units'], withWords: boolean) {
   const root = `/iphone/tch/en_book/${id}`
-  textFiles.set(www(`${root}/config.xml`), directoryXml(count, units))
-  units.forEach((u, i) => json(www(`${root}/json/${i}.json`), u.pages, true))
-  if (withWords) json(lesson(`words/${id}.json`), units.map((u) => u.words))
+  jobs.textFiles.set(www(`${root}/config.xml`), directoryXml(count, units))
+  units.forEach((u, i) => jobs.json(www(`${root}/json/${i}.json`), u.pages, true))
+  if (withWords) jobs.json(lesson(`words/${id}.json`), units.map((u) => u.words))
 }
 
 /** A catalog textbook without content of its own opens the first three units of a demo textbook of its grade. */
@@ -138,14 +152,14 @@ function sourceFor(label: string, id: string, built: Map<string, BuiltBook>): Bu
   return built.get(choices[n % choices.length])!
 }
 
-function buildCatalog(built: Map<string, BuiltBook>) {
+function buildCatalog(jobs: Collector, built: Map<string, BuiltBook>) {
   const seen = new Set<string>()
   catalogTable.forEach((series, seriesIndex) => {
     for (const entry of series.content) {
       if (seen.has(entry.id)) continue
       seen.add(entry.id)
       const demo = built.get(entry.id)
-      picture(
+      jobs.picture(
         www(`/iphone/tch/en_book/${entry.id}/picture/cover.jpg`),
         cover({ series: series.name, label: entry.name, seriesIndex, id: entry.id, width: demo ? 360 : 240 }),
         demo ? 82 : 70,
@@ -154,22 +168,22 @@ function buildCatalog(built: Map<string, BuiltBook>) {
       const source = sourceFor(entry.name, entry.id, built)
       const units = source.units.slice(0, 3)
       const last = units.reduce((end, u) => end + u.pages.pages.length, units[0].page - 1)
-      writeBook(entry.id, last, units, source.plan.wordData)
+      writeBook(jobs, entry.id, last, units, source.plan.wordData)
     }
   })
   return seen
 }
 
-function buildCards(built: Map<string, BuiltBook>) {
+function buildCards(jobs: Collector, built: Map<string, BuiltBook>) {
   const words = [...new Set([...built.values()].flatMap((b) => b.plan.units.flatMap((u) => u.words)))]
   const cards: Record<string, WordDetail> = {}
   const phoneticJobs: Job[] = []
   for (const en of words) {
     const e = vocab(en)
     const sound = slug(en)
-    gloss(e.example, e.translation)
-    picture(www(`/iphone/res/English_word_/${sound}.jpg`), wordPicture(e), 80)
-    audioJobs.push(() => speak(`${en}. ${e.example}`, 'en', www(`/iphone/res/English_word_/${sound}.mp3`)))
+    jobs.gloss(e.example, e.translation)
+    jobs.picture(www(`/iphone/res/English_word_/${sound}.jpg`), wordPicture(e), 80)
+    jobs.audio.push(() => speak(`${en}. ${e.example}`, 'en', www(`/iphone/res/English_word_/${sound}.mp3`)))
     cards[en] = { word: en, soundmark: '', type: e.type, chinese: e.ch, example: e.example, translation: e.translation, sound }
     phoneticJobs.push(async () => {
       cards[en].soundmark = await phonetic(en)
@@ -178,23 +192,23 @@ function buildCards(built: Map<string, BuiltBook>) {
   return { cards, phoneticJobs }
 }
 
-function buildDictVoice() {
+function buildDictVoice(jobs: Collector) {
   const names = new Names()
   const index: Record<string, string> = {}
-  for (const en of glossary.keys()) {
+  for (const en of jobs.glossary.keys()) {
     const { stem } = names.stem(en, slug(en))
     index[en] = `${stem}.mp3`
-    audioJobs.push(() => speak(en, 'en', lesson(`dictvoice/${stem}.mp3`)))
+    jobs.audio.push(() => speak(en, 'en', lesson(`dictvoice/${stem}.mp3`)))
   }
-  json(lesson('dictvoice/index.json'), index)
-  json(
+  jobs.json(lesson('dictvoice/index.json'), index)
+  jobs.json(
     lesson('glossary.json'),
-    [...glossary].map(([en, ch]) => ({ en, ch })),
+    [...jobs.glossary].map(([en, ch]) => ({ en, ch })),
   )
 }
 
 /** Right, wrong, tile tap and quiz start. */
-function buildSoundEffects() {
+export function buildSoundEffects(jobs: Collector) {
   const other = (f: string) => www(`/iphone/res/other/${f}`)
   const effects: Array<[string, string, number]> = [
     ['b02.mp3', '0.5*sin(2*PI*t*if(lt(t,0.12),660,990))*exp(-4*t)', 0.45],
@@ -202,11 +216,11 @@ function buildSoundEffects() {
     ['voice.mp3', '0.5*sin(2*PI*1200*t)*exp(-35*t)', 0.12],
     ['rdtsy.mp3', '0.4*sin(2*PI*t*if(lt(t,0.15),523,if(lt(t,0.3),659,if(lt(t,0.45),784,1047))))*if(lt(t,0.45),1,exp(-4*(t-0.45)))', 1],
   ]
-  for (const [file, expr, seconds] of effects) audioJobs.push(() => tone(expr, seconds, other(file)))
+  for (const [file, expr, seconds] of effects) jobs.audio.push(() => tone(expr, seconds, other(file)))
 }
 
 /** Thumbnail names of the video catalog, group by group, one per entry. */
-export const THUMBNAILS: Array<{ group: number; prefix: string; count: number; label: string }> = [
+const THUMBNAILS: Array<{ group: number; prefix: string; count: number; label: string }> = [
   { group: 0, prefix: 'ev', count: 8, label: '英语' },
   { group: 1, prefix: 'em', count: 8, label: '英语模块' },
   { group: 2, prefix: 'yw', count: 12, label: '语文' },
@@ -215,7 +229,7 @@ export const THUMBNAILS: Array<{ group: number; prefix: string; count: number; l
   { group: 5, prefix: 'zw', count: 16, label: '作文' },
 ]
 
-export const SAMPLE_VIDEOS: Array<{ path: string; caption: string; hz: number }> = [
+const SAMPLE_VIDEOS: Array<{ path: string; caption: string; hz: number }> = [
   { path: '/iphone/res/ev/37/M1-U1-A.mp4', caption: 'M1 U1 A', hz: 440 },
   { path: '/iphone/res/ev/52/1-A.mp4', caption: 'Module 1 A', hz: 494 },
   { path: '/iphone/res/QX/tiku/402_1.mp4', caption: '讲解1', hz: 523 },
@@ -223,17 +237,17 @@ export const SAMPLE_VIDEOS: Array<{ path: string; caption: string; hz: number }>
   { path: '/iphone/res/zuowen/301/01.mp4', caption: '作文 01', hz: 659 },
 ]
 
-function buildExtras() {
+export function buildExtras(jobs: Collector) {
   const img = (f: string) => www(`/iphone/res/other/img/${f}`)
-  picture(img('01.png'), banner('video'))
-  picture(www('/iphone/res/other/0_03.png'), banner('stories'))
-  for (const icon of MENU_ICONS) picture(img(icon.file), menuIcon(icon))
-  for (const story of STORIES) picture(www(`/iphone/QX/mingzhugushi/ico/${story.file}`), storyCover(story), 80)
+  jobs.picture(img('01.png'), banner('video'))
+  jobs.picture(www('/iphone/res/other/0_03.png'), banner('stories'))
+  for (const icon of MENU_ICONS) jobs.picture(img(icon.file), menuIcon(icon))
+  for (const story of STORIES) jobs.picture(www(`/iphone/QX/mingzhugushi/ico/${story.file}`), storyCover(story), 80)
   let seed = 0
   for (const t of THUMBNAILS) {
-    for (let i = 1; i <= t.count; i++) picture(www(`/iphone/tch/picture/${t.prefix}${i}.jpg`), thumbnail(`${t.label} ${i}`, seed++), 75)
+    for (let i = 1; i <= t.count; i++) jobs.picture(www(`/iphone/tch/picture/${t.prefix}${i}.jpg`), thumbnail(`${t.label} ${i}`, seed++), 75)
   }
-  SAMPLE_VIDEOS.forEach((v, i) => videoJobs.push(() => sampleVideo(www(v.path), v.caption, 3 + (i % 3), v.hz)))
+  SAMPLE_VIDEOS.forEach((v, i) => jobs.videos.push(() => sampleVideo(www(v.path), v.caption, 3 + (i % 3), v.hz)))
 }
 
 async function main() {
@@ -241,21 +255,22 @@ async function main() {
   await rm(STAGE, { recursive: true, force: true })
   await mkdir(STAGE, { recursive: true })
 
-  const built = new Map(demoBooks.map((plan) => [plan.id, buildDemoBook(plan)]))
-  for (const b of built.values()) writeBook(b.plan.id, b.count, b.units, b.plan.wordData)
-  const catalogIds = buildCatalog(built)
+  const jobs = createCollector()
+  const built = new Map(demoBooks.map((plan) => [plan.id, buildDemoBook(jobs, plan)]))
+  for (const b of built.values()) writeBook(jobs, b.plan.id, b.count, b.units, b.plan.wordData)
+  const catalogIds = buildCatalog(jobs, built)
   for (const id of built.keys()) if (!catalogIds.has(id)) throw new Error(`demo textbook ${id} is not in the catalog`)
-  const { cards, phoneticJobs } = buildCards(built)
-  buildDictVoice()
-  buildSoundEffects()
-  buildExtras()
+  const { cards, phoneticJobs } = buildCards(jobs, built)
+  buildDictVoice(jobs)
+  buildSoundEffects(jobs)
+  buildExtras(jobs)
 
-  await runAll(imageJobs, 'pictures')
-  await runAll(audioJobs, 'recordings')
+  await runAll(jobs.images, 'pictures')
+  await runAll(jobs.audio, 'recordings')
   await runAll(phoneticJobs, 'phonetics')
-  await runAll(videoJobs, 'videos')
-  json(lesson('cards.json'), cards)
-  for (const [file, text] of textFiles) {
+  await runAll(jobs.videos, 'videos')
+  jobs.json(lesson('cards.json'), cards)
+  for (const [file, text] of jobs.textFiles) {
     await ensureDir(file)
     await writeFile(file, text)
   }

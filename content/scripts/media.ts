@@ -18,7 +18,7 @@ customPinyin({ 嗨: 'hāi', 数到: 'shǔ dào', 数一数: 'shǔ yi shǔ' })
 const PAUSES: Record<string, string> = { '！': '!', '？': '?', '。': '.', '，': ',', '、': ',', '；': ',', '：': ',', '…': ',' }
 
 /** "你好！" → "ni3 hao3 !", with the neutral tone as 5. */
-export function toPinyin(text: string): string {
+function toPinyin(text: string): string {
   const spoken = pinyin(text, { toneType: 'num', type: 'array', nonZh: 'consecutive', v: true })
     .map((piece) => (/^[a-zv]+[0-5]$/.test(piece) ? piece.replace(/0$/, '5') : [...piece].map((c) => PAUSES[c] ?? c).join('')))
     .join(' ')
@@ -46,7 +46,7 @@ const ONSETS = /^(?:[pbtdkgfθʃ][lɹrwj]|s[ptkmnlwj])$/
 const STRESS = new RegExp(`([^\\sˈˌ]*?)([^\\s${VOWELS}ˈˌːˑ]{1,3})([ˈˌ])`, 'gu')
 
 /** Moves espeak's stress marks, which stand before the vowel, to the start of the syllable as dictionaries print them. */
-export function syllableStress(ipa: string): string {
+function syllableStress(ipa: string): string {
   return ipa.replace(STRESS, (_whole, head: string, run: string, mark: string) => {
     const pair = run.length >= 2 && ONSETS.test(run.slice(-2))
     const take = pair && run.length === 3 && run[0] === 's' ? 3 : pair ? 2 : 1

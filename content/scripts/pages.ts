@@ -5,7 +5,7 @@ import { scene } from './shapes'
 import type { Topic } from './vocabulary'
 
 /** Page images are 1024 × 768; hot spots are in page units, 512 to the width. */
-export const PAGE_PX = { width: 1024, height: 768 }
+const PAGE_PX = { width: 1024, height: 768 }
 const PX = PAGE_PX.width / 512
 
 export interface Printed {
@@ -61,9 +61,9 @@ export function layOut(items: Printed[]): LaidOut[] {
     placed.push({ ...s, point: { start_x: 252, start_y: 38 + i * 56, width: 248, height: 46 } })
   })
   const gap = 8
-  const w = words.length ? (488 - gap * (words.length - 1)) / words.length : 0
+  const width = words.length ? (488 - gap * (words.length - 1)) / words.length : 0
   words.forEach((s, i) => {
-    placed.push({ ...s, point: { start_x: half(12 + i * (w + gap)), start_y: 284, width: half(w), height: 60 } })
+    placed.push({ ...s, point: { start_x: half(12 + i * (width + gap)), start_y: 284, width: half(width), height: 60 } })
   })
   return placed
 }
@@ -83,31 +83,31 @@ const THEMES: Record<Topic, { band: string; paper: string }> = {
   places: { band: '#6d4c41', paper: '#fbf7f4' },
 }
 
-export function pagePicture(o: { title: string; topic: Topic; pageNumber: number; spots: LaidOut[]; seed: string }): Picture {
-  const theme = THEMES[o.topic]
+export function pagePicture(page: { title: string; topic: Topic; pageNumber: number; spots: LaidOut[]; seed: string }): Picture {
+  const theme = THEMES[page.topic]
   const pic = new Picture(PAGE_PX.width, PAGE_PX.height, theme.paper)
   pic.rect(0, 0, PAGE_PX.width, 26 * PX, { fill: theme.band })
-  pic.text(10 * PX, 2 * PX, 400 * PX, 22 * PX, o.title, { size: 30, color: '#ffffff', bold: true, gravity: 'west' })
+  pic.text(10 * PX, 2 * PX, 400 * PX, 22 * PX, page.title, { size: 30, color: '#ffffff', bold: true, gravity: 'west' })
   pic.circle(490 * PX, 13 * PX, 10 * PX, { fill: '#ffffff' })
-  pic.text(480 * PX, 4 * PX, 20 * PX, 18 * PX, String(o.pageNumber), { size: 22, color: theme.band, bold: true })
+  pic.text(480 * PX, 4 * PX, 20 * PX, 18 * PX, String(page.pageNumber), { size: 22, color: theme.band, bold: true })
   pic.rect(12 * PX, 36 * PX, 228 * PX, 228 * PX, { fill: '#ffffff', stroke: theme.band, sw: 4 }, 14 * PX)
-  scene(new Pen(pic, 16 * PX, 40 * PX, 220 * PX, 220 * PX), o.topic, seeded(hashSeed(o.seed)))
-  for (const s of o.spots) {
+  scene(new Pen(pic, 16 * PX, 40 * PX, 220 * PX, 220 * PX), page.topic, seeded(hashSeed(page.seed)))
+  for (const s of page.spots) {
     const x = s.point.start_x * PX
     const y = s.point.start_y * PX
-    const w = s.point.width * PX
+    const width = s.point.width * PX
     const h = s.point.height * PX
     if (s.kind === 'sentence') {
-      pic.rect(x, y, w, h, { fill: '#ffffff', stroke: theme.band, sw: 3 }, 18)
+      pic.rect(x, y, width, h, { fill: '#ffffff', stroke: theme.band, sw: 3 }, 18)
       pic.poly([[x + 2, y + h * 0.35], [x - 16, y + h * 0.5], [x + 2, y + h * 0.65]], { fill: theme.band })
-      pic.text(x + 14, y + 4, w - 28, h * 0.6, s.en, { size: 32, color: '#263238', bold: true, gravity: 'west' })
-      pic.text(x + 14, y + h * 0.6, w - 28, h * 0.36, s.zh, { size: 22, color: '#607d8b', gravity: 'west' })
+      pic.text(x + 14, y + 4, width - 28, h * 0.6, s.en, { size: 32, color: '#263238', bold: true, gravity: 'west' })
+      pic.text(x + 14, y + h * 0.6, width - 28, h * 0.36, s.zh, { size: 22, color: '#607d8b', gravity: 'west' })
     } else {
-      pic.rect(x, y, w, h, { fill: '#fffde7', stroke: '#ffb300', sw: 3 }, 14)
-      pic.text(x + 6, y + 8, w - 12, h * 0.55, s.en, { size: 34, color: '#263238', bold: true })
-      pic.text(x + 6, y + h * 0.6, w - 12, h * 0.34, s.zh, { size: 22, color: '#6d4c41' })
+      pic.rect(x, y, width, h, { fill: '#fffde7', stroke: '#ffb300', sw: 3 }, 14)
+      pic.text(x + 6, y + 8, width - 12, h * 0.55, s.en, { size: 34, color: '#263238', bold: true })
+      pic.text(x + 6, y + h * 0.6, width - 12, h * 0.34, s.zh, { size: 22, color: '#6d4c41' })
     }
   }
-  pic.text(0, 372 * PX, PAGE_PX.width, 11 * PX, `— ${o.pageNumber} —`, { size: 18, color: '#90a4ae' })
+  pic.text(0, 372 * PX, PAGE_PX.width, 11 * PX, `— ${page.pageNumber} —`, { size: 18, color: '#90a4ae' })
   return pic
 }

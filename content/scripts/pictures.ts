@@ -5,24 +5,24 @@ import type { Topic, VocabEntry } from './vocabulary'
 
 const COVER_TOPICS: Topic[] = ['greetings', 'animals', 'colours', 'toys', 'school', 'fruit', 'family', 'weather', 'food', 'numbers', 'body', 'places']
 
-export function hsl(h: number, s: number, l: number) {
+function hsl(h: number, s: number, l: number) {
   return `hsl(${Math.round(h) % 360},${s}%,${l}%)`
 }
 
 /** A textbook cover: series name, a picture, the grade-and-term label. */
-export function cover(o: { series: string; label: string; seriesIndex: number; id: string; width: number }): Picture {
-  const w = o.width
-  const h = Math.round((w * 4) / 3)
-  const hue = (o.seriesIndex * 47 + 12) % 360
-  const pic = new Picture(w, h, hsl(hue, 70, 92))
-  pic.rect(0, 0, w, h * 0.2, { fill: hsl(hue, 60, 45) })
-  pic.text(w * 0.05, h * 0.03, w * 0.9, h * 0.14, o.series, { size: w * 0.1, color: '#ffffff', bold: true })
-  pic.text(w * 0.05, h * 0.21, w * 0.9, h * 0.12, 'English', { size: w * 0.16, color: hsl(hue, 60, 35), bold: true })
-  const rng = seeded(hashSeed(o.id))
-  const pen = new Pen(pic, w * 0.12, h * 0.34, w * 0.76, w * 0.76)
-  S.scene(pen, COVER_TOPICS[(o.seriesIndex + Number(o.id)) % COVER_TOPICS.length], rng)
-  pic.rect(w * 0.18, h * 0.84, w * 0.64, h * 0.11, { fill: '#ffffff', stroke: hsl(hue, 60, 45), sw: Math.max(1, w / 120) }, h * 0.05)
-  pic.text(w * 0.2, h * 0.845, w * 0.6, h * 0.1, o.label, { size: w * 0.1, color: hsl(hue, 60, 30), bold: true })
+export function cover(book: { series: string; label: string; seriesIndex: number; id: string; width: number }): Picture {
+  const width = book.width
+  const h = Math.round((width * 4) / 3)
+  const hue = (book.seriesIndex * 47 + 12) % 360
+  const pic = new Picture(width, h, hsl(hue, 70, 92))
+  pic.rect(0, 0, width, h * 0.2, { fill: hsl(hue, 60, 45) })
+  pic.text(width * 0.05, h * 0.03, width * 0.9, h * 0.14, book.series, { size: width * 0.1, color: '#ffffff', bold: true })
+  pic.text(width * 0.05, h * 0.21, width * 0.9, h * 0.12, 'English', { size: width * 0.16, color: hsl(hue, 60, 35), bold: true })
+  const rng = seeded(hashSeed(book.id))
+  const pen = new Pen(pic, width * 0.12, h * 0.34, width * 0.76, width * 0.76)
+  S.scene(pen, COVER_TOPICS[(book.seriesIndex + Number(book.id)) % COVER_TOPICS.length], rng)
+  pic.rect(width * 0.18, h * 0.84, width * 0.64, h * 0.11, { fill: '#ffffff', stroke: hsl(hue, 60, 45), sw: Math.max(1, width / 120) }, h * 0.05)
+  pic.text(width * 0.2, h * 0.845, width * 0.6, h * 0.1, book.label, { size: width * 0.1, color: hsl(hue, 60, 30), bold: true })
   return pic
 }
 
@@ -45,11 +45,11 @@ export function menuIcon(icon: (typeof MENU_ICONS)[number]): Picture {
 
 /** The carousel pictures of the tab screens: video lessons and stories. */
 export function banner(kind: 'video' | 'stories'): Picture {
-  const w = 960
+  const width = 960
   const h = 320
-  const pic = new Picture(w, h, kind === 'video' ? '#e3f2fd' : '#fff3e0')
+  const pic = new Picture(width, h, kind === 'video' ? '#e3f2fd' : '#fff3e0')
   const rng = seeded(kind === 'video' ? 1 : 2)
-  for (let i = 0; i < 14; i++) S.star(new Pen(pic, 0, 0, w, w), rng() * 100, rng() * 33, 1 + rng() * 1.5, pick(rng, ['#ffd54f', '#ffffff', '#f48fb1']))
+  for (let i = 0; i < 14; i++) S.star(new Pen(pic, 0, 0, width, width), rng() * 100, rng() * 33, 1 + rng() * 1.5, pick(rng, ['#ffd54f', '#ffffff', '#f48fb1']))
   if (kind === 'video') {
     pic.rect(60, 50, 300, 220, { fill: '#263238', stroke: '#90a4ae', sw: 8 }, 24)
     pic.poly([[180, 110], [180, 210], [265, 160]], { fill: '#ffffff' })
@@ -75,27 +75,27 @@ export const STORIES: Array<{ file: string; title: string; hue: number }> = [
 ]
 
 export function storyCover(story: (typeof STORIES)[number]): Picture {
-  const w = 210
+  const width = 210
   const h = 300
-  const pic = new Picture(w, h, hsl(story.hue, 55, 88))
-  pic.rect(12, 12, w - 24, h - 24, { stroke: hsl(story.hue, 50, 40), sw: 4 }, 10)
-  pic.rect(w * 0.3, 30, w * 0.4, h * 0.62, { fill: '#fffaf0', stroke: hsl(story.hue, 50, 40), sw: 3 }, 6)
+  const pic = new Picture(width, h, hsl(story.hue, 55, 88))
+  pic.rect(12, 12, width - 24, h - 24, { stroke: hsl(story.hue, 50, 40), sw: 4 }, 10)
+  pic.rect(width * 0.3, 30, width * 0.4, h * 0.62, { fill: '#fffaf0', stroke: hsl(story.hue, 50, 40), sw: 3 }, 6)
   const title = [...story.title]
-  title.forEach((c, i) => pic.text(w * 0.3, 36 + (i * (h * 0.6)) / title.length, w * 0.4, (h * 0.6) / title.length, c, { size: 40, color: hsl(story.hue, 60, 30), bold: true }))
-  pic.text(0, h * 0.8, w, 32, '名著故事', { size: 22, color: hsl(story.hue, 50, 35) })
+  title.forEach((c, i) => pic.text(width * 0.3, 36 + (i * (h * 0.6)) / title.length, width * 0.4, (h * 0.6) / title.length, c, { size: 40, color: hsl(story.hue, 60, 30), bold: true }))
+  pic.text(0, h * 0.8, width, 32, '名著故事', { size: 22, color: hsl(story.hue, 50, 35) })
   return pic
 }
 
 /** A video-catalog thumbnail: a screen with a play sign and the lesson's name. */
 export function thumbnail(label: string, seed: number): Picture {
-  const w = 240
+  const width = 240
   const h = 150
   const hue = (seed * 67) % 360
-  const pic = new Picture(w, h, hsl(hue, 60, 86))
-  pic.rect(10, 10, w - 20, h - 54, { fill: hsl(hue, 45, 35) }, 10)
-  pic.circle(w / 2, 10 + (h - 54) / 2, 24, { fill: '#ffffffcc' })
-  pic.poly([[w / 2 - 8, 44], [w / 2 - 8, 68], [w / 2 + 13, 56]], { fill: hsl(hue, 45, 35) })
-  pic.text(8, h - 42, w - 16, 36, label, { size: 24, color: hsl(hue, 60, 25), bold: true })
+  const pic = new Picture(width, h, hsl(hue, 60, 86))
+  pic.rect(10, 10, width - 20, h - 54, { fill: hsl(hue, 45, 35) }, 10)
+  pic.circle(width / 2, 10 + (h - 54) / 2, 24, { fill: '#ffffffcc' })
+  pic.poly([[width / 2 - 8, 44], [width / 2 - 8, 68], [width / 2 + 13, 56]], { fill: hsl(hue, 45, 35) })
+  pic.text(8, h - 42, width - 16, 36, label, { size: 24, color: hsl(hue, 60, 25), bold: true })
   return pic
 }
 
@@ -113,19 +113,19 @@ export function wordPicture(entry: VocabEntry): Picture {
 const NUMBER_WORDS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve', 'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen', 'twenty']
 
 function drawThing(p: Pen, e: VocabEntry, rng: Rng) {
-  const w = e.en
-  if (S.COLOUR_OF[w]) {
-    p.circle(50, 50, 38, { fill: S.COLOUR_OF[w], stroke: '#9e9e9e', sw: 2 })
+  const word = e.en
+  if (S.COLOUR_OF[word]) {
+    p.circle(50, 50, 38, { fill: S.COLOUR_OF[word], stroke: '#9e9e9e', sw: 2 })
     return
   }
-  const number = NUMBER_WORDS.indexOf(w)
+  const number = NUMBER_WORDS.indexOf(word)
   if (number > 0) {
     p.text(10, 2, 80, 66, String(number), 60, '#e53935')
     const dots = Math.min(number, 10)
     for (let i = 0; i < dots; i++) S.star(p, 10 + (i % 5) * 20, 76 + Math.floor(i / 5) * 16, 6, '#ffb300')
     return
   }
-  if (S.ANIMAL_NAMES.includes(w)) return S.animal(p, w, 50, 55, 30)
+  if (S.ANIMAL_NAMES.includes(word)) return S.animal(p, word, 50, 55, 30)
   const things: Record<string, () => void> = {
     apple: () => S.apple(p, 50, 55, 30),
     banana: () => S.banana(p, 50, 60, 34),
@@ -181,17 +181,17 @@ function drawThing(p: Pen, e: VocabEntry, rng: Rng) {
     weather: () => { S.sun(p, 35, 35, 16); S.rain(p, 64, 56, 40) },
     where: () => p.text(10, 5, 80, 90, '?', 80, '#8e24aa'),
   }
-  if (things[w]) return things[w]()
+  if (things[word]) return things[word]()
   switch (e.topic) {
     case 'family': {
-      const grown = ['father', 'mother', 'grandpa', 'grandma', 'man', 'woman', 'uncle', 'aunt'].includes(w)
-      const girl = ['mother', 'grandma', 'woman', 'aunt', 'sister'].includes(w)
-      const old = w.startsWith('grand')
-      if (w === 'family') {
+      const grown = ['father', 'mother', 'grandpa', 'grandma', 'man', 'woman', 'uncle', 'aunt'].includes(word)
+      const girl = ['mother', 'grandma', 'woman', 'aunt', 'sister'].includes(word)
+      const old = word.startsWith('grand')
+      if (word === 'family') {
         S.person(p, 24, 96, 80, '#42a5f5')
         S.person(p, 54, 96, 74, '#ec407a', { long: true })
         S.person(p, 80, 96, 50, '#ffca28', { wave: true })
-      } else if (w === 'baby') S.face(p, 50, 52, 30, '#ffe0b2', '#ffcc80')
+      } else if (word === 'baby') S.face(p, 50, 52, 30, '#ffe0b2', '#ffcc80')
       else S.person(p, 50, 98, grown ? 92 : 72, girl ? '#ec407a' : '#42a5f5', { long: girl, hair: old ? '#bdbdbd' : '#4e342e', wave: !grown })
       return
     }
@@ -201,7 +201,7 @@ function drawThing(p: Pen, e: VocabEntry, rng: Rng) {
         head: [50, 28, 30], face: [50, 52, 30], eye: [38, 48, 9], ear: [16, 52, 9], nose: [50, 57, 8],
         mouth: [50, 62, 12], hand: [88, 82, 10], arm: [82, 70, 12], leg: [40, 92, 8], foot: [60, 94, 8],
       }
-      const at = spot[w]
+      const at = spot[word]
       if (at) p.circle(at[0], at[1], at[2], { stroke: '#e53935', sw: 3 })
       return
     }
@@ -209,7 +209,7 @@ function drawThing(p: Pen, e: VocabEntry, rng: Rng) {
     case 'school': {
       S.person(p, 30, 98, 86, pick(rng, ['#42a5f5', '#66bb6a', '#ffa726']), { wave: true })
       p.rect(52, 6, 46, 30, { fill: '#ffffff', stroke: '#3b3b3b', sw: 1.5 }, 8)
-      p.text(54, 9, 42, 24, w.length <= 8 ? w : 'Hi!', 14)
+      p.text(54, 9, 42, 24, word.length <= 8 ? word : 'Hi!', 14)
       return
     }
     default:

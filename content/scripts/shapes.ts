@@ -32,7 +32,7 @@ export function tree(p: Pen, x: number, base: number, h: number) {
   p.circle(x, base - h * 0.65, h * 0.33, { fill: '#66bb6a', stroke: '#388e3c', sw: h * 0.03 })
 }
 
-export function grass(p: Pen, y: number) {
+function grass(p: Pen, y: number) {
   p.rect(0, y, 100, 100 - y, { fill: '#c5e1a5' })
 }
 
@@ -52,26 +52,26 @@ export function face(p: Pen, cx: number, cy: number, r: number, skin: string, ha
 }
 
 /** A child or grown-up standing on `base`, `h` high, waving when asked. */
-export function person(p: Pen, cx: number, base: number, h: number, shirt: string, o: { skin?: string; hair?: string; long?: boolean; wave?: boolean } = {}) {
+export function person(p: Pen, cx: number, base: number, h: number, shirt: string, look: { skin?: string; hair?: string; long?: boolean; wave?: boolean } = {}) {
   const r = h * 0.16
-  const skin = o.skin ?? SKIN[0]
+  const skin = look.skin ?? SKIN[0]
   const top = base - h
   p.line(cx - r * 0.4, base - h * 0.35, cx - r * 0.5, base, INK, h * 0.05)
   p.line(cx + r * 0.4, base - h * 0.35, cx + r * 0.5, base, INK, h * 0.05)
   p.line(cx - r * 0.9, top + h * 0.42, cx - r * 1.8, top + h * 0.62, skin, h * 0.05)
-  if (o.wave) p.line(cx + r * 0.9, top + h * 0.42, cx + r * 1.7, top + h * 0.18, skin, h * 0.05)
+  if (look.wave) p.line(cx + r * 0.9, top + h * 0.42, cx + r * 1.7, top + h * 0.18, skin, h * 0.05)
   else p.line(cx + r * 0.9, top + h * 0.42, cx + r * 1.8, top + h * 0.62, skin, h * 0.05)
   p.rect(cx - r, top + r * 1.9, r * 2, h * 0.42, { fill: shirt, stroke: INK, sw: h * 0.012 }, r * 0.4)
-  face(p, cx, top + r, r, skin, o.hair ?? '#4e342e', o.long)
+  face(p, cx, top + r, r, skin, look.hair ?? '#4e342e', look.long)
 }
 
-export function house(p: Pen, cx: number, base: number, w: number) {
-  const h = w * 0.7
-  p.rect(cx - w / 2, base - h, w, h, { fill: '#fff3e0', stroke: INK, sw: w * 0.02 })
-  p.poly([[cx - w * 0.6, base - h], [cx, base - h - w * 0.45], [cx + w * 0.6, base - h]], { fill: '#e57373', stroke: INK, sw: w * 0.02 })
-  p.rect(cx - w * 0.12, base - h * 0.5, w * 0.24, h * 0.5, { fill: '#a1887f', stroke: INK, sw: w * 0.015 })
-  p.rect(cx + w * 0.2, base - h * 0.8, w * 0.2, w * 0.18, { fill: '#bbdefb', stroke: INK, sw: w * 0.015 })
-  p.rect(cx - w * 0.4, base - h * 0.8, w * 0.2, w * 0.18, { fill: '#bbdefb', stroke: INK, sw: w * 0.015 })
+export function house(p: Pen, cx: number, base: number, width: number) {
+  const h = width * 0.7
+  p.rect(cx - width / 2, base - h, width, h, { fill: '#fff3e0', stroke: INK, sw: width * 0.02 })
+  p.poly([[cx - width * 0.6, base - h], [cx, base - h - width * 0.45], [cx + width * 0.6, base - h]], { fill: '#e57373', stroke: INK, sw: width * 0.02 })
+  p.rect(cx - width * 0.12, base - h * 0.5, width * 0.24, h * 0.5, { fill: '#a1887f', stroke: INK, sw: width * 0.015 })
+  p.rect(cx + width * 0.2, base - h * 0.8, width * 0.2, width * 0.18, { fill: '#bbdefb', stroke: INK, sw: width * 0.015 })
+  p.rect(cx - width * 0.4, base - h * 0.8, width * 0.2, width * 0.18, { fill: '#bbdefb', stroke: INK, sw: width * 0.015 })
 }
 
 export function balloon(p: Pen, cx: number, cy: number, r: number, fill: string) {
@@ -174,10 +174,10 @@ export function fish(p: Pen, cx: number, cy: number, r: number, fill: string) {
   p.circle(cx - r * 0.5, cy - r * 0.1, r * 0.1, { fill: INK })
 }
 
-export function book(p: Pen, x: number, y: number, w: number, h: number, fill: string) {
-  p.rect(x, y, w, h, { fill, stroke: INK, sw: w * 0.03 }, w * 0.05)
-  p.rect(x + w * 0.12, y + h * 0.15, w * 0.76, h * 0.22, { fill: '#ffffff' }, w * 0.03)
-  p.line(x + w * 0.12, y, x + w * 0.12, y + h, INK, w * 0.02)
+export function book(p: Pen, x: number, y: number, width: number, h: number, fill: string) {
+  p.rect(x, y, width, h, { fill, stroke: INK, sw: width * 0.03 }, width * 0.05)
+  p.rect(x + width * 0.12, y + h * 0.15, width * 0.76, h * 0.22, { fill: '#ffffff' }, width * 0.03)
+  p.line(x + width * 0.12, y, x + width * 0.12, y + h, INK, width * 0.02)
 }
 
 export function pencil(p: Pen, x: number, y: number, len: number, fill: string) {
@@ -187,15 +187,15 @@ export function pencil(p: Pen, x: number, y: number, len: number, fill: string) 
   p.poly([[x + len * 0.8, y], [x + len, y + t / 2], [x + len * 0.8, y + t]], { fill: '#ffe0b2', stroke: INK, sw: t * 0.1 })
 }
 
-export function blackboard(p: Pen, x: number, y: number, w: number, h: number, text: string) {
-  p.rect(x, y, w, h, { fill: '#2e7d32', stroke: '#8d6e63', sw: w * 0.04 })
-  p.text(x, y + h * 0.1, w, h * 0.8, text, h * 0.5, '#ffffff')
+export function blackboard(p: Pen, x: number, y: number, width: number, h: number, text: string) {
+  p.rect(x, y, width, h, { fill: '#2e7d32', stroke: '#8d6e63', sw: width * 0.04 })
+  p.text(x, y + h * 0.1, width, h * 0.8, text, h * 0.5, '#ffffff')
 }
 
-export function desk(p: Pen, cx: number, base: number, w: number) {
-  p.rect(cx - w / 2, base - w * 0.5, w, w * 0.1, { fill: '#a1887f', stroke: INK, sw: w * 0.02 })
-  p.rect(cx - w * 0.45, base - w * 0.4, w * 0.08, w * 0.4, { fill: '#8d6e63' })
-  p.rect(cx + w * 0.37, base - w * 0.4, w * 0.08, w * 0.4, { fill: '#8d6e63' })
+export function desk(p: Pen, cx: number, base: number, width: number) {
+  p.rect(cx - width / 2, base - width * 0.5, width, width * 0.1, { fill: '#a1887f', stroke: INK, sw: width * 0.02 })
+  p.rect(cx - width * 0.45, base - width * 0.4, width * 0.08, width * 0.4, { fill: '#8d6e63' })
+  p.rect(cx + width * 0.37, base - width * 0.4, width * 0.08, width * 0.4, { fill: '#8d6e63' })
 }
 
 export function chair(p: Pen, cx: number, base: number, h: number) {
@@ -236,11 +236,11 @@ export function pear(p: Pen, cx: number, cy: number, r: number) {
   p.line(cx, cy - r * 0.8, cx + r * 0.1, cy - r * 1.1, '#6d4c41', r * 0.1)
 }
 
-export function cake(p: Pen, cx: number, base: number, w: number) {
-  p.rect(cx - w / 2, base - w * 0.5, w, w * 0.5, { fill: '#f8bbd0', stroke: INK, sw: w * 0.02 }, w * 0.05)
-  p.rect(cx - w / 2, base - w * 0.5, w, w * 0.12, { fill: '#ffffff' }, w * 0.05)
-  p.rect(cx - w * 0.03, base - w * 0.72, w * 0.06, w * 0.22, { fill: '#64b5f6' })
-  p.ellipse(cx, base - w * 0.78, w * 0.04, w * 0.07, { fill: '#ffb300' })
+export function cake(p: Pen, cx: number, base: number, width: number) {
+  p.rect(cx - width / 2, base - width * 0.5, width, width * 0.5, { fill: '#f8bbd0', stroke: INK, sw: width * 0.02 }, width * 0.05)
+  p.rect(cx - width / 2, base - width * 0.5, width, width * 0.12, { fill: '#ffffff' }, width * 0.05)
+  p.rect(cx - width * 0.03, base - width * 0.72, width * 0.06, width * 0.22, { fill: '#64b5f6' })
+  p.ellipse(cx, base - width * 0.78, width * 0.04, width * 0.07, { fill: '#ffb300' })
 }
 
 export function iceCream(p: Pen, cx: number, cy: number, r: number) {
@@ -266,11 +266,11 @@ export function kite(p: Pen, cx: number, cy: number, r: number) {
   p.poly([[cx, cy - r], [cx + r * 0.7, cy], [cx, cy]], { fill: '#ffee58' })
 }
 
-export function car(p: Pen, cx: number, cy: number, w: number, fill = '#42a5f5') {
-  p.rect(cx - w * 0.3, cy - w * 0.35, w * 0.6, w * 0.25, { fill, stroke: INK, sw: w * 0.02 }, w * 0.08)
-  p.rect(cx - w / 2, cy - w * 0.15, w, w * 0.25, { fill, stroke: INK, sw: w * 0.02 }, w * 0.06)
-  p.circle(cx - w * 0.28, cy + w * 0.12, w * 0.11, { fill: INK })
-  p.circle(cx + w * 0.28, cy + w * 0.12, w * 0.11, { fill: INK })
+export function car(p: Pen, cx: number, cy: number, width: number, fill = '#42a5f5') {
+  p.rect(cx - width * 0.3, cy - width * 0.35, width * 0.6, width * 0.25, { fill, stroke: INK, sw: width * 0.02 }, width * 0.08)
+  p.rect(cx - width / 2, cy - width * 0.15, width, width * 0.25, { fill, stroke: INK, sw: width * 0.02 }, width * 0.06)
+  p.circle(cx - width * 0.28, cy + width * 0.12, width * 0.11, { fill: INK })
+  p.circle(cx + width * 0.28, cy + width * 0.12, width * 0.11, { fill: INK })
 }
 
 export function robot(p: Pen, cx: number, cy: number, s: number) {
@@ -283,16 +283,16 @@ export function robot(p: Pen, cx: number, cy: number, s: number) {
   p.rect(cx - s * 0.2, cy + s * 0.1, s * 0.4, s * 0.2, { fill: '#4dd0e1' })
 }
 
-export function boat(p: Pen, cx: number, cy: number, w: number) {
-  p.poly([[cx - w / 2, cy], [cx + w / 2, cy], [cx + w * 0.35, cy + w * 0.25], [cx - w * 0.35, cy + w * 0.25]], { fill: '#8d6e63', stroke: INK, sw: w * 0.02 })
-  p.line(cx, cy, cx, cy - w * 0.6, INK, w * 0.03)
-  p.poly([[cx, cy - w * 0.6], [cx + w * 0.35, cy - w * 0.1], [cx, cy - w * 0.1]], { fill: '#ffffff', stroke: INK, sw: w * 0.02 })
+export function boat(p: Pen, cx: number, cy: number, width: number) {
+  p.poly([[cx - width / 2, cy], [cx + width / 2, cy], [cx + width * 0.35, cy + width * 0.25], [cx - width * 0.35, cy + width * 0.25]], { fill: '#8d6e63', stroke: INK, sw: width * 0.02 })
+  p.line(cx, cy, cx, cy - width * 0.6, INK, width * 0.03)
+  p.poly([[cx, cy - width * 0.6], [cx + width * 0.35, cy - width * 0.1], [cx, cy - width * 0.1]], { fill: '#ffffff', stroke: INK, sw: width * 0.02 })
 }
 
-export function plane(p: Pen, cx: number, cy: number, w: number) {
-  p.poly([[cx - w * 0.1, cy], [cx + w * 0.15, cy - w * 0.4], [cx + w * 0.25, cy - w * 0.4], [cx + w * 0.15, cy]], { fill: '#90caf9', stroke: INK, sw: w * 0.015 })
-  p.ellipse(cx, cy, w / 2, w * 0.1, { fill: '#e3f2fd', stroke: INK, sw: w * 0.02 })
-  p.poly([[cx - w * 0.45, cy], [cx - w * 0.5, cy - w * 0.2], [cx - w * 0.35, cy]], { fill: '#90caf9', stroke: INK, sw: w * 0.015 })
+export function plane(p: Pen, cx: number, cy: number, width: number) {
+  p.poly([[cx - width * 0.1, cy], [cx + width * 0.15, cy - width * 0.4], [cx + width * 0.25, cy - width * 0.4], [cx + width * 0.15, cy]], { fill: '#90caf9', stroke: INK, sw: width * 0.015 })
+  p.ellipse(cx, cy, width / 2, width * 0.1, { fill: '#e3f2fd', stroke: INK, sw: width * 0.02 })
+  p.poly([[cx - width * 0.45, cy], [cx - width * 0.5, cy - width * 0.2], [cx - width * 0.35, cy]], { fill: '#90caf9', stroke: INK, sw: width * 0.015 })
 }
 
 export function doll(p: Pen, cx: number, base: number, h: number) {
@@ -311,16 +311,16 @@ export function snow(p: Pen, cx: number, cy: number, r: number) {
   }
 }
 
-export function wind(p: Pen, x: number, y: number, w: number) {
-  for (const [dy, k] of [[0, 1], [w * 0.18, 0.7], [w * 0.36, 0.85]]) {
-    p.line(x, y + dy, x + w * k, y + dy, '#78909c', w * 0.04)
-    p.ellipse(x + w * k, y + dy - w * 0.06, w * 0.06, w * 0.06, { stroke: '#78909c', sw: w * 0.04 }, 270, 450)
+export function wind(p: Pen, x: number, y: number, width: number) {
+  for (const [dy, k] of [[0, 1], [width * 0.18, 0.7], [width * 0.36, 0.85]]) {
+    p.line(x, y + dy, x + width * k, y + dy, '#78909c', width * 0.04)
+    p.ellipse(x + width * k, y + dy - width * 0.06, width * 0.06, width * 0.06, { stroke: '#78909c', sw: width * 0.04 }, 270, 450)
   }
 }
 
-export function box(p: Pen, cx: number, base: number, w: number) {
-  p.rect(cx - w / 2, base - w * 0.7, w, w * 0.7, { fill: '#d7a86e', stroke: INK, sw: w * 0.02 })
-  p.poly([[cx - w / 2, base - w * 0.7], [cx - w * 0.35, base - w * 0.9], [cx + w * 0.65, base - w * 0.9], [cx + w / 2, base - w * 0.7]], { fill: '#e6bf8a', stroke: INK, sw: w * 0.02 })
+export function box(p: Pen, cx: number, base: number, width: number) {
+  p.rect(cx - width / 2, base - width * 0.7, width, width * 0.7, { fill: '#d7a86e', stroke: INK, sw: width * 0.02 })
+  p.poly([[cx - width / 2, base - width * 0.7], [cx - width * 0.35, base - width * 0.9], [cx + width * 0.65, base - width * 0.9], [cx + width / 2, base - width * 0.7]], { fill: '#e6bf8a', stroke: INK, sw: width * 0.02 })
 }
 
 /** The picture panel of a textbook page: a small scene for the unit's topic, varied by the page. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { WordDetail } from '../hybrid/html/service/types'
-import { createDictionary, defaultCedictFile, loadCedictFile, toneMarks, type CedictEntry } from './dictionary'
-import { fixtureCards, fixtureGlossary, makeFixture } from './testFixture'
+import type { WordDetail } from '../../hybrid/html/service/types'
+import { defaultCedictFile, loadCedictFile, type CedictEntry } from './cedict'
+import { createDictionary } from './lookup'
+import { toneMarks } from './pinyin'
+import { fixtureCards, fixtureGlossary, makeFixture } from '../test/fixture'
 
 describe('toneMarks', () => {
   it.each([
@@ -19,9 +21,9 @@ describe('toneMarks', () => {
 })
 
 async function fixtureDictionary() {
-  const fx = makeFixture()
-  const entries = await loadCedictFile(fx.cedictFile)
-  fx.cleanup()
+  const fixture = makeFixture()
+  const entries = await loadCedictFile(fixture.cedictFile)
+  fixture.cleanup()
   const cards = new Map<string, WordDetail>(Object.entries(fixtureCards))
   return createDictionary({ cedict: async () => entries, glossary: async () => fixtureGlossary, cards: async () => cards })
 }

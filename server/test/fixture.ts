@@ -4,11 +4,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { createContentApi, type ContentApi } from '../hybrid/html/service/contentApi'
-import { createEndpoints } from '../hybrid/html/service/endpoints'
-import { resolveSettings } from '../hybrid/html/service/settings'
-import { buildServer, type BuildOptions } from './app'
-import { readSettings, type ServiceSettings } from './settings'
+import { createContentApi, type ContentApi } from '../../hybrid/html/service/contentApi'
+import { createEndpoints } from '../../hybrid/html/service/endpoints'
+import { resolveSettings } from '../../hybrid/html/service/settings'
+import { buildServer, type BuildOptions } from '../app'
+import { readSettings, type ServiceSettings } from '../settings'
 
 export const DEMO_PASSWORD = 'demo-pass-7351'
 
@@ -45,7 +45,7 @@ const cedictRows = [
   ['一個', '一个', 'yi1 ge4', 'one instance of something', [], []],
 ]
 
-export function writeTree(root: string, files: Record<string, string | Buffer>) {
+function writeTree(root: string, files: Record<string, string | Buffer>) {
   for (const [rel, body] of Object.entries(files)) {
     const file = path.join(root, rel)
     fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -116,11 +116,11 @@ export interface Running {
 }
 
 /** Builds the service on the fixture and listens on a free loopback port. */
-export async function startService(fx: Fixture, env: Record<string, string> = {}, options: BuildOptions = {}): Promise<Running> {
+export async function startService(fixture: Fixture, env: Record<string, string> = {}, options: BuildOptions = {}): Promise<Running> {
   const settings = readSettings({
-    CONTENT_DIR: fx.contentDir,
-    DATA_DIR: fx.dataDir,
-    DIST_DIR: fx.distDir,
+    CONTENT_DIR: fixture.contentDir,
+    DATA_DIR: fixture.dataDir,
+    DIST_DIR: fixture.distDir,
     PORT: '0',
     DEMO_PASSWORD,
     LOG_LEVEL: 'info',
@@ -133,7 +133,7 @@ export async function startService(fx: Fixture, env: Record<string, string> = {}
       done()
     },
   })
-  const app = await buildServer(settings, { logStream, cedictFile: fx.cedictFile, ...options })
+  const app = await buildServer(settings, { logStream, cedictFile: fixture.cedictFile, ...options })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('no port')
