@@ -6,7 +6,8 @@ import { useAudioElement } from '../../reader/voicePlayer'
 import WordPoint from './WordPoint.vue'
 
 const getWordDatil = vi.fn()
-vi.mock('../../service/contentApi', () => ({ contentApi: () => ({ getWordDatil }) }))
+const getDic = vi.fn()
+vi.mock('../../service/contentApi', () => ({ contentApi: () => ({ getWordDatil, getDic }) }))
 
 const words = [
   { en: 'cat', ch: '猫' },
@@ -43,6 +44,17 @@ describe('wordpoint screen', () => {
     await flushPromises()
     expect(audio.played.at(-1)).toMatch(/\/English_word_\/\/cat\.mp3$/)
     expect(document.querySelector('.picture')?.className).toContain('animate__tada')
+  })
+
+  it("the dictionary icon opens the panel with the row's Chinese gloss and looks it up by itself", async () => {
+    const { wrapper } = await mountScreen(WordPoint, { path: '/item', mount: { props: { wordata: words }, attachTo: document.body } })
+    await wrapper.findAll('[data-test=word-dictionary]')[1].trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    await flushPromises()
+    expect((document.querySelector('[data-test=dic-field] input') as HTMLInputElement | null)?.value).toBe('狗')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(getDic).toHaveBeenCalledWith('狗', expect.any(Function))
+    expect(wrapper.findAll('[data-test=word-row]')[1].classes()).not.toContain('current')
   })
 
   it('shows no rows for an empty list', async () => {
