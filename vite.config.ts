@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 // Vant controls are imported on demand with their styles: https://vant-ui.github.io/vant/#/en-US/quickstart
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompressDir } from './server/precompress'
 
 const root = fileURLToPath(new URL('./hybrid/html', import.meta.url))
 
@@ -43,11 +44,26 @@ function prefetchScreens(): Plugin {
   }
 }
 
+/** Brotli and gzip files beside the built text files, made once here rather than per request. */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      precompressDir(outDir)
+    },
+  }
+}
+
 export default defineConfig({
   root,
   base: '/mian/',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), prefetchScreens()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), prefetchScreens(), precompress()],
   define: {
     __VUE_PROD_DEVTOOLS__: false,
     __VUE_OPTIONS_API__: true,

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { createAuth, ensureDemoUser } from './auth'
+import { compressAnswers } from './compression'
 import { openStore } from './db'
 import { dictionaryRoutes } from './dictionary/route'
 import { lessonRoutes } from './lesson'
@@ -51,6 +52,7 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
     reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal error\n' : `${err.message ?? 'Bad request'}\n`)
   })
 
+  compressAnswers(app)
   // Called on the root, not registered: `reply.sendFile` must reach every route.
   await staticRoutes(app, { contentDir: settings.contentDir, distDir: settings.distDir })
   await app.register(lessonRoutes, {

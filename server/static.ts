@@ -1,7 +1,7 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createFileCache } from './fileCache'
 
 /** Top folders of the content's `www/` tree that the app and the video lessons address. */
 const resourceTrees = ['iphone', 'kelso-service']
@@ -18,6 +18,8 @@ export function collapseSlashes(url: string): string {
   return pathPart.replace(/\/{2,}/g, '/') + (q === -1 ? '' : url.slice(q))
 }
 
+const plainSegments = (segments: string[]) => (segments.some((s) => s === '' || s.startsWith('.') || /[\\\0]/.test(s)) ? null : segments.join('/'))
+
 /**
  * A request path below a resource tree as a safe relative file name, or null.
  * Anything that would need normalising is refused rather than repaired.
@@ -31,54 +33,49 @@ function resourcePath(urlPath: string): string | null {
   }
   const segments = decoded.split('/').slice(1)
   if (segments.length < 2 || !resourceTrees.includes(segments[0])) return null
-  if (segments.some((s) => s === '' || s.startsWith('.') || /[\\\0]/.test(s))) return null
-  return segments.join('/')
+  return plainSegments(segments)
 }
 
 /** The resource trees from the content folder and the built web app under "/mian/". */
 export async function staticRoutes(app: FastifyInstance, options: { contentDir: string; distDir: string }) {
   const www = path.join(options.contentDir, 'www')
-  let realWww: string | undefined
-  // Only for `reply.sendFile`, which every route of the service can then use. Our own route
-  // checks the path, so the plugin's per-request directory listing for letter case is not needed.
+  // Only for `reply.sendFile`, which every route of the service can then use.
   await app.register(fastifyStatic, { serve: false, root: www, index: false, suppressWarning: true })
 
+  const resources = createFileCache(www)
   const serveResource = async (req: FastifyRequest, reply: FastifyReply) => {
     const rel = resourcePath(req.url.split('?')[0])
-    if (rel === null) return reply.callNotFound()
-    try {
-      realWww ??= await fs.promises.realpath(www)
-      const real = await fs.promises.realpath(path.join(www, rel))
-      // A link inside the tree must not lead out of it.
-      if (!real.startsWith(realWww + path.sep)) return reply.callNotFound()
-    } catch {
-      return reply.callNotFound()
-    }
+    const entry = rel === null ? null : await resources.lookup(rel)
+    if (!entry) return reply.callNotFound()
     // Content changes only when it is regenerated; revalidation by ETag covers that.
-    return reply.sendFile(rel, www, { maxAge: '1h', index: false, dotfiles: 'ignore' })
+    return resources.send(req, reply, entry, 'public, max-age=3600')
   }
   for (const tree of resourceTrees) app.route({ method: ['GET', 'HEAD'], url: `/${tree}/*`, handler: serveResource })
 
-  const indexFile = path.join(options.distDir, 'index.html')
-  app.register(async (scope) => {
-    scope.addHook('onRequest', async (_req, reply) => {
-      if (!fs.existsSync(indexFile)) return reply.code(503).type('text/plain; charset=utf-8').send(notBuilt)
-    })
-    await scope.register(fastifyStatic, {
-      root: options.distDir,
-      prefix: appPrefix,
-      decorateReply: false,
-      index: 'index.html',
-      cacheControl: false,
-      suppressWarning: true,
-      setHeaders(reply: FastifyReply, file: string) {
-        // Vite names its bundles by content hash; the start page must always be fetched anew.
-        const hashed = file.includes(`${path.sep}assets${path.sep}`)
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-  })
+  const bundle = createFileCache(options.distDir)
+  const serveApp = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!(await bundle.lookup('index.html'))) return reply.code(503).type('text/plain; charset=utf-8').send(notBuilt)
+    const rel = appPath(req.url.split('?')[0])
+    const entry = rel === null ? null : await bundle.lookup(rel)
+    if (!entry) return reply.callNotFound()
+    // Vite names its bundles by content hash; the start page must always be fetched anew.
+    return bundle.send(req, reply, entry, rel!.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+  }
+  app.route({ method: ['GET', 'HEAD'], url: `${appPrefix}*`, handler: serveApp })
 
   app.get('/', (_req, reply) => reply.redirect(appPrefix))
   app.get(appPrefix.slice(0, -1), (_req, reply) => reply.redirect(appPrefix))
+}
+
+/** A path below "/mian/" as a file of the built app ("" is its start page), or null. */
+function appPath(urlPath: string): string | null {
+  if (!urlPath.startsWith(appPrefix)) return null
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(urlPath.slice(appPrefix.length))
+  } catch {
+    return null
+  }
+  if (decoded === '' || decoded === 'index.html') return 'index.html'
+  return plainSegments(decoded.split('/'))
 }

@@ -20,4 +20,15 @@ describe('warmRecordings', () => {
     const asked = fetch.mock.calls.map(([address]) => address)
     expect(asked).toEqual(['http://r/a.mp3', 'http://r/azh.mp3', 'http://r/b.mp3', 'http://r/a.mp3'])
   })
+
+  it.each([
+    [true, 0],
+    [false, 2],
+  ])('with the data-saver hint %s fetches %i recordings ahead', (saveData, count) => {
+    const fetch = vi.fn().mockResolvedValue(new Response(''))
+    vi.stubGlobal('fetch', fetch)
+    vi.stubGlobal('navigator', { ...navigator, connection: { saveData } })
+    warmRecordings('http://saver', [spot(`c${saveData}`)])
+    expect(fetch).toHaveBeenCalledTimes(count)
+  })
 })

@@ -2,12 +2,16 @@ import type { HotSpot } from '../service/types'
 
 const warmed = new Set<string>()
 
+/** The browser's data-saver hint: the pupil's family pays for every byte fetched ahead. */
+const savingData = () => (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection?.saveData === true
+
 /**
  * Fetches the recordings of the page now shown into the HTTP cache, so a tap finds them there
  * instead of waiting for the server. Only the current page's; the player itself stays single.
+ * Nothing is fetched ahead while the browser asks to save data.
  */
 export function warmRecordings(bashurl: string, spots: readonly HotSpot[]): void {
-  if (typeof fetch !== 'function') return
+  if (typeof fetch !== 'function' || savingData()) return
   for (const { detail } of spots) {
     for (const path of [detail.voice_en, detail.voice_zh]) {
       const address = bashurl + path
