@@ -10,8 +10,6 @@ declare module 'vue-router' {
 
 // Each screen is a chunk of its own, loaded on first entry.
 const devicesPage = () => import('../library/DevicesPage.vue')
-// The tab screens and the video lessons are not built yet.
-const notBuiltYet = () => import('./EmptyScreen.vue')
 
 export const routes: RouteRecordRaw[] = [
   // `hidden` is carried as the table has it; nothing reads it.
@@ -21,17 +19,17 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('./TabFrame.vue'),
     children: [
       { path: '/devicesColor', component: devicesPage, meta: { showTab: true, requiresAuth: false } },
-      { path: '/devicesBeats', component: notBuiltYet, meta: { showTab: true, requiresAuth: false } },
-      { path: '/devicesSense', component: notBuiltYet, meta: { showTab: true, requiresAuth: false } },
-      { path: '/devicesSequence', component: notBuiltYet, meta: { showTab: true, requiresAuth: false } },
+      { path: '/devicesBeats', component: () => import('../extras/DevicesBeats.vue'), meta: { showTab: true, requiresAuth: false } },
+      { path: '/devicesSense', component: () => import('../extras/DevicesSense.vue'), meta: { showTab: true, requiresAuth: false } },
+      { path: '/devicesSequence', component: () => import('../extras/DevicesSequence.vue'), meta: { showTab: true, requiresAuth: false } },
     ],
   },
   { path: '/booklist', component: () => import('../library/BookList.vue') },
   { path: '/enlist', component: () => import('../library/UnitDirectory.vue') },
   { path: '/en', component: () => import('../reader/EnItem.vue') },
   { path: '/item', component: () => import('../exercises/ExerciseHost.vue') },
-  { path: '/video', component: notBuiltYet },
-  { path: '/videoplay', component: notBuiltYet },
+  { path: '/video', component: () => import('../extras/VideoCatalog.vue') },
+  { path: '/videoplay', component: () => import('../extras/VideoPlayer.vue') },
   // The shell starts at "/index?org=…": it leads to the home screen, which reads no `org`.
   { path: '/index', redirect: () => ({ path: '/devicesColor', query: {} }) },
 ]
