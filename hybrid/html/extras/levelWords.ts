@@ -1,5 +1,5 @@
 // Word pairs of the level map, one level a line: a topic, then "English 中文" pairs split by ";".
-// The English side ends where the first Chinese character begins.
+// The gloss begins after the last blank before its first Chinese character.
 export const levelSource = `
 greetings: hello 你好; hi 嗨; goodbye 再见; bye 再见; good morning 早上好; good afternoon 下午好; good evening 晚上好; good night 晚安; thank you 谢谢你; sorry 对不起
 colours: red 红色; blue 蓝色; green 绿色; yellow 黄色; black 黑色; white 白色; orange 橙色; pink 粉色; purple 紫色; brown 棕色

@@ -3,13 +3,13 @@ import { levelSource } from './levelWords'
 /** One level: English and Chinese texts alternating, "red", "红色", "blue", "蓝色", …. */
 export type Level = string[]
 
-const firstChinese = /[\u3400-\u9fff\uff08]/
+const firstChinese = /[\u3400-\u9fff]/
 
-/** "red 红色" → ["red", "红色"]; the English side ends where the first Chinese character begins. */
+/** "red 红色" → ["red", "红色"]: the gloss begins after the last blank before its first Chinese character. */
 export function splitPair(text: string): [string, string] {
-  const at = text.search(firstChinese)
-  if (at <= 0) throw new Error(`no English and Chinese in "${text}"`)
-  return [text.slice(0, at).trim(), text.slice(at).trim()]
+  const at = text.lastIndexOf(' ', text.search(firstChinese))
+  if (at <= 0 || !firstChinese.test(text)) throw new Error(`no English and Chinese in "${text}"`)
+  return [text.slice(0, at).trim(), text.slice(at + 1).trim()]
 }
 
 /** Every line of the source is a level: a topic, ":", then pairs split by ";". */

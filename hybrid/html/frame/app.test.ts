@@ -22,7 +22,8 @@ async function arrive(frame: ReturnType<typeof createFrame>, path: string) {
   }, { timeout: 20000, interval: 20 })
 }
 
-describe('the frame started as the app starts', () => {
+// The first entry of a screen transforms its chunk, which takes seconds on a busy machine.
+describe('the frame started as the app starts', { timeout: 30000 }, () => {
   beforeEach(() => {
     vi.useFakeTimers()
     document.body.innerHTML = '<div id="app"></div>'
