@@ -43,6 +43,17 @@ function screenGzip(distDir: string, source: string, startFiles: string[]): numb
   return [...files].filter((f) => !start.has(f)).reduce((sum, f) => sum + gzipSync(readFileSync(path.join(distDir, f)), { level: 9 }).length, 0)
 }
 
+function manifestOf(distDir: string): Record<string, ManifestChunk> {
+  return JSON.parse(readFileSync(path.join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+}
+
+/** A screen's own chunk and styles, without what it shares with other screens. */
+function ownGzip(distDir: string, source: string): number {
+  const chunk = manifestOf(distDir)[source]
+  if (!chunk) return 0
+  return [chunk.file, ...(chunk.css ?? [])].reduce((sum, f) => sum + gzipSync(readFileSync(path.join(distDir, f)), { level: 9 }).length, 0)
+}
+
 async function bareVueBaseline(): Promise<number> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bare-vue-'))
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>')
@@ -86,13 +97,29 @@ const dist = path.join(repoRoot, 'dist')
 const frame = startPayload(dist)
 const baseline = await bareVueBaseline()
 const home = screenGzip(dist, 'library/DevicesPage.vue', frame.files)
+const tabFrame = screenGzip(dist, 'frame/TabFrame.vue', frame.files)
 console.log(
   table([
     { what: 'bare Vue app (baseline)', 'gzip bytes': baseline, ratio: 1 },
     { what: 'frame start-up payload', 'gzip bytes': frame.gzip, ratio: frame.gzip / baseline },
     { what: 'home screen (loaded after the frame)', 'gzip bytes': home, ratio: home / baseline },
+    { what: 'tab frame with the tab bar', 'gzip bytes': tabFrame, ratio: tabFrame / baseline },
   ]),
 )
+// Each extra screen's first entry, on top of the frame; the level data and the video catalogs
+// ride in these chunks only.
+const extras = ['DevicesBeats', 'DevicesSense', 'DevicesSequence', 'VideoCatalog', 'VideoPlayer'].filter((name) => `extras/${name}.vue` in manifestOf(dist))
+if (extras.length) {
+  console.log(
+    table(
+      extras.map((name) => {
+        const own = ownGzip(dist, `extras/${name}.vue`)
+        const all = screenGzip(dist, `extras/${name}.vue`, frame.files)
+        return { screen: name, 'own chunk gzip bytes': own, 'first entry gzip bytes': all }
+      }),
+    ),
+  )
+}
 console.log('target: frame payload at most 2 × baseline →', frame.gzip <= 2 * baseline ? 'met' : 'NOT met')
 const times = await firstScreenTimes(10)
 console.log(`first screen interactive (navigation start → home shelf shown), 10 loads: median ${median(times).toFixed(1)} ms, p90 ${percentile(times, 90).toFixed(1)} ms (target < 300 ms)`)
