@@ -44,11 +44,14 @@ describe('tab screens', () => {
   })
 
   it('devicesBeats: the carousel picture opens the video lessons', async () => {
-    const { wrapper, router } = await open(DevicesBeats, '/devicesBeats')
+    const { wrapper, router, navigation } = await open(DevicesBeats, '/devicesBeats')
     expect(wrapper.get('[data-test=tab-banner]').attributes('src')).toMatch(/\/iphone\/res\/other\/img\/01\.png$/)
+    const pushes = vi.spyOn(navigation, 'push')
+    await wrapper.get('[data-test=tab-banner]').trigger('click')
     await wrapper.get('[data-test=tab-banner]').trigger('click')
     await vi.runAllTimersAsync()
     expect(router.currentRoute.value.path).toBe('/video')
+    expect(pushes).toHaveBeenCalledTimes(1)
   })
 
   it('devicesSequence: the level map shows "1" and 63 locked levels; the first panel follows the 10 px space', async () => {
