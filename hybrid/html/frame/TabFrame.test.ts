@@ -1,39 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { createMemoryHistory } from 'vue-router'
-import { createFrame } from './install'
 import { RouterHistory } from './history'
+import { arrive, resetPage, startFrame } from '../test/frame'
 import { useTabbarStore } from './store'
-
-// Screen chunks load through the module loader, outside the fake clock: wait for the route.
-async function arrive(frame: ReturnType<typeof createFrame>, path: string) {
-  await vi.runAllTimersAsync()
-  await flushPromises()
-  await vi.waitFor(
-    () => {
-      expect(frame.router.currentRoute.value.path).toBe(path)
-      expect(frame.router.currentRoute.value.matched.at(-1)?.instances.default).toBeTruthy()
-    },
-    { timeout: 20000, interval: 20 },
-  )
-}
 
 const tabs = () => [...document.querySelectorAll<HTMLButtonElement>('[data-test=tab]')]
 const active = () => tabs().findIndex((t) => t.getAttribute('aria-current') === 'page')
 
 // The first entry of each screen transforms its chunk, which takes a while on a busy machine.
 describe('tab bar', { timeout: 30000 }, () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    document.body.innerHTML = '<div id="app"></div>'
-    while (RouterHistory.list.length) RouterHistory.pop()
-    localStorage.clear()
-  })
+  beforeEach(resetPage)
   afterEach(() => vi.useRealTimers())
 
   it('shows four tabs under the tab screens, the current one marked, and leads from tab to tab', async () => {
-    const frame = createFrame(createMemoryHistory())
-    frame.app.mount('#app')
+    const frame = startFrame()
     await arrive(frame, '/devicesColor')
     expect(tabs().map((t) => t.textContent?.trim())).toEqual(['课本', '练习', '故事', '闯关'])
     expect(active()).toBe(0)
@@ -51,8 +30,7 @@ describe('tab bar', { timeout: 30000 }, () => {
   })
 
   it('a tap on the tab shown or a second tap before the first arrives goes nowhere', async () => {
-    const frame = createFrame(createMemoryHistory())
-    frame.app.mount('#app')
+    const frame = startFrame()
     await arrive(frame, '/devicesColor')
     tabs()[0].click()
     tabs()[1].click()
@@ -63,8 +41,7 @@ describe('tab bar', { timeout: 30000 }, () => {
   })
 
   it('is gone off the tab screens', async () => {
-    const frame = createFrame(createMemoryHistory())
-    frame.app.mount('#app')
+    const frame = startFrame()
     await arrive(frame, '/devicesColor')
     frame.router.push('/video')
     await arrive(frame, '/video')

@@ -1,35 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { createFrame } from './install'
 import { RouterHistory } from './history'
 import { navigationState } from './navigation'
 import { transitionName } from './transition'
+import { arrive, resetPage } from '../test/frame'
 
 const homeInstance = (frame: ReturnType<typeof createFrame>) => frame.router.currentRoute.value.matched.at(-1)?.instances.default
 
-async function settle() {
-  await vi.runAllTimersAsync()
-  await flushPromises()
-}
-
-// Screen chunks load through the module loader, outside the fake clock: wait for the route.
-async function arrive(frame: ReturnType<typeof createFrame>, path: string) {
-  await settle()
-  await vi.waitFor(() => {
-    expect(frame.router.currentRoute.value.path).toBe(path)
-    expect(frame.router.currentRoute.value.matched.at(-1)?.instances.default).toBeTruthy()
-  }, { timeout: 20000, interval: 20 })
-}
-
 // The first entry of a screen transforms its chunk, which takes seconds on a busy machine.
 describe('the frame started as the app starts', { timeout: 30000 }, () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    document.body.innerHTML = '<div id="app"></div>'
-    while (RouterHistory.list.length) RouterHistory.pop()
-    localStorage.clear()
-  })
+  beforeEach(resetPage)
   afterEach(() => vi.useRealTimers())
 
   it('starts at "/" on the home screen; a push and a back give a new home screen', async () => {
