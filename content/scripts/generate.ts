@@ -12,6 +12,7 @@ import { phonetic, sampleVideo, speak, tone } from './media'
 import { layOut, pagePicture, planPages } from './pages'
 import { banner, cover, MENU_ICONS, menuIcon, STORIES, storyCover, thumbnail, wordPicture } from './pictures'
 import { ensureDir, ensureTools, run, runAll, type Job } from './tools'
+import { writeGameArt } from './gameArt'
 import { vocab } from './vocabulary'
 
 const CONTENT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -281,6 +282,8 @@ async function main() {
     if (existsSync(join(STAGE, dir))) await rename(join(STAGE, dir), join(CONTENT, dir))
   }
   await rm(STAGE, { recursive: true, force: true })
+  // The timed games' pictures ship inside the app, not on the resource server.
+  await writeGameArt(join(CONTENT, '..', 'hybrid/html/exercises/assets'))
   console.log(`content written to ${CONTENT}`)
 }
 

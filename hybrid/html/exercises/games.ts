@@ -20,10 +20,10 @@ export interface GameEntry {
 // One line per game's screen, so each game's folder is wired in on a line of its own.
 const rendu = () => import('./rendu/RenduQuiz.vue')
 const wordpoint = () => import('./wordpoint/WordPoint.vue')
-const wordmatch = undefined
-const pingxie = undefined
-const frogword = undefined
-const linksentents = undefined
+const wordmatch = () => import('./wordmatch/WordMatch.vue')
+const pingxie = () => import('./pingxie/PingXie.vue')
+const frogword = () => import('./frogword/FrogWord.vue')
+const linksentents = () => import('./linksentents/LinkSentents.vue')
 
 /** The six games, in menu order. */
 export const games: readonly GameEntry[] = [
