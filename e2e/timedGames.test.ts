@@ -46,17 +46,23 @@ const countdown = () => page.locator('.countdown-time').textContent()
 const tap = (selector: string, nth = 0) => page.locator(selector).nth(nth).dispatchEvent('click')
 
 async function openReader() {
-  await page.goto(session.app.url('/devicesColor'))
-  await page.locator('[data-test="shelf-book"]').filter({ has: page.locator('img[src*="/en_book/37/"]') }).click()
-  await page.waitForURL(/#\/enlist/)
-  await page.locator('.unit-directory button.unit').first().click()
-  await page.waitForURL(/#\/en\?/)
+  await page.goto(session.app.url('/en?title_ID=0&titleName=Unit&bookid=37'))
   await page.locator('.enitem img.page-image').first().waitFor()
+  await page.waitForLoadState('networkidle')
   await settled()
 }
 
-/** The host with a game and the reader's data, opened forward from the reader. */
-async function openGame(id: number, data: unknown) {
+/** The game from the reader's practice menu, with the unit's data. */
+async function openGame(id: number) {
+  await page.locator('[data-test=tool-practice]').click()
+  await page.locator('[data-test=practice-entry]').nth(id).click()
+  await page.waitForURL(/#\/item/)
+  await page.locator(`.exercise-host[data-game="${id}"] [data-test]`).first().waitFor()
+  await settled()
+}
+
+/** The host with a list the reader does not hold (an empty one), opened forward from the reader. */
+async function openGameWith(id: number, data: unknown) {
   await page.evaluate(
     ({ id, data }) => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: unknown): void } } } } }).__vue_app__
@@ -115,7 +121,7 @@ beforeEach(async () => {
 
 describe('the timed games from a demo unit', () => {
   it('word match: clears the board pair by pair, two words with one gloss included, to the pass dialog', async () => {
-    await openGame(2, words)
+    await openGame(2)
     expect(await page.locator('.exercise-host .van-nav-bar__title').textContent()).toBe('单词对碰')
     expect(await page.locator('[data-test=tile]').count()).toBe(2 * words.length)
     expect(await countdown()).toBe('01:20')
@@ -141,13 +147,12 @@ describe('the timed games from a demo unit', () => {
   })
 
   it('spelling: taps the letters of the word the fish says, to the pass dialog', async () => {
-    const first = words.slice(0, 3)
-    await openGame(3, first)
+    await openGame(3)
     expect(await page.locator('[data-test=answer] .van-field__label').textContent()).toBe('输入单词')
-    expect(await countdown()).toBe('00:45')
+    expect(await countdown()).toBe('02:30')
     expect(await a11y('.pingxie')).toEqual({ findings: [], small: [] })
-    for (const [k] of first.entries()) {
-      expect(await page.locator('.countdown-counter').textContent()).toBe(`单词：${k + 1}/${first.length}`)
+    for (const [k] of words.entries()) {
+      expect(await page.locator('.countdown-counter').textContent()).toBe(`单词：${k + 1}/${words.length}`)
       const gloss = (await page.locator('[data-test=gloss]').textContent())!
       await tap('[data-test=fish]')
       const en = (await page.locator('[data-test=gloss]').textContent())!.slice(gloss.length)
@@ -165,16 +170,16 @@ describe('the timed games from a demo unit', () => {
     }
     await page.locator('.van-dialog').waitFor()
     expect(await dialogText()).toBe(PASSED)
-    expect(await page.locator('.countdown-counter').textContent()).toBe(`单词：${first.length}/${first.length}`)
-    await confirmRestarts('00:45')
-    await runOut(45000)
-    await confirmRestarts('00:45')
+    expect(await page.locator('.countdown-counter').textContent()).toBe(`单词：${words.length}/${words.length}`)
+    await confirmRestarts('02:30')
+    await runOut(150000)
+    await confirmRestarts('02:30')
     await tap('[data-test=fish]')
     await backLeavesNothing()
   })
 
   it('word choice: taps the word the frog says among five, to the pass dialog', async () => {
-    await openGame(4, words)
+    await openGame(4)
     expect(await page.locator('[data-test=gloss] .van-field__label').textContent()).toBe('中文翻译：')
     expect(await countdown()).toBe('01:20')
     expect(await a11y('.frogword')).toEqual({ findings: [], small: [] })
@@ -199,7 +204,7 @@ describe('the timed games from a demo unit', () => {
   })
 
   it('sentence building: each distinct sentence once, built from the recording the fish plays, to the pass dialog', async () => {
-    await openGame(5, sentences)
+    await openGame(5)
     const distinct = new Set(sentences.map((s) => s.content_en)).size
     expect(await page.locator('.countdown-counter').textContent()).toBe(`句子：1/${distinct}`)
     expect(await a11y('.linksentents')).toEqual({ findings: [], small: [] })
@@ -223,7 +228,8 @@ describe('the timed games from a demo unit', () => {
     expect(new Set(asked).size).toBe(distinct)
     await page.locator('.van-dialog').waitFor()
     expect(await dialogText()).toBe(PASSED)
-    await confirmRestarts(distinct * 15 >= 60 ? `${String(Math.floor((distinct * 15) / 60)).padStart(2, '0')}:${String((distinct * 15) % 60).padStart(2, '0')}` : `00:${distinct * 15}`)
+    const seconds = distinct * 15
+    await confirmRestarts(`${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`)
     await runOut(distinct * 15000)
     await page.locator('.van-dialog__cancel').click()
     await page.waitForURL(/#\/en\?/)
@@ -232,7 +238,7 @@ describe('the timed games from a demo unit', () => {
 
 describe('with an empty list', () => {
   it('word choice shows a message and only back works', async () => {
-    await openGame(4, [])
+    await openGameWith(4, [])
     expect(await page.locator('[data-test=empty]').isVisible()).toBe(true)
     expect(await page.locator('[data-test=choice], [data-test=frog]').count()).toBe(0)
     await page.clock.runFor(5000)
@@ -241,7 +247,7 @@ describe('with an empty list', () => {
   })
 
   it.each([3, 5])('game %i is up at once and confirm goes back to the reader', async (id) => {
-    await openGame(id, [])
+    await openGameWith(id, [])
     await page.clock.runFor(100)
     await page.locator('.van-dialog').waitFor()
     expect(await dialogText()).toBe(TIME_UP)
