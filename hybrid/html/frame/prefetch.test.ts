@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { prefetchScreens, screenChunksId } from './prefetch'
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.head.innerHTML = ''
+})
+
+const list = (text: string) => {
+  const el = document.createElement('script')
+  el.type = 'application/json'
+  el.id = screenChunksId
+  el.textContent = text
+  document.head.appendChild(el)
+}
+
+const links = () => [...document.head.querySelectorAll('link[rel=prefetch]')].map((l) => [l.getAttribute('href'), l.getAttribute('as')])
+
+describe('prefetchScreens', () => {
+  it('announces the listed chunks only after the first screen is shown', async () => {
+    vi.useFakeTimers()
+    list('["/mian/assets/a.js", "/mian/assets/a.css", 7]')
+    let shown!: () => void
+    const done = prefetchScreens(new Promise<void>((resolve) => (shown = resolve)))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(links()).toEqual([])
+    shown()
+    await vi.advanceTimersByTimeAsync(100)
+    await done
+    expect(links()).toEqual([
+      ['/mian/assets/a.js', 'script'],
+      ['/mian/assets/a.css', 'style'],
+    ])
+  })
+
+  it.each([['not json'], ['{"a":1}'], ['']])('announces nothing for the list %j', async (text) => {
+    vi.useFakeTimers()
+    list(text)
+    const done = prefetchScreens(Promise.resolve())
+    await vi.advanceTimersByTimeAsync(100)
+    await done
+    expect(links()).toEqual([])
+  })
+
+  it('announces nothing when the first screen fails', async () => {
+    list('["/mian/assets/a.js"]')
+    await prefetchScreens(Promise.reject(new Error('no route')))
+    expect(links()).toEqual([])
+  })
+})

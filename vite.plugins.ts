@@ -1,0 +1,180 @@
+// Build steps that keep the home screen light on a slow tablet network.
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
+import { precompressDir } from './server/precompress'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+/** The screens of the start address: the tab frame and the home shelf. */
+const homeScreens = ['/frame/TabFrame.vue', '/library/DevicesPage.vue']
+
+/**
+ * The start page loads the frame and, beside it, the home screen's chunks (rather than after the
+ * frame has run and asked for them). Every other screen's chunk is listed for background loading
+ * once the first screen is shown (frame/prefetch.ts), so a screen's first entry rarely waits.
+ */
+export function screenChunks(): Plugin {
+  let base = '/'
+  return {
+    name: 'screen-chunks',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const eager = new Set<string>(entry ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : [])
+        const home = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk' || home.has(fileName) || eager.has(fileName)) return
+          home.add(fileName)
+          chunk.viteMetadata?.importedCss.forEach((css) => eager.has(css) || home.add(css))
+          chunk.imports.forEach(visit)
+        }
+        chunks.filter((c) => homeScreens.some((s) => c.facadeModuleId?.endsWith(s))).forEach((c) => visit(c.fileName))
+        const later = new Set<string>()
+        for (const chunk of chunks) {
+          if (!chunk.isDynamicEntry) continue
+          for (const file of [chunk.fileName, ...chunk.imports, ...(chunk.viteMetadata?.importedCss ?? [])]) {
+            if (!eager.has(file) && !home.has(file)) later.add(file)
+          }
+        }
+        return [
+          ...[...home].sort().map((file) => ({
+            tag: 'link',
+            attrs: file.endsWith('.css') ? { rel: 'preload', as: 'style', href: base + file, crossorigin: '' } : { rel: 'modulepreload', href: base + file, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'screen-chunks' },
+            children: JSON.stringify([...later].sort().map((file) => base + file)),
+            injectTo: 'head' as const,
+          },
+        ]
+      },
+    },
+  }
+}
+
+/** Brotli and gzip files beside the built text files, made once here rather than per request. */
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      precompressDir(outDir)
+    },
+  }
+}
+
+/** The toolkit icons the app draws: one SVG file each, named as the toolkit names the icon. */
+export const toolkitIconDir = path.join(here, 'hybrid/html/frame/toolkitIcons')
+
+export function toolkitIconNames(dir = toolkitIconDir): string[] {
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.svg'))
+    .map((f) => f.slice(0, -4))
+    .sort()
+}
+
+/**
+ * The toolkit's icon style sheet without its icon font (a base64 font of every icon it has): each
+ * icon the app uses is an SVG mask instead, painted in the text colour at the font size.
+ */
+export function iconStyles(original: string, dir = toolkitIconDir): string {
+  const base = original.replace(/@font-face\{[^}]*\}/g, '').replace(/\.van-icon-[a-z0-9-]+:before\{content:"[^"]*"\}/g, '')
+  const names = toolkitIconNames(dir)
+  const icons = names.map((name) => {
+    const svg = readFileSync(path.join(dir, name + '.svg'), 'utf8').replace(/\s*\n\s*/g, ' ').trim()
+    const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`
+    return `.van-icon-${name}:before{-webkit-mask-image:${url}}`
+  })
+  // The prefixed mask is the one every browser engine reads, old web views too.
+  const mask = '-webkit-mask:center/100% 100% no-repeat'
+  const shape = `${names.map((n) => `.van-icon-${n}:before`).join(',')}{content:"";width:1em;height:1em;background-color:currentColor;${mask}}`
+  return base + shape + icons.join('')
+}
+
+/** Replaces the toolkit's icon style sheet, wherever a control imports it, by `iconStyles`. */
+export function toolkitIcons(): Plugin {
+  return {
+    name: 'toolkit-icons',
+    enforce: 'pre',
+    load(id) {
+      const file = id.split('?')[0]
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null
+      this.addWatchFile(toolkitIconDir)
+      return iconStyles(readFileSync(file, 'utf8'))
+    },
+  }
+}
+
+/** The named animations of animate.css that the app plays; the others are left out of the build. */
+export const keptAnimations = ['zoomInDown', 'zoomIn', 'tada', 'bounce', 'pulse', 'headShake']
+
+/** Top-level blocks of a style sheet: rules, at-rules with their bodies, comments. */
+function topLevelBlocks(css: string): string[] {
+  const blocks: string[] = []
+  let depth = 0
+  let start = 0
+  for (let i = 0; i < css.length; i++) {
+    if (css.startsWith('/*', i)) {
+      const end = css.indexOf('*/', i + 2)
+      i = end === -1 ? css.length : end + 1
+      continue
+    }
+    if (css[i] === '{') depth++
+    else if (css[i] === '}' && --depth === 0) {
+      blocks.push(css.slice(start, i + 1))
+      start = i + 1
+    } else if (css[i] === ';' && depth === 0) {
+      blocks.push(css.slice(start, i + 1))
+      start = i + 1
+    }
+  }
+  if (css.slice(start).trim()) blocks.push(css.slice(start))
+  return blocks
+}
+
+/** Every animation animate.css defines, by its keyframes. */
+export const animationNames = (css: string) => [...new Set([...css.matchAll(/@keyframes\s+([A-Za-z0-9]+)/g)].map((m) => m[1]))]
+
+/** animate.css with only the `kept` animations and its shared rules. */
+export function trimAnimations(css: string, kept: readonly string[] = keptAnimations): string {
+  const all = new Set(animationNames(css))
+  const keep = new Set(kept)
+  return topLevelBlocks(css)
+    .filter((block) => {
+      const head = block.slice(0, block.indexOf('{') === -1 ? block.length : block.indexOf('{')).replace(/\/\*[\s\S]*?\*\//g, '').trim()
+      const frames = /^@(?:-webkit-)?keyframes\s+([A-Za-z0-9]+)$/.exec(head)
+      if (frames) return keep.has(frames[1])
+      const rule = /^\.animate__([A-Za-z0-9]+)$/.exec(head)
+      return !rule || !all.has(rule[1]) || keep.has(rule[1])
+    })
+    .join('')
+}
+
+export function animations(): Plugin {
+  return {
+    name: 'trim-animations',
+    enforce: 'pre',
+    load(id) {
+      const file = id.split('?')[0]
+      if (!/[\\/]animate\.css[\\/]animate\.css$/.test(file)) return null
+      return trimAnimations(readFileSync(file, 'utf8'))
+    },
+  }
+}
