@@ -21,7 +21,15 @@ export default mergeConfig(
           },
         },
         {
-          test: { name: 'server', root: repo, environment: 'node', include: ['server/**/*.test.ts', 'content/**/*.test.ts'], testTimeout: 30000 },
+          test: {
+            name: 'server',
+            root: repo,
+            environment: 'node',
+            include: ['server/**/*.test.ts', 'content/**/*.test.ts'],
+            // One PostgreSQL server for the run; the storage tests make a database each in it.
+            globalSetup: ['server/test/postgresSetup.ts'],
+            testTimeout: 30000,
+          },
         },
         {
           test: {

@@ -1,0 +1,202 @@
+import pg from 'pg'
+import type { AttemptLimiter, CollectionRow, Store, TokenRow, UserRow, UserSummary } from './store'
+
+// Names match as SQLite's NOCASE does: A–Z folded, nothing else, whatever the server's locale.
+const foldName = (sql: string) => `translate(${sql}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
+
+// Each entry moves the schema from version i to i + 1; never edit one that has shipped.
+const migrations: string[] = [
+  `CREATE TABLE users (
+     id integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     user_name text NOT NULL,
+     name_key text GENERATED ALWAYS AS (${foldName('user_name')}) STORED UNIQUE,
+     password_hash text NOT NULL,
+     status text NOT NULL DEFAULT 'open',
+     created bigint NOT NULL
+   );
+   CREATE TABLE tokens (
+     token_hash text PRIMARY KEY,
+     uid integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     expires bigint NOT NULL
+   );
+   CREATE INDEX tokens_by_expiry ON tokens(expires);
+   CREATE INDEX tokens_by_user ON tokens(uid);
+   CREATE TABLE collections (
+     uid integer PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     json_data text NOT NULL,
+     updated bigint NOT NULL
+   );
+   CREATE TABLE login_attempts (
+     scope text NOT NULL,
+     key text NOT NULL,
+     window_end bigint NOT NULL,
+     count integer NOT NULL,
+     PRIMARY KEY (scope, key)
+   );
+   CREATE INDEX login_attempts_by_end ON login_attempts(window_end);`,
+]
+
+// Held while the schema is migrated, so instances starting together do it once, one after another.
+const MIGRATION_LOCK = 740_117_331
+
+/** The address without its password, for messages. */
+export function describeDatabaseUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    return `PostgreSQL ${u.hostname || 'localhost'}${u.port ? ':' + u.port : ''}/${decodeURIComponent(u.pathname.replace(/^\//, '')) || '(default)'}${u.username ? ' as ' + decodeURIComponent(u.username) : ''}`
+  } catch {
+    return 'PostgreSQL (address unreadable)'
+  }
+}
+
+// A NUL cannot be stored in a PostgreSQL text; no account name holds one, so nothing matches it.
+const hasNul = (s: string) => s.includes('\0')
+const keyText = (s: string) => s.replace(/\0/g, '\uFFFD')
+
+async function migrate(pool: pg.Pool) {
+  const client = await pool.connect()
+  try {
+    await client.query('BEGIN')
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)')
+    const rows = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows
+    const version = rows[0]?.version ?? 0
+    if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)')
+    if (version > migrations.length) {
+      throw new Error(`The database was written by a newer version of the service (schema ${version}, this one knows ${migrations.length}).`)
+    }
+    for (let v = version; v < migrations.length; v++) {
+      await client.query(migrations[v])
+      await client.query('UPDATE schema_version SET version = $1', [v + 1])
+    }
+    await client.query('COMMIT')
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => {})
+    throw err
+  } finally {
+    client.release()
+  }
+}
+
+export interface PostgresStoreOptions {
+  /** Connections this instance holds at most. */
+  poolSize?: number
+  /** Told of a connection that failed while idle (the next query gets a new one). */
+  onIdleError?: (err: Error) => void
+}
+
+/** Connects to the database at `url`, creating or migrating its schema. */
+export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<Store> {
+  const where = describeDatabaseUrl(url)
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 })
+  pool.on('error', (err) => options.onIdleError?.(err))
+  try {
+    await migrate(pool)
+  } catch (err) {
+    await pool.end().catch(() => {})
+    throw new Error(`The database ${where} could not be opened: ${err instanceof Error ? err.message : String(err)}`, { cause: err })
+  }
+
+  const one = async <T extends pg.QueryResultRow>(sql: string, values: unknown[]) => (await pool.query<T>(sql, values)).rows[0]
+
+  async function inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect()
+    try {
+      await client.query('BEGIN')
+      const result = await work(client)
+      await client.query('COMMIT')
+      return result
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {})
+      throw err
+    } finally {
+      client.release()
+    }
+  }
+
+  let lastAttemptSweep = 0
+
+  function attemptLimiter(scope: string, limit: number, windowMs: number, now: () => number = Date.now): AttemptLimiter {
+    return {
+      async allows(key) {
+        const row = await one<{ count: number }>('SELECT count FROM login_attempts WHERE scope = $1 AND key = $2 AND window_end > $3', [scope, keyText(key), now()])
+        return (row?.count ?? 0) < limit
+      },
+      async take(key) {
+        const t = now()
+        if (t - lastAttemptSweep > 60_000) {
+          lastAttemptSweep = t
+          await pool.query('DELETE FROM login_attempts WHERE window_end <= $1', [t])
+        }
+        // One statement, so attempts arriving at several instances at once are all counted.
+        const row = await one<{ count: number }>(
+          `INSERT INTO login_attempts AS a (scope, key, window_end, count) VALUES ($1, $2, $3 + $4::bigint, 1)
+           ON CONFLICT (scope, key) DO UPDATE SET
+             window_end = CASE WHEN a.window_end <= $3 THEN excluded.window_end ELSE a.window_end END,
+             count = CASE WHEN a.window_end <= $3 THEN 1 ELSE a.count + 1 END
+           WHERE a.window_end <= $3 OR a.count < $5
+           RETURNING count`,
+          [scope, keyText(key), t, windowMs, limit],
+        )
+        return row !== undefined
+      },
+      async giveBack(key) {
+        await pool.query('UPDATE login_attempts SET count = count - 1 WHERE scope = $1 AND key = $2 AND window_end > $3 AND count > 0', [scope, keyText(key), now()])
+      },
+      async reset(key) {
+        await pool.query('DELETE FROM login_attempts WHERE scope = $1 AND key = $2', [scope, keyText(key)])
+      },
+    }
+  }
+
+  return {
+    where,
+    async userByName(name) {
+      if (hasNul(name)) return undefined
+      return one<UserRow>(`SELECT id, user_name, password_hash, status FROM users WHERE name_key = ${foldName('$1')}`, [name])
+    },
+    async addUser(name, passwordHash, status = 'open') {
+      const row = await one<{ id: number }>('INSERT INTO users (user_name, password_hash, status, created) VALUES ($1, $2, $3, $4) RETURNING id', [name, passwordHash, status, Date.now()])
+      return row!.id
+    },
+    async setPassword(uid, passwordHash) {
+      await inTransaction(async (client) => {
+        await client.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, uid])
+        await client.query('DELETE FROM tokens WHERE uid = $1', [uid])
+      })
+    },
+    async deleteUser(uid) {
+      return ((await pool.query('DELETE FROM users WHERE id = $1', [uid])).rowCount ?? 0) > 0
+    },
+    async listUsers() {
+      return (await pool.query<UserSummary>('SELECT id, user_name, status FROM users ORDER BY id')).rows
+    },
+    async addToken(tokenHash, uid, expires) {
+      await pool.query('INSERT INTO tokens (token_hash, uid, expires) VALUES ($1, $2, $3)', [tokenHash, uid, expires])
+    },
+    async token(tokenHash, now) {
+      const row = await one<{ uid: number; expires: string }>(
+        'SELECT t.uid, t.expires FROM tokens t JOIN users u ON u.id = t.uid WHERE t.token_hash = $1 AND t.expires > $2',
+        [tokenHash, now],
+      )
+      return row ? ({ uid: row.uid, expires: Number(row.expires) } satisfies TokenRow) : undefined
+    },
+    async dropExpiredTokens(now) {
+      return (await pool.query('DELETE FROM tokens WHERE expires <= $1', [now])).rowCount ?? 0
+    },
+    async collection(uid) {
+      const row = await one<{ json_data: string; updated: string }>('SELECT json_data, updated FROM collections WHERE uid = $1', [uid])
+      return row ? ({ json_data: row.json_data, updated: Number(row.updated) } satisfies CollectionRow) : undefined
+    },
+    async putCollection(uid, jsonData) {
+      // A single statement is a transaction of its own.
+      await pool.query(
+        `INSERT INTO collections (uid, json_data, updated) VALUES ($1, $2, $3)
+         ON CONFLICT (uid) DO UPDATE SET json_data = excluded.json_data, updated = excluded.updated`,
+        [uid, jsonData, Date.now()],
+      )
+    },
+    attemptLimiter,
+    close: () => pool.end(),
+  }
+}

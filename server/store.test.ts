@@ -1,0 +1,224 @@
+import pg from 'pg'
+import { describe, expect, it } from 'vitest'
+import { openPostgresStore } from './pgStore'
+import type { Store } from './store'
+import { newDatabaseUrl } from './test/database'
+
+/** One kind of store: `fresh` makes an empty database and says how to open it and how to age its schema. */
+interface StoreKind {
+  name: string
+  fresh(): Promise<{ open(): Promise<Store>; setSchemaVersion(v: number): Promise<void> }>
+}
+
+const postgres: StoreKind = {
+  name: 'PostgreSQL',
+  async fresh() {
+    const url = await newDatabaseUrl()
+    return {
+      open: () => openPostgresStore(url),
+      async setSchemaVersion(v) {
+        const client = new pg.Client({ connectionString: url })
+        await client.connect()
+        await client.query('UPDATE schema_version SET version = $1', [v])
+        await client.end()
+      },
+    }
+  },
+}
+
+const kinds: StoreKind[] = [postgres]
+
+/** A store on a new database, closed after the test. */
+async function withStore(kind: StoreKind, test: (store: Store, db: Awaited<ReturnType<StoreKind['fresh']>>) => Promise<void>) {
+  const db = await kind.fresh()
+  const store = await db.open()
+  try {
+    await test(store, db)
+  } finally {
+    await store.close()
+  }
+}
+
+describe.each(kinds)('$name store', (kind) => {
+  it('finds an account by name with A–Z folded, and nothing else folded', () =>
+    withStore(kind, async (store) => {
+      const id = await store.addUser('Pupil', 'hash-1', 'open')
+      await store.addUser('Émile', 'hash-2', 'closed')
+      expect(await store.userByName('pupil')).toEqual({ id, user_name: 'Pupil', password_hash: 'hash-1', status: 'open' })
+      expect(await store.userByName('PUPIL')).toMatchObject({ id })
+      expect(await store.userByName('émile')).toBeUndefined()
+      expect(await store.userByName('Émile')).toMatchObject({ status: 'closed' })
+      expect(await store.userByName('nobody')).toBeUndefined()
+      await expect(store.addUser('PUPIL', 'hash-3')).rejects.toThrow()
+      expect((await store.listUsers()).map((u) => u.user_name)).toEqual(['Pupil', 'Émile'])
+    }))
+
+  it('keeps texts that look like SQL as plain texts', () =>
+    withStore(kind, async (store) => {
+      const name = "o'brien\"; DROP TABLE users; --"
+      const id = await store.addUser(name, "x' OR '1'='1")
+      expect(await store.userByName(name)).toMatchObject({ id, password_hash: "x' OR '1'='1" })
+      expect(await store.userByName("' OR '1'='1")).toBeUndefined()
+      expect(await store.userByName('a\0b')).toBeUndefined()
+    }))
+
+  it('never hands out an id twice, and a removed account takes its tokens and shelf along', () =>
+    withStore(kind, async (store) => {
+      const a = await store.addUser('a', 'h')
+      const b = await store.addUser('b', 'h')
+      await store.addToken('tb', b, Date.now() + 60_000)
+      await store.putCollection(b, '[{"id":"37","name":"b"}]')
+      expect(await store.deleteUser(b)).toBe(true)
+      expect(await store.deleteUser(b)).toBe(false)
+      const c = await store.addUser('c', 'h')
+      expect(c).toBeGreaterThan(b)
+      expect(b).toBeGreaterThan(a)
+      expect(await store.token('tb', Date.now())).toBeUndefined()
+      expect(await store.collection(b)).toBeUndefined()
+      expect(await store.collection(c)).toBeUndefined()
+    }))
+
+  it('ends every token of an account when its password changes, and only those', () =>
+    withStore(kind, async (store) => {
+      const a = await store.addUser('a', 'old')
+      const b = await store.addUser('b', 'h')
+      const later = Date.now() + 60_000
+      await store.addToken('ta1', a, later)
+      await store.addToken('ta2', a, later)
+      await store.addToken('tb', b, later)
+      await store.setPassword(a, 'new')
+      expect(await store.userByName('a')).toMatchObject({ password_hash: 'new' })
+      expect(await store.token('ta1', Date.now())).toBeUndefined()
+      expect(await store.token('ta2', Date.now())).toBeUndefined()
+      expect(await store.token('tb', Date.now())).toEqual({ uid: b, expires: later })
+    }))
+
+  it('counts a token until its expiry, and drops expired ones', () =>
+    withStore(kind, async (store) => {
+      const uid = await store.addUser('a', 'h')
+      await store.addToken('t1', uid, 1000)
+      await store.addToken('t2', uid, 2000)
+      expect(await store.token('t1', 999)).toEqual({ uid, expires: 1000 })
+      expect(await store.token('t1', 1000)).toBeUndefined()
+      expect(await store.token('unknown', 0)).toBeUndefined()
+      expect(await store.dropExpiredTokens(1500)).toBe(1)
+      expect(await store.token('t2', 1500)).toEqual({ uid, expires: 2000 })
+    }))
+
+  it('reads back exactly the shelf last written, each write whole', () =>
+    withStore(kind, async (store) => {
+      const uid = await store.addUser('a', 'h')
+      expect(await store.collection(uid)).toBeUndefined()
+      const shelf = JSON.stringify([{ id: '37', name: '一年级下册 📚' }, { id: '39', name: 'it\'s "two"' }])
+      await store.putCollection(uid, shelf)
+      expect(await store.collection(uid)).toMatchObject({ json_data: shelf })
+      const writes = Array.from({ length: 40 }, (_, i) => JSON.stringify([{ id: String(i), name: 'x'.repeat(i * 50) }]))
+      await Promise.all(writes.map((w) => store.putCollection(uid, w)))
+      expect(writes).toContain((await store.collection(uid))!.json_data)
+      await expect(store.putCollection(9999, '[]')).rejects.toThrow()
+    }))
+
+  it('keeps its data when opened again, and refuses a schema newer than it knows', async () => {
+    const db = await kind.fresh()
+    const first = await db.open()
+    const uid = await first.addUser('a', 'h')
+    await first.putCollection(uid, '[]')
+    await first.close()
+    const second = await db.open()
+    expect(await second.userByName('a')).toMatchObject({ id: uid })
+    expect(await second.collection(uid)).toMatchObject({ json_data: '[]' })
+    await second.close()
+    await db.setSchemaVersion(99)
+    await expect(db.open()).rejects.toThrow(/newer version of the service \(schema 99/)
+  })
+
+  describe('login-attempt counts', () => {
+    it('allow the limit per window and key, counting from the first attempt', () =>
+      withStore(kind, async (store) => {
+        let t = 10_000
+        const limiter = store.attemptLimiter('client', 2, 1000, () => t)
+        expect(await limiter.allows('a')).toBe(true)
+        expect([await limiter.take('a'), await limiter.take('a'), await limiter.take('a'), await limiter.take('b')]).toEqual([true, true, false, true])
+        expect(await limiter.allows('a')).toBe(false)
+        t += 999
+        expect(await limiter.take('a')).toBe(false)
+        t += 1
+        expect(await limiter.allows('a')).toBe(true)
+        expect(await limiter.take('a')).toBe(true)
+      }))
+
+    it('record nothing for a refused attempt, give back an attempt, and forget a reset key', () =>
+      withStore(kind, async (store) => {
+        let t = 10_000
+        const limiter = store.attemptLimiter('name', 1, 1000, () => t)
+        await limiter.take('a')
+        t += 500
+        // Refused: the window must still end at 11,000, not be pushed on by this attempt.
+        expect(await limiter.take('a')).toBe(false)
+        t += 500
+        expect(await limiter.take('a')).toBe(true)
+        await limiter.giveBack('a')
+        expect(await limiter.take('a')).toBe(true)
+        await limiter.reset('a')
+        expect(await limiter.take('a')).toBe(true)
+        await limiter.giveBack('never-seen')
+        expect(await limiter.allows('never-seen')).toBe(true)
+      }))
+
+    it('keep scopes apart and take any key text', () =>
+      withStore(kind, async (store) => {
+        const clients = store.attemptLimiter('client', 1, 60_000)
+        const accounts = store.attemptLimiter('account', 1, 60_000)
+        const key = "127.0.0.1\n'; DELETE FROM login_attempts; --\0é"
+        expect(await clients.take(key)).toBe(true)
+        expect(await accounts.take(key)).toBe(true)
+        expect(await clients.take(key)).toBe(false)
+        expect(await accounts.allows(key)).toBe(false)
+      }))
+
+    it('count every one of many attempts arriving at once', () =>
+      withStore(kind, async (store) => {
+        const limiter = store.attemptLimiter('account', 10, 60_000)
+        const results = await Promise.all(Array.from({ length: 30 }, () => limiter.take('demo')))
+        expect(results.filter(Boolean)).toHaveLength(10)
+      }))
+  })
+})
+
+describe('PostgreSQL store on several instances', () => {
+  it('shares tokens, shelves and login-attempt counts between instances of one database', async () => {
+    const url = await newDatabaseUrl()
+    const [a, b] = await Promise.all([openPostgresStore(url), openPostgresStore(url)])
+    try {
+      const uid = await a.addUser('pupil', 'h')
+      await a.addToken('t', uid, Date.now() + 60_000)
+      expect(await b.token('t', Date.now())).toMatchObject({ uid })
+      await b.putCollection(uid, '[{"id":"37","name":"x"}]')
+      expect(await a.collection(uid)).toMatchObject({ json_data: '[{"id":"37","name":"x"}]' })
+      const onA = a.attemptLimiter('account', 15, 600_000)
+      const onB = b.attemptLimiter('account', 15, 600_000)
+      const taken = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? onA : onB).take('pupil')))
+      expect(taken.filter(Boolean)).toHaveLength(15)
+      expect(await onA.allows('pupil')).toBe(false)
+    } finally {
+      await Promise.all([a.close(), b.close()])
+    }
+  })
+
+  it('migrates once when instances start at the same time', async () => {
+    const url = await newDatabaseUrl()
+    const stores = await Promise.all(Array.from({ length: 4 }, () => openPostgresStore(url)))
+    await stores[0].addUser('a', 'h')
+    expect(await stores[3].userByName('a')).toBeDefined()
+    await Promise.all(stores.map((s) => s.close()))
+  })
+
+  it('names the database, without its password, when it cannot be reached', async () => {
+    const url = new URL(await newDatabaseUrl())
+    url.password = 'wrong-secret-password'
+    const failure = openPostgresStore(url.toString())
+    await expect(failure).rejects.toThrow(/could not be opened/)
+    await expect(failure).rejects.toThrow(new RegExp(`PostgreSQL 127\\.0\\.0\\.1:${url.port}/lesson_`))
+    await failure.catch((err: Error) => expect(err.message).not.toContain('wrong-secret-password'))
+  })
+})

@@ -1,0 +1,58 @@
+/**
+ * What the lesson service keeps: accounts, tokens, shelves and login-attempt counts. SQLite keeps
+ * them for one machine (the default, nothing to install); PostgreSQL for any number of instances
+ * behind one address, which then share every token and every count.
+ */
+export interface UserRow {
+  id: number
+  user_name: string
+  password_hash: string
+  status: string
+}
+
+export type UserSummary = Pick<UserRow, 'id' | 'user_name' | 'status'>
+
+export interface TokenRow {
+  uid: number
+  expires: number
+}
+
+export interface CollectionRow {
+  json_data: string
+  updated: number
+}
+
+/** Counts attempts per key in fixed windows that start at a key's first attempt. */
+export interface AttemptLimiter {
+  /** Whether the key has attempts left in its window; records nothing. */
+  allows(key: string): Promise<boolean>
+  /** Records one attempt; false, and nothing recorded, when the key's window is used up. */
+  take(key: string): Promise<boolean>
+  /** Gives back one attempt recorded by `take`: the attempt turned out not to count. */
+  giveBack(key: string): Promise<void>
+  reset(key: string): Promise<void>
+}
+
+export interface Store {
+  /** Which database this is, for messages and logs; never holds a password. */
+  readonly where: string
+  /** The account of that name, matched without regard to the case of A–Z. */
+  userByName(name: string): Promise<UserRow | undefined>
+  /** The new account's id; ids are never handed out twice. Fails when the name is taken. */
+  addUser(name: string, passwordHash: string, status?: string): Promise<number>
+  /** A new password ends every token of the account. */
+  setPassword(uid: number, passwordHash: string): Promise<void>
+  /** Removes the account with its tokens and shelf; false when there was no such account. */
+  deleteUser(uid: number): Promise<boolean>
+  listUsers(): Promise<UserSummary[]>
+  addToken(tokenHash: string, uid: number, expires: number): Promise<void>
+  /** The token when it is unexpired at `now` and its account still exists. */
+  token(tokenHash: string, now: number): Promise<TokenRow | undefined>
+  dropExpiredTokens(now: number): Promise<number>
+  collection(uid: number): Promise<CollectionRow | undefined>
+  /** Replaces the account's shelf in one transaction. */
+  putCollection(uid: number, jsonData: string): Promise<void>
+  /** A limiter whose counts this store keeps; limiters of different `scope` never share a key. */
+  attemptLimiter(scope: string, limit: number, windowMs: number, now?: () => number): AttemptLimiter
+  close(): Promise<void>
+}
