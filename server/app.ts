@@ -1,9 +1,12 @@
+import fs from 'node:fs'
+import http from 'node:http'
+import type { Duplex } from 'node:stream'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import { createAuth, ensureDemoUser } from './auth'
+import { createAuth, createPasswordQueue, ensureDemoUser } from './auth'
 import { compressAnswers } from './compression'
-import { openStore } from './db'
+import { DatabaseGone, openStore } from './db'
 import { dictionaryRoutes } from './dictionary/route'
-import { lessonRoutes } from './lesson'
+import { lessonApiPrefix, lessonErrorAnswer, lessonRoutes } from './lesson'
 import { pronunciationRoutes } from './pronunciation'
 import { createAttemptLimiter } from './rateLimit'
 import type { ServiceSettings } from './settings'
@@ -30,6 +33,19 @@ const logSerializers = {
   res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
 }
 
+/**
+ * Answers a request that could not even be parsed. Fastify's own handler logs the raw bytes at
+ * trace level, and those hold whatever the request carried: a password in the query, a token.
+ */
+function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  this.log.debug({ code: err.code, status }, 'client error')
+  const body = `${http.STATUS_CODES[status]}\n`
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${body.length}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+  socket.destroy()
+}
+
 /** The whole local service, ready to listen. */
 export async function buildServer(settings: ServiceSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -37,8 +53,12 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     // The shutdown should not wait for idle keep-alive connections of the app.
     forceCloseConnections: 'idle',
+    clientErrorHandler,
   })
 
+  if (!fs.existsSync(settings.contentDir)) {
+    app.log.warn({ contentDir: settings.contentDir }, 'the content folder does not exist: textbooks, pictures and recordings will all be missing (set CONTENT_DIR, or run npm run content)')
+  }
   const store = openStore(settings.dataDir)
   app.addHook('onClose', async () => store.close())
   const now = options.now ?? Date.now
@@ -48,7 +68,10 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
   app.setNotFoundHandler((req, reply) => reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${req.method} ${req.url.split('?')[0]}\n`))
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
-    if (status >= 500) req.log.error({ err }, 'request failed')
+    if (err instanceof DatabaseGone) req.log.fatal({ file: err.file }, err.message)
+    else if (status >= 500) req.log.error({ err }, 'request failed')
+    // The app reads only the lesson service's own form, so its failures answer in that form.
+    if (req.url.startsWith(lessonApiPrefix)) return reply.code(200).type('application/json; charset=utf-8').send(lessonErrorAnswer(status, err))
     reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal error\n' : `${err.message ?? 'Bad request'}\n`)
   })
 
@@ -57,11 +80,12 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
   await staticRoutes(app, { contentDir: settings.contentDir, distDir: settings.distDir })
   await app.register(lessonRoutes, {
     store,
-    auth: createAuth(store, settings.tokenDays, now),
+    auth: createAuth(store, settings.tokenDays, createPasswordQueue(settings.passwordJobs, settings.passwordQueue), now),
     contentDir: settings.contentDir,
     resourceBases: settings.resourceBases,
     nameLimiter: createAttemptLimiter(settings.loginLimit, settings.loginWindowMs, now),
     clientLimiter: createAttemptLimiter(settings.loginClientLimit, settings.loginWindowMs, now),
+    accountLimiter: createAttemptLimiter(settings.accountFailLimit, settings.accountWindowMs, now),
   })
   await app.register(pronunciationRoutes, { contentDir: settings.contentDir })
 

@@ -29,26 +29,61 @@ function newSecret(bytes = 32): string {
   return randomBytes(bytes).toString('base64url')
 }
 
+/**
+ * Runs password work a few jobs at a time. scrypt runs on libuv's small thread pool, which file
+ * reads share; without a bound a burst of logins would make every file wait behind it.
+ */
+export function createPasswordQueue(maxRunning: number, maxWaiting: number) {
+  let running = 0
+  const waiting: Array<() => void> = []
+  return {
+    /** The job's result, or 'busy' without running it when the queue is full. */
+    async run<T>(job: () => Promise<T>): Promise<T | 'busy'> {
+      if (running >= maxRunning) {
+        if (waiting.length >= maxWaiting) return 'busy'
+        await new Promise<void>((resolve) => waiting.push(resolve))
+      } else {
+        running++
+      }
+      try {
+        return await job()
+      } finally {
+        // The slot passes straight to the next waiter, so `running` counts it still.
+        const next = waiting.shift()
+        if (next) next()
+        else running--
+      }
+    },
+  }
+}
+
+export type PasswordQueue = ReturnType<typeof createPasswordQueue>
+
 export interface Auth {
-  /** The user when the name and password match, else null; takes the same time for an unknown name. */
-  checkPassword(userName: string, password: string): Promise<UserRow | null>
+  /**
+   * The user when the name and password match, else null; takes the same time for an unknown name.
+   * 'busy' when too many logins are waiting for their password check already.
+   */
+  checkPassword(userName: string, password: string): Promise<UserRow | null | 'busy'>
   issueToken(uid: number): string
   /** The id of the user a live token belongs to, or null. */
   tokenOwner(token: string | undefined): number | null
 }
 
-export function createAuth(store: Store, tokenDays: number, now: () => number = Date.now): Auth {
+export function createAuth(store: Store, tokenDays: number, passwords: PasswordQueue, now: () => number = Date.now): Auth {
   let decoy: Promise<string> | undefined
   let lastSweep = 0
   return {
-    async checkPassword(userName, password) {
-      const user = userName ? store.userByName(userName) : undefined
-      if (!user) {
-        // Spend the same work as for a real account, so the answer time tells nothing.
-        await verifyPassword(password, await (decoy ??= hashPassword(newSecret())))
-        return null
-      }
-      return (await verifyPassword(password, user.password_hash)) ? user : null
+    checkPassword(userName, password) {
+      return passwords.run(async () => {
+        const user = userName ? store.userByName(userName) : undefined
+        if (!user) {
+          // Spend the same work as for a real account, so the answer time tells nothing.
+          await verifyPassword(password, await (decoy ??= hashPassword(newSecret())))
+          return null
+        }
+        return (await verifyPassword(password, user.password_hash)) ? user : null
+      })
     },
     issueToken(uid) {
       const t = now()

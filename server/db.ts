@@ -39,30 +39,83 @@ const migrations: string[] = [
      json_data TEXT NOT NULL,
      updated INTEGER NOT NULL
    );`,
+  // Ids are never handed out twice: a removed account's id, shelf and tokens stay its own.
+  `CREATE TABLE users_next (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+     password_hash TEXT NOT NULL,
+     status TEXT NOT NULL DEFAULT 'open',
+     created INTEGER NOT NULL
+   );
+   INSERT INTO users_next (id, user_name, password_hash, status, created) SELECT id, user_name, password_hash, status, created FROM users;
+   DROP TABLE users;
+   ALTER TABLE users_next RENAME TO users;
+   DELETE FROM tokens WHERE uid NOT IN (SELECT id FROM users);
+   DELETE FROM collections WHERE uid NOT IN (SELECT id FROM users);`,
 ]
+
+/** A write was refused because the database file is no longer the one the service opened. */
+export class DatabaseGone extends Error {
+  constructor(readonly file: string) {
+    super(`The database file ${file} was removed or replaced while the service runs; writes are refused until it is restarted.`)
+  }
+}
 
 export type Store = ReturnType<typeof openStore>
 
 export const databaseFile = (dataDir: string) => path.join(dataDir, 'lesson.sqlite')
 
+function open(file: string) {
+  const db = new Database(file)
+  try {
+    db.pragma('journal_mode = WAL')
+    // FULL: a write the service has acknowledged is on disk, not only in the OS cache.
+    db.pragma('synchronous = FULL')
+    db.pragma('busy_timeout = 5000')
+    // Off while the schema is rebuilt (a dropped table would take its rows' references with it), on for everything after.
+    db.pragma('foreign_keys = OFF')
+    migrate(db)
+    db.pragma('foreign_keys = ON')
+    return db
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}
+
 /** Opens (and creates or migrates) the lesson database in `dataDir`. */
 export function openStore(dataDir: string) {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(databaseFile(dataDir))
-  db.pragma('journal_mode = WAL')
-  // FULL: a write the service has acknowledged is on disk, not only in the OS cache.
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
+  const file = databaseFile(dataDir)
+  let db: Database.Database
+  try {
+    fs.mkdirSync(dataDir, { recursive: true })
+    db = open(file)
+  } catch (err) {
+    // "disk I/O error" or "file is not a database" alone does not say which file.
+    throw new Error(`The database file ${file} could not be opened: ${err instanceof Error ? err.message : String(err)}`, { cause: err })
+  }
+  const opened = fs.statSync(file)
+  /** Writes into a file that is no longer there would be acknowledged and then lost at the next start. */
+  const writable = () => {
+    let now: fs.Stats | undefined
+    try {
+      now = fs.statSync(file)
+    } catch {
+      /* gone */
+    }
+    if (!now || now.ino !== opened.ino || now.dev !== opened.dev) throw new DatabaseGone(file)
+  }
 
   const q = {
     userByName: db.prepare<[string], UserRow>('SELECT id, user_name, password_hash, status FROM users WHERE user_name = ?'),
     insertUser: db.prepare<[string, string, string, number]>('INSERT INTO users (user_name, password_hash, status, created) VALUES (?, ?, ?, ?)'),
     setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+    dropTokensOf: db.prepare<[number]>('DELETE FROM tokens WHERE uid = ?'),
+    deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
     listUsers: db.prepare<[], Pick<UserRow, 'id' | 'user_name' | 'status'>>('SELECT id, user_name, status FROM users ORDER BY id'),
     insertToken: db.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, uid, expires) VALUES (?, ?, ?)'),
-    token: db.prepare<[string, number], TokenRow>('SELECT uid, expires FROM tokens WHERE token_hash = ? AND expires > ?'),
+    // Only a token of a live account counts.
+    token: db.prepare<[string, number], TokenRow>('SELECT t.uid, t.expires FROM tokens t JOIN users u ON u.id = t.uid WHERE t.token_hash = ? AND t.expires > ?'),
     dropExpired: db.prepare<[number]>('DELETE FROM tokens WHERE expires <= ?'),
     collection: db.prepare<[number], CollectionRow>('SELECT json_data, updated FROM collections WHERE uid = ?'),
     putCollection: db.prepare<[number, string, number]>(
@@ -71,18 +124,43 @@ export function openStore(dataDir: string) {
     ),
   }
 
+  /** A new password ends every token of the account. */
+  const setPassword = db.transaction((uid: number, passwordHash: string) => {
+    q.setPassword.run(passwordHash, uid)
+    q.dropTokensOf.run(uid)
+  })
+
   return {
+    file,
     userByName: (name: string) => q.userByName.get(name),
     addUser(name: string, passwordHash: string, status = 'open'): number {
+      writable()
       return Number(q.insertUser.run(name, passwordHash, status, Date.now()).lastInsertRowid)
     },
-    setPassword: (uid: number, passwordHash: string) => void q.setPassword.run(passwordHash, uid),
+    setPassword(uid: number, passwordHash: string) {
+      writable()
+      setPassword(uid, passwordHash)
+    },
+    /** Removes the account with its tokens and shelf; false when there was no such account. */
+    deleteUser(uid: number): boolean {
+      writable()
+      return q.deleteUser.run(uid).changes > 0
+    },
     listUsers: () => q.listUsers.all(),
-    addToken: (tokenHash: string, uid: number, expires: number) => void q.insertToken.run(tokenHash, uid, expires),
+    addToken(tokenHash: string, uid: number, expires: number) {
+      writable()
+      q.insertToken.run(tokenHash, uid, expires)
+    },
     token: (tokenHash: string, now: number) => q.token.get(tokenHash, now),
-    dropExpiredTokens: (now: number) => q.dropExpired.run(now).changes,
+    dropExpiredTokens(now: number) {
+      writable()
+      return q.dropExpired.run(now).changes
+    },
     collection: (uid: number) => q.collection.get(uid),
-    putCollection: (uid: number, jsonData: string) => void q.putCollection.run(uid, jsonData, Date.now()),
+    putCollection(uid: number, jsonData: string) {
+      writable()
+      q.putCollection.run(uid, jsonData, Date.now())
+    },
     close: () => db.close(),
   }
 }
@@ -95,6 +173,8 @@ function migrate(db: Database.Database) {
   for (let v = version; v < migrations.length; v++) {
     db.transaction(() => {
       db.exec(migrations[v])
+      const broken = db.pragma('foreign_key_check') as unknown[]
+      if (broken.length) throw new Error(`schema ${v + 1} leaves ${broken.length} rows pointing at nothing`)
       db.pragma(`user_version = ${v + 1}`)
     })()
   }

@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CollectionData, LoginData, ServiceAnswer, WordData, WordDetail } from '../hybrid/html/service/types'
 import type { Auth } from './auth'
-import type { Store } from './db'
+import { DatabaseGone, type Store } from './db'
 import { isRecord, parseJson } from '../common/checks'
 import { cardReader, wordDataReader } from './contentData'
 import type { QueryOf } from './query'
@@ -17,6 +17,8 @@ export interface LessonOptions {
   resourceBases: string[]
   nameLimiter: AttemptLimiter
   clientLimiter: AttemptLimiter
+  /** Failed logins per account name from every client together. */
+  accountLimiter: AttemptLimiter
 }
 
 // Texts the pupil reads in a toast.
@@ -34,7 +36,21 @@ export const messages = {
   unitNeedsLogin: '请先登录后再打开本单元',
   noWordData: '该课本暂无单词数据',
   noCard: '暂无该单词的卡片',
+  badRequest: '请求数据有误',
+  requestTooLarge: '请求数据过大',
+  badMediaType: '请求数据格式不支持',
+  serverError: '服务器出错，请稍后再试',
+  storageGone: '服务器数据文件丢失，未能保存，请联系管理员',
 } as const
+
+export const lessonApiPrefix = '/lessonapi/tavo/'
+
+/** A request that failed before or inside a route, as the lesson service answers it. */
+export function lessonErrorAnswer(status: number, err: unknown): ServiceAnswer<null> {
+  if (err instanceof DatabaseGone) return answer(false, messages.storageGone)
+  const msg = status === 413 ? messages.requestTooLarge : status === 415 ? messages.badMediaType : status < 500 ? messages.badRequest : messages.serverError
+  return answer(false, msg)
+}
 
 const MAX_SHELF_TEXT = 64 * 1024
 const MAX_SHELF_ENTRIES = 1000
@@ -45,9 +61,12 @@ const text = (v: unknown, max: number): string | undefined => (typeof v === 'str
 
 const tokenOf = (req: FastifyRequest) => text(req.headers['x-api-token'], 200)
 
+/** No lone surrogate: such a text cannot be stored as UTF-8 and would come back as something else. */
+const wellFormed = (text: string) => !/[\uD800-\uDFFF]/u.test(text)
+
 /** A shelf as the app writes it: a JSON list of {id, name} texts, ids decimal. */
 function isShelfText(jsonData: unknown): jsonData is string {
-  if (typeof jsonData !== 'string' || jsonData.length > MAX_SHELF_TEXT) return false
+  if (typeof jsonData !== 'string' || jsonData.length > MAX_SHELF_TEXT || !wellFormed(jsonData)) return false
   const list = parseJson(jsonData)
   return (
     Array.isArray(list) &&
@@ -57,7 +76,7 @@ function isShelfText(jsonData: unknown): jsonData is string {
         isRecord(e) &&
         Object.keys(e).every((k) => k === 'id' || k === 'name') &&
         typeof e.id === 'string' && /^[0-9]{1,12}$/.test(e.id) &&
-        typeof e.name === 'string' && e.name.length <= 200,
+        typeof e.name === 'string' && e.name.length <= 200 && wellFormed(e.name),
     )
   )
 }
@@ -80,14 +99,21 @@ export async function lessonRoutes(app: FastifyInstance, options: LessonOptions)
     const userName = text(req.query.userName, 64)?.trim() ?? ''
     const password = text(req.query.pwd, 256) ?? ''
     if (!userName || !password) return answer(false, messages.missingLogin)
-    const nameKey = req.ip + '\n' + userName.toLowerCase()
-    // Both windows count this attempt; either one being used up refuses it.
-    const clientOk = options.clientLimiter.take(req.ip)
-    const nameOk = options.nameLimiter.take(nameKey)
-    if (!clientOk || !nameOk) return answer(false, messages.tooManyLogins)
+    const account = userName.toLowerCase()
+    const nameKey = req.ip + '\n' + account
+    const { clientLimiter, nameLimiter, accountLimiter } = options
+    // A refused attempt records nothing, so it cannot open windows for others to fill.
+    if (!clientLimiter.allows(req.ip) || !nameLimiter.allows(nameKey) || !accountLimiter.allows(account)) return answer(false, messages.tooManyLogins)
+    // The account's count is held while the password is checked, so parallel guesses cannot pass it; a success gives it back.
+    if (!clientLimiter.take(req.ip) || !nameLimiter.take(nameKey) || !accountLimiter.take(account)) return answer(false, messages.tooManyLogins)
     const user = await auth.checkPassword(userName, password)
+    if (user === 'busy') {
+      accountLimiter.giveBack(account)
+      return answer(false, messages.tooManyLogins)
+    }
     if (!user) return answer(false, messages.badLogin)
-    options.nameLimiter.reset(nameKey)
+    accountLimiter.giveBack(account)
+    nameLimiter.reset(nameKey)
     const data: LoginData = {
       token: auth.issueToken(user.id),
       userInfo: { id: user.id, userName: user.user_name, status: user.status },

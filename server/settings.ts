@@ -23,6 +23,12 @@ export interface ServiceSettings {
   /** Login attempts allowed per client (any user name) within `loginWindowMs`. */
   loginClientLimit: number
   loginWindowMs: number
+  /** Failed logins allowed per account, from all clients together, within `accountWindowMs`. */
+  accountFailLimit: number
+  accountWindowMs: number
+  /** Password checks that run at once, and how many more may wait before a login is turned away. */
+  passwordJobs: number
+  passwordQueue: number
   logLevel: string
 }
 
@@ -66,6 +72,10 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     loginLimit: whole(env, 'LOGIN_LIMIT', 10, 1),
     loginClientLimit: whole(env, 'LOGIN_CLIENT_LIMIT', 60, 1),
     loginWindowMs: whole(env, 'LOGIN_WINDOW_SECONDS', 600, 1) * 1000,
+    accountFailLimit: whole(env, 'ACCOUNT_FAIL_LIMIT', 15, 1),
+    accountWindowMs: whole(env, 'ACCOUNT_FAIL_WINDOW_SECONDS', 600, 1) * 1000,
+    passwordJobs: whole(env, 'PASSWORD_JOBS', 2, 1),
+    passwordQueue: whole(env, 'PASSWORD_QUEUE', 100, 0),
     logLevel: env.LOG_LEVEL || 'info',
   }
 }

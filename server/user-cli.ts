@@ -1,11 +1,19 @@
-// Account administration: npm run user -- add NAME [--closed] | passwd NAME | list
+// Account administration: npm run user -- add NAME [--closed] | passwd NAME | delete NAME | list
 import readline from 'node:readline'
 import { hashPassword } from './auth'
 import { openStore } from './db'
 import { readSettings } from './settings'
 
 function usage(): never {
-  console.error('usage: npm run user -- add NAME [--closed]\n       npm run user -- passwd NAME\n       npm run user -- list\nThe password comes from USER_PASSWORD, or is asked for on the terminal.')
+  console.error(
+    [
+      'usage: npm run user -- add NAME [--closed]',
+      '       npm run user -- passwd NAME',
+      '       npm run user -- delete NAME',
+      '       npm run user -- list',
+      'The password comes from USER_PASSWORD, or is asked for on the terminal.',
+    ].join('\n'),
+  )
   process.exit(2)
 }
 
@@ -37,6 +45,14 @@ const store = openStore(readSettings().dataDir)
 try {
   if (command === 'list') {
     for (const u of store.listUsers()) console.log(`${u.id}\t${u.user_name}\t${u.status}`)
+  } else if (command === 'delete') {
+    const existing = name ? store.userByName(name) : undefined
+    if (!existing) {
+      console.error(`There is no user "${name ?? ''}".`)
+      process.exit(1)
+    }
+    store.deleteUser(existing.id)
+    console.log(`User "${existing.user_name}" deleted, with their shelf and logins.`)
   } else if (command === 'add' || command === 'passwd') {
     if (!name || !/^[\p{L}\p{N}_.-]{1,64}$/u.test(name)) {
       console.error('A user name is 1 to 64 letters, digits, "_", "." or "-".')
@@ -59,7 +75,7 @@ try {
     const hash = await hashPassword(password)
     if (existing) {
       store.setPassword(existing.id, hash)
-      console.log(`Password of "${name}" changed.`)
+      console.log(`Password of "${name}" changed; every login of that account has ended.`)
     } else {
       const id = store.addUser(name, hash, flags.includes('--closed') ? 'closed' : 'open')
       console.log(`User "${name}" added with id ${id}.`)
