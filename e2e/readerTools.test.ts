@@ -1,0 +1,223 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { newPage } from './harness'
+import { useSession } from './session'
+import { repoRoot } from '../server/settings'
+import type { UnitPages } from '../hybrid/html/service/types'
+
+const unit = JSON.parse(readFileSync(path.join(repoRoot, 'content/www/iphone/tch/en_book/37/json/0.json'), 'utf8')) as UnitPages
+const voice = (p: number, k: number) => unit.pages[p].hots[k].detail.voice_en
+
+// Every `playing` and `ended` of the media elements the page plays, with their addresses.
+const watcher = `(() => {
+  const log = (window.__media = [])
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function () {
+    if (!this.__toolsWatched) {
+      this.__toolsWatched = true
+      for (const type of ['playing', 'ended']) this.addEventListener(type, (e) => log.push({ type, t: e.timeStamp, src: this.currentSrc }))
+    }
+    return play.call(this)
+  }
+})()`
+
+type MediaEvent = { type: 'playing' | 'ended'; t: number; src: string }
+type Watched = { __media: MediaEvent[] }
+
+let context: BrowserContext
+let page: Page
+
+const media = () => page.evaluate(() => (window as unknown as Watched).__media)
+const playing = async () => (await media()).filter((e) => e.type === 'playing')
+/** Waits until `n` readings have started and gives the addresses, in order. */
+async function playsReach(n: number, timeout = 15000): Promise<string[]> {
+  await page.waitForFunction((n) => (window as unknown as Watched).__media.filter((e) => e.type === 'playing').length >= n, n, { timeout })
+  return (await playing()).map((e) => new URL(e.src).pathname + new URL(e.src).search)
+}
+const selectedSpot = () => page.locator('[data-test=spot].selected').getAttribute('aria-label', { timeout: 2000 })
+
+/** Index of the carousel item at the middle of the screen. */
+const itemInView = () =>
+  page.evaluate(() => {
+    const item = document.elementsFromPoint(512, 400).find((e) => e.classList.contains('van-swipe-item'))
+    return item ? [...document.querySelectorAll('.van-swipe-item')].indexOf(item) : -1
+  })
+
+async function openReader() {
+  await page.goto(session.app.url('/en?title_ID=0&bookid=37&titleName=Unit%201'))
+  await page.locator('[data-test=spot]').first().waitFor()
+}
+
+/** Taps above a bottom popup, on its dimmed layer. */
+const tapOutside = () => page.mouse.click(512, 40)
+
+async function swipeLeft() {
+  const cdp = await context.newCDPSession(page)
+  const y = 300
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 900, y }] })
+  for (let x = 860; x >= 300; x -= 80) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const session = useSession({}, { autoplay: true })
+beforeEach(async () => {
+  ;({ context, page } = await newPage(session.browser))
+  await page.addInitScript({ content: watcher })
+})
+afterEach(async () => {
+  await context?.close()
+})
+
+describe('settings', () => {
+  it('start as "点读不循环", 0, 0; loop at interval 1 repeats a second apart; switched off it ends; a reload shows what was stored', async () => {
+    await openReader()
+    await page.locator('[data-test=tool-settings]').click()
+    const panel = page.locator('[data-test=settings]')
+    await panel.waitFor()
+    expect(await panel.locator('.van-radio[aria-checked=true]').textContent()).toBe('点读不循环')
+    expect(await panel.locator('[data-test=settings-value] input').inputValue()).toBe('0')
+    expect(await panel.locator('[data-test=settings-value1] input').inputValue()).toBe('0')
+
+    await panel.getByText('点读循环', { exact: true }).click()
+    await panel.locator('[data-test=settings-value] .van-stepper__plus').click()
+    expect(await page.evaluate(() => localStorage.getItem('set'))).toBe('{"checked":"1","value":1,"value1":0}')
+    await tapOutside()
+    await panel.waitFor({ state: 'hidden' })
+
+    await page.locator('[data-test=spot]').first().click()
+    await playsReach(3, 20000)
+    const events = await media()
+    const firstEnd = events.find((e) => e.type === 'ended')!
+    const second = events.filter((e) => e.type === 'playing')[1]
+    expect(second.src).toBe(events[0].src)
+    expect(second.t - firstEnd.t).toBeGreaterThan(900)
+    expect(second.t - firstEnd.t).toBeLessThan(1600)
+
+    // Off while a reading goes on: it is the last one, or the re-read already planned is.
+    await page.locator('[data-test=tool-settings]').click()
+    await panel.getByText('点读不循环', { exact: true }).click()
+    const atSwitch = (await playing()).length
+    await tapOutside()
+    await page.waitForFunction(() => {
+      const a = (window as unknown as Watched).__media
+      return a.length > 0 && a[a.length - 1].type === 'ended'
+    }, undefined, { timeout: 15000 })
+    await page.waitForTimeout(1500)
+    const settled = (await playing()).length
+    expect(settled - atSwitch).toBeLessThanOrEqual(1)
+    await page.waitForTimeout(2500)
+    expect((await playing()).length).toBe(settled)
+
+    await page.reload()
+    await page.locator('[data-test=spot]').first().waitFor()
+    await page.locator('[data-test=tool-settings]').click()
+    await panel.waitFor()
+    expect(await panel.locator('.van-radio[aria-checked=true]').textContent()).toBe('点读不循环')
+    expect(await panel.locator('[data-test=settings-value] input').inputValue()).toBe('1')
+    expect(await panel.locator('[data-test=settings-value1] input').inputValue()).toBe('0')
+  })
+})
+
+describe('page jump', () => {
+  it('jump to 5, swipe to 6, jump to 5 again: the carousel is back on 5', async () => {
+    await openReader()
+    const jump = page.locator('[data-test=jump]')
+    const toPage = async (n: number) => {
+      await page.locator('[data-test=tool-jump]').click()
+      await jump.waitFor()
+      await jump.locator('[data-test=jump-number]', { hasText: new RegExp(`^\\s*${n}\\s*$`) }).click()
+      await jump.waitFor({ state: 'hidden' })
+    }
+    await toPage(5)
+    await expect.poll(itemInView).toBe(4)
+    expect(await page.locator('[data-test=spot]').count()).toBe(unit.pages[4].hots.length)
+    await swipeLeft()
+    await expect.poll(itemInView).toBe(5)
+    await page.locator('[data-test=tool-jump]').click()
+    await jump.waitFor()
+    expect(await jump.locator('[data-test=jump-number].current').textContent()).toContain('6')
+    await tapOutside()
+    await jump.waitFor({ state: 'hidden' })
+    await toPage(5)
+    await expect.poll(itemInView).toBe(4)
+    await expect.poll(() => page.locator('[data-test=spot]').count()).toBe(unit.pages[4].hots.length)
+  })
+})
+
+describe('continuous reading', () => {
+  async function start(which: 'read-page' | 'read-unit') {
+    await page.locator('[data-test=tool-reading]').click()
+    await page.locator(`[data-test=${which}]`).click()
+    await page.locator('[data-test=reading-overlay]').waitFor()
+  }
+
+  it('page mode reads every spot in order with the highlight following and wraps; cancel goes on, confirm stops everything', async () => {
+    await openReader()
+    await start('read-page')
+    const n = unit.pages[0].hots.length
+    for (let k = 0; k < n; k++) {
+      const plays = await playsReach(k + 1, 20000)
+      expect(plays[k]).toBe(voice(0, k))
+      expect(await selectedSpot()).toBe(unit.pages[0].hots[k].detail.content_en)
+    }
+    expect((await playsReach(n + 1, 20000))[n]).toBe(voice(0, 0))
+
+    await page.locator('[data-test=reading-overlay]').click()
+    await page.locator('.van-dialog', { hasText: '确定退出连读吗？' }).waitFor()
+    expect(await page.locator('.van-dialog__header').textContent()).toBe('提示')
+    const before = (await playing()).length
+    await page.locator('.van-dialog__cancel').click()
+    await playsReach(before + 1, 20000)
+
+    await page.locator('[data-test=reading-overlay]').click()
+    await page.locator('.van-dialog__confirm').click()
+    await page.locator('[data-test=reading-overlay]').waitFor({ state: 'hidden' })
+    const stopped = (await playing()).length
+    expect(await page.locator('[data-test=spot].selected').count()).toBe(0)
+    await page.waitForTimeout(3000)
+    expect((await playing()).length).toBe(stopped)
+  })
+
+  it('unit mode starts on page 1 and turns the pages by itself', async () => {
+    await openReader()
+    await swipeLeft()
+    await expect.poll(itemInView).toBe(1)
+    await start('read-unit')
+    const n = unit.pages[0].hots.length
+    const first = await playsReach(1, 20000)
+    expect(first[0]).toBe(voice(0, 0))
+    expect(await itemInView()).toBe(0)
+    const plays = await playsReach(n + 1, 40000)
+    expect(plays.slice(0, n + 1)).toEqual([...unit.pages[0].hots.map((_h, k) => voice(0, k)), voice(1, 0)])
+    expect(await itemInView()).toBe(1)
+    expect(await selectedSpot()).toBe(unit.pages[1].hots[0].detail.content_en)
+    await page.locator('[data-test=reading-overlay]').click()
+    await page.locator('.van-dialog__confirm').click()
+    await page.locator('[data-test=reading-overlay]').waitFor({ state: 'hidden' })
+  })
+})
+
+describe('dictionary', () => {
+  it('opens with the last tapped spot\'s Chinese, shows the local answer, and its speakers play', async () => {
+    await openReader()
+    const spot = unit.pages[0].hots[1]
+    await page.getByRole('button', { name: spot.detail.content_en, exact: true }).click()
+    await page.locator('[data-test=tool-dictionary]').click()
+    const dic = page.locator('[data-test=dic]')
+    await dic.waitFor()
+    expect(await dic.locator('[data-test=dic-field] input').inputValue()).toBe(spot.detail.content_zh)
+    await dic.locator('[data-test=dic-result]').waitFor()
+    const speakers = dic.locator('[data-test=dic-play]')
+    const count = await speakers.count()
+    expect(count).toBeGreaterThan(0)
+    for (let i = 0; i < count; i++) {
+      const before = (await playing()).length
+      await speakers.nth(i).click()
+      const plays = await playsReach(before + 1, 5000)
+      expect(plays[before]).toMatch(/^\/dictvoice\?audio=/)
+    }
+  })
+})
