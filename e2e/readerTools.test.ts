@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { newPage } from './harness'
+import { axeFindings, smallTargets } from './axe'
 import { useSession } from './session'
 import { repoRoot } from '../server/settings'
 import type { UnitPages } from '../hybrid/html/service/types'
@@ -219,5 +220,40 @@ describe('dictionary', () => {
       const plays = await playsReach(before + 1, 5000)
       expect(plays[before]).toMatch(/^\/dictvoice\?audio=/)
     }
+  })
+})
+
+describe('the reader with its panels open meets WCAG 2.1 A/AA and gives every control a 44 × 44 px hit area', () => {
+  it('toolbar, settings, jump, continuous reading with its overlay and question, dictionary', async () => {
+    const seen: Record<string, unknown> = {}
+    const check = async (what: string) => {
+      // Let a popup's entrance run to its end before looking.
+      await page.waitForTimeout(400)
+      const findings = await axeFindings(page)
+      const small = await smallTargets(page)
+      if (findings.length || small.length) seen[what] = { findings, small }
+    }
+    await openReader()
+    await page.locator('[data-test=spot]').first().click()
+    await check('toolbar')
+    for (const [tool, panel] of [['tool-settings', 'settings'], ['tool-jump', 'jump'], ['tool-reading', 'reading']]) {
+      await page.locator(`[data-test=${tool}]`).click()
+      await page.locator(`[data-test=${panel}]`).waitFor()
+      await check(panel)
+      await tapOutside()
+      await page.locator(`[data-test=${panel}]`).waitFor({ state: 'hidden' })
+    }
+    await page.locator('[data-test=tool-dictionary]').click()
+    await page.locator('[data-test=dic-result]').waitFor()
+    await check('dictionary')
+    await tapOutside()
+    await page.locator('[data-test=dic]').waitFor({ state: 'hidden' })
+    await page.locator('[data-test=tool-reading]').click()
+    await page.locator('[data-test=read-page]').click()
+    await page.locator('[data-test=reading-overlay]').click()
+    await page.locator('.van-dialog').waitFor()
+    await check('stop question')
+    await page.locator('.van-dialog__confirm').click()
+    expect(seen).toEqual({})
   })
 })
