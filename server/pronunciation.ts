@@ -6,6 +6,8 @@ import type { QueryOf } from './query'
 import { normEnglish } from './text'
 
 const safeName = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/
+// Room for the longest meanings the dictionary answers with, which the panel offers to play.
+const MAX_TEXT = 1000
 
 function parseIndex(raw: unknown): Map<string, string> {
   const files = new Map<string, string>()
@@ -26,7 +28,7 @@ export async function pronunciationRoutes(app: FastifyInstance, options: { conte
 
   app.get<QueryOf<'audio'>>('/dictvoice', async (req, reply) => {
     const audio = req.query.audio
-    const text = typeof audio === 'string' && audio.length <= 200 ? audio : ''
+    const text = typeof audio === 'string' && audio.length <= MAX_TEXT ? audio : ''
     const files = await index()
     const file = files.get(text) ?? files.get(text.trim()) ?? files.get(normEnglish(text))
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('no recording for this text')

@@ -4,7 +4,12 @@ import { existsSync } from 'node:fs'
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { pinyin } from 'pinyin-pro'
 import { catalogTable } from '../../hybrid/html/library/catalogTable'
+import { playableTexts } from '../../hybrid/html/reader/dictionaryRules'
+import { defaultCedictFile, loadCedictFile } from '../../server/dictionary/cedict'
+import { createDictionary } from '../../server/dictionary/lookup'
+import { hasHan, normEnglish } from '../../server/text'
 import type { HotSpot, PageRecord, UnitPages, WordDataUnits, WordDetail } from '../../hybrid/html/service/types'
 import { demoBooks, sentenceRows, type BookPlan } from './books'
 import type { Picture } from './draw'
@@ -193,17 +198,63 @@ function buildCards(jobs: Collector, built: Map<string, BuiltBook>) {
   return { cards, phoneticJobs }
 }
 
-function buildDictVoice(jobs: Collector) {
+/** The Chinese texts the dictionary panel opens with: every demo spot's and every demo word's, in book order. */
+export function panelLookups(built: Map<string, BuiltBook>): string[] {
+  const texts = new Set<string>()
+  for (const book of built.values()) {
+    for (const unit of book.units) {
+      for (const page of unit.pages.pages) for (const spot of page.hots) texts.add(spot.detail.content_zh)
+      for (const word of unit.words.word) texts.add(word.ch)
+    }
+  }
+  return [...texts].filter(Boolean)
+}
+
+/** Chinese only when nothing but Chinese is in it: an English sense that names a Chinese word stays English. */
+const spokenLanguage = (text: string): 'en' | 'zh' => (hasHan(text) && !/[A-Za-z]/.test(text) ? 'zh' : 'en')
+
+/** What espeak is given: English without the Chinese words it would spell out letter by letter. */
+const speakable = (text: string, language: 'en' | 'zh') => (language === 'en' ? text.replace(/[\p{Script=Han}[\]]+/gu, ' ') : text)
+
+/** The dictionary as the service builds it, over this run's glossary. */
+function generatorDictionary(jobs: Collector): ReturnType<typeof createDictionary> {
+  return createDictionary({
+    cedict: () => loadCedictFile(defaultCedictFile()),
+    glossary: async () => [...jobs.glossary].map(([en, ch]) => ({ en, ch })),
+    // Only Chinese texts are looked up here, and their answers never read the word cards.
+    cards: async () => new Map(),
+  })
+}
+
+/**
+ * The pronunciations the service plays: every glossary English, then every text the dictionary
+ * panel offers to play in its answers to `lookups` (Chinese ones spoken in Chinese).
+ */
+export async function buildDictVoice(jobs: Collector, lookups: string[], dictionary = generatorDictionary(jobs), out = lesson) {
   const names = new Names()
   const index: Record<string, string> = {}
-  for (const en of jobs.glossary.keys()) {
-    const { stem } = names.stem(en, slug(en))
-    index[en] = `${stem}.mp3`
-    jobs.audio.push(() => speak(en, 'en', lesson(`dictvoice/${stem}.mp3`)))
+  const known = new Set<string>()
+  // As the service matches a text: as written, or in its normal form.
+  const spoken = (text: string) => known.has(text) || known.has(normEnglish(text))
+  const add = (text: string, language: 'en' | 'zh') => {
+    const base = language === 'zh' ? `${slug(pinyin(text, { toneType: 'none', nonZh: 'consecutive' }))}_zh` : slug(text)
+    const { stem } = names.stem(text, base)
+    index[text] = `${stem}.mp3`
+    known.add(text)
+    if (normEnglish(text)) known.add(normEnglish(text))
+    jobs.audio.push(() => speak(speakable(text, language), language, out(`dictvoice/${stem}.mp3`)))
   }
-  jobs.json(lesson('dictvoice/index.json'), index)
+  for (const en of jobs.glossary.keys()) add(en, 'en')
+  for (const asked of lookups) {
+    const answer = await dictionary.lookup(asked)
+    for (const text of answer ? playableTexts(answer) : []) {
+      if (!normEnglish(text) || spoken(text)) continue
+      add(text, spokenLanguage(text))
+    }
+  }
+  jobs.json(out('dictvoice/index.json'), index)
   jobs.json(
-    lesson('glossary.json'),
+    out('glossary.json'),
     [...jobs.glossary].map(([en, ch]) => ({ en, ch })),
   )
 }
@@ -251,7 +302,29 @@ export function buildExtras(jobs: Collector) {
   SAMPLE_VIDEOS.forEach((v, i) => jobs.videos.push(() => sampleVideo(www(v.path), v.caption, 3 + (i % 3), v.hz)))
 }
 
+/**
+ * Only the service's pronunciations, in place: the index made as the whole run makes it, and
+ * the recordings that are missing from the committed tree spoken. Needs espeak-ng and lame only.
+ */
+async function dictVoiceOnly() {
+  const jobs = createCollector()
+  const built = new Map(demoBooks.map((plan) => [plan.id, buildDemoBook(jobs, plan)]))
+  buildCards(jobs, built)
+  const voices = createCollector()
+  for (const [en, ch] of jobs.glossary) voices.gloss(en, ch)
+  const inPlace = (path: string) => join(CONTENT, 'lesson', path)
+  await buildDictVoice(voices, panelLookups(built), undefined, inPlace)
+  const index = JSON.parse(voices.textFiles.get(inPlace('dictvoice/index.json'))!) as Record<string, string>
+  const missing = Object.entries(index).filter(([, file]) => !existsSync(inPlace(`dictvoice/${file}`)))
+  await runAll(
+    missing.map(([text, file]) => () => speak(speakable(text, spokenLanguage(text)), spokenLanguage(text), inPlace(`dictvoice/${file}`))),
+    'recordings',
+  )
+  for (const [file, text] of voices.textFiles) await writeFile(file, text)
+}
+
 async function main() {
+  if (process.argv.includes('--dictvoice')) return dictVoiceOnly()
   ensureTools()
   await rm(STAGE, { recursive: true, force: true })
   await mkdir(STAGE, { recursive: true })
@@ -262,7 +335,7 @@ async function main() {
   const catalogIds = buildCatalog(jobs, built)
   for (const id of built.keys()) if (!catalogIds.has(id)) throw new Error(`demo textbook ${id} is not in the catalog`)
   const { cards, phoneticJobs } = buildCards(jobs, built)
-  buildDictVoice(jobs)
+  await buildDictVoice(jobs, panelLookups(built))
   buildSoundEffects(jobs)
   buildExtras(jobs)
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { createTimerScope } from '../frame/timers'
 import type { ContentResponse } from '../service/contentApi'
-import { createDictionaryRules, initialDictionaryState, parseDictionaryResult, valueNotation, type DictionaryState } from './dictionaryRules'
+import { createDictionaryRules, initialDictionaryState, parseDictionaryResult, playableTexts, valueNotation, type DictionaryState } from './dictionaryRules'
 
 type Pending = { text: string; answer: (body: unknown) => void }
 
@@ -140,6 +140,7 @@ describe('pronunciation', () => {
     r.playValue(0)
     expect(played).toEqual(['http://v/dictvoice?audio=rock%20%26%20roll', 'http://v/dictvoice?audio=a%23b', 'http://v/dictvoice?audio=one%2Ctwo'])
     expect(valueNotation(['one', 'two'])).toBe('["one","two"]')
+    expect(playableTexts(state.translations)).toEqual(['rock & roll', 'a#b', 'one,two'])
   })
 
   it('any text comes back whole as the audio value', () => {

@@ -83,6 +83,12 @@ export function initialDictionaryState(): DictionaryState {
 /** A phrase's meanings as the panel writes them: a JSON list. */
 export const valueNotation = (value: readonly string[]) => JSON.stringify(value)
 
+/** Every text the panel offers to play for an answer: the first translation, and each phrase's key and meanings. */
+export function playableTexts(result: DictionaryResult): string[] {
+  const first = result.translation?.[0]
+  return [...(first === undefined ? [] : [first]), ...(result.web ?? []).flatMap((entry) => [entry.key, entry.value.join(',')])]
+}
+
 /** Looking up the field's text and pronouncing parts of the answer. */
 export function createDictionaryRules(state: DictionaryState, ports: DictionaryPorts) {
   // Answers can overtake each other; only the latest lookup issued may fill the panel.

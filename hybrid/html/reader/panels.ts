@@ -16,3 +16,6 @@ export function usePanelOpen(request: () => boolean): Ref<boolean> {
   watch(request, (value) => (open.value = value))
   return open
 }
+
+// A popup's dimmed layer closes it on a tap, so it is a button and needs a name.
+export const overlayProps = { 'aria-label': '关闭' } as Record<string, string>
