@@ -1,7 +1,6 @@
 // Faults found by trying the service as an attacker and an operator would: login limits, tokens
 // that outlive their password or account, a database file removed under the service, ill-formed
 // text, secrets in trace logs and failures the app could not read.
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
@@ -15,7 +14,7 @@ import { createAuth, createPasswordQueue, ensureDemoUser, hashPassword } from '.
 import { databaseFile, openStore } from './db'
 import { messages } from './lesson'
 import { readSettings, repoRoot } from './settings'
-import { ask, DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './test/fixture'
+import { ask, DEMO_PASSWORD, makeFixture, runUserCli, startService, type Fixture, type Running } from './test/fixture'
 
 let clock = Date.now()
 
@@ -58,14 +57,6 @@ function readableLogs(lines: string): string {
   for (const line of lines.split('\n').filter(Boolean)) walk(JSON.parse(line))
   return texts.join('\n')
 }
-
-const runUserCli = (fixture: Fixture, args: string[], env: Record<string, string> = {}) =>
-  execFileSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'user-cli.ts'), ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: fixture.dataDir, ...env },
-    input: '',
-    encoding: 'utf8',
-  })
 
 describe('password work', () => {
   it('runs a fixed number of jobs at a time and turns jobs away when the queue is full', async () => {

@@ -1,21 +1,12 @@
-import { execFileSync } from 'node:child_process'
-import path from 'node:path'
 import { afterAll, expect, it } from 'vitest'
 import { openStore } from './db'
 import { verifyPassword } from './auth'
-import { repoRoot } from './settings'
-import { makeFixture } from './test/fixture'
+import { makeFixture, runUserCli } from './test/fixture'
 
 const fixture = makeFixture()
 afterAll(() => fixture.cleanup())
 
-const run = (args: string[], env: Record<string, string> = {}) =>
-  execFileSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'user-cli.ts'), ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: fixture.dataDir, ...env },
-    input: '',
-    encoding: 'utf8',
-  })
+const run = (args: string[], env: Record<string, string> = {}) => runUserCli(fixture, args, env)
 
 it('adds an account with the password from USER_PASSWORD, and refuses a second with the same name', async () => {
   expect(run(['add', 'pupil1'], { USER_PASSWORD: 'pupil-pass-1' })).toContain('User "pupil1" added')

@@ -1,4 +1,5 @@
 // A small content folder, data folder and running service for the service's tests.
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,7 +9,7 @@ import { createContentApi, type ContentApi } from '../../hybrid/html/service/con
 import { createEndpoints } from '../../hybrid/html/service/endpoints'
 import { resolveSettings } from '../../hybrid/html/service/settings'
 import { buildServer, type BuildOptions } from '../app'
-import { readSettings, type ServiceSettings } from '../settings'
+import { readSettings, repoRoot, type ServiceSettings } from '../settings'
 
 export const DEMO_PASSWORD = 'demo-pass-7351'
 
@@ -144,4 +145,14 @@ export async function startService(fixture: Fixture, env: Record<string, string>
 /** Turns a completion-style request into a promise; a request that fails leaves it pending, as the app sees it. */
 export function ask<T = unknown>(send: (done: (answer: unknown) => void) => void): Promise<T> {
   return new Promise<T>((resolve) => send((answer) => resolve(answer as T)))
+}
+
+/** Runs `npm run user -- ARGS` on the fixture's data folder; throws when the command fails. */
+export function runUserCli(fixture: Fixture, args: string[], env: Record<string, string> = {}): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'user-cli.ts'), ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: fixture.dataDir, ...env },
+    input: '',
+    encoding: 'utf8',
+  })
 }
