@@ -4,13 +4,13 @@ import type { Duplex } from 'node:stream'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { createAuth, createPasswordQueue, ensureDemoUser } from './auth'
 import { compressAnswers } from './compression'
-import { DatabaseGone, openStore } from './db'
+import { DatabaseGone } from './db'
 import { dictionaryRoutes } from './dictionary/route'
 import { lessonApiPrefix, lessonErrorAnswer, lessonRoutes } from './lesson'
 import { pronunciationRoutes } from './pronunciation'
-import { createAttemptLimiter } from './rateLimit'
 import type { ServiceSettings } from './settings'
 import { collapseSlashes, staticRoutes } from './static'
+import { openStore } from './storage'
 
 export interface BuildOptions {
   /** Where log lines go (stdout by default); tests read them back. */
@@ -59,10 +59,19 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
   if (!fs.existsSync(settings.contentDir)) {
     app.log.warn({ contentDir: settings.contentDir }, 'the content folder does not exist: textbooks, pictures and recordings will all be missing (set CONTENT_DIR, or run npm run content)')
   }
-  const store = openStore(settings.dataDir)
+  const store = await openStore(settings, { onIdleError: (err) => app.log.error({ err }, 'a database connection failed while idle') })
   app.addHook('onClose', async () => store.close())
+  app.log.info(`lesson data in ${store.where}`)
   const now = options.now ?? Date.now
-  app.decorate('generatedDemoPassword', await ensureDemoUser(store, settings.demoPassword))
+  let generated: string | null
+  try {
+    generated = await ensureDemoUser(store, settings.demoPassword)
+  } catch (err) {
+    // An open connection pool would keep the process alive after the failed start.
+    await store.close()
+    throw err
+  }
+  app.decorate('generatedDemoPassword', generated)
 
   // The default handlers echo the address, query included.
   app.setNotFoundHandler((req, reply) => reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${req.method} ${req.url.split('?')[0]}\n`))
@@ -83,9 +92,9 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
     auth: createAuth(store, settings.tokenDays, createPasswordQueue(settings.passwordJobs, settings.passwordQueue), now),
     contentDir: settings.contentDir,
     resourceBases: settings.resourceBases,
-    nameLimiter: createAttemptLimiter(settings.loginLimit, settings.loginWindowMs, now),
-    clientLimiter: createAttemptLimiter(settings.loginClientLimit, settings.loginWindowMs, now),
-    accountLimiter: createAttemptLimiter(settings.accountFailLimit, settings.accountWindowMs, now),
+    nameLimiter: store.attemptLimiter('name', settings.loginLimit, settings.loginWindowMs, now),
+    clientLimiter: store.attemptLimiter('client', settings.loginClientLimit, settings.loginWindowMs, now),
+    accountLimiter: store.attemptLimiter('account', settings.accountFailLimit, settings.accountWindowMs, now),
   })
   await app.register(pronunciationRoutes, { contentDir: settings.contentDir })
 

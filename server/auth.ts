@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import type { Store, UserRow } from './db'
+import type { Store, UserRow } from './store'
 
 const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
   new Promise<Buffer>((resolve, reject) => scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))))
@@ -65,9 +65,9 @@ export interface Auth {
    * 'busy' when too many logins are waiting for their password check already.
    */
   checkPassword(userName: string, password: string): Promise<UserRow | null | 'busy'>
-  issueToken(uid: number): string
+  issueToken(uid: number): Promise<string>
   /** The id of the user a live token belongs to, or null. */
-  tokenOwner(token: string | undefined): number | null
+  tokenOwner(token: string | undefined): Promise<number | null>
 }
 
 export function createAuth(store: Store, tokenDays: number, passwords: PasswordQueue, now: () => number = Date.now): Auth {
@@ -76,7 +76,7 @@ export function createAuth(store: Store, tokenDays: number, passwords: PasswordQ
   return {
     checkPassword(userName, password) {
       return passwords.run(async () => {
-        const user = userName ? store.userByName(userName) : undefined
+        const user = userName ? await store.userByName(userName) : undefined
         if (!user) {
           // Spend the same work as for a real account, so the answer time tells nothing.
           await verifyPassword(password, await (decoy ??= hashPassword(newSecret())))
@@ -85,19 +85,19 @@ export function createAuth(store: Store, tokenDays: number, passwords: PasswordQ
         return (await verifyPassword(password, user.password_hash)) ? user : null
       })
     },
-    issueToken(uid) {
+    async issueToken(uid) {
       const t = now()
       if (t - lastSweep > 3_600_000) {
-        store.dropExpiredTokens(t)
         lastSweep = t
+        await store.dropExpiredTokens(t)
       }
       const token = newSecret(32)
-      store.addToken(tokenDigest(token), uid, t + tokenDays * 86_400_000)
+      await store.addToken(tokenDigest(token), uid, t + tokenDays * 86_400_000)
       return token
     },
-    tokenOwner(token) {
+    async tokenOwner(token) {
       if (!token || token.length > 200) return null
-      return store.token(tokenDigest(token), now())?.uid ?? null
+      return (await store.token(tokenDigest(token), now()))?.uid ?? null
     },
   }
 }
@@ -110,14 +110,20 @@ const DEMO_USER = 'demo'
  * Returns the generated password, which the caller shows once.
  */
 export async function ensureDemoUser(store: Store, demoPassword: string | undefined): Promise<string | null> {
-  const existing = store.userByName(DEMO_USER)
+  const existing = await store.userByName(DEMO_USER)
   if (existing) {
     if (demoPassword && !(await verifyPassword(demoPassword, existing.password_hash))) {
-      store.setPassword(existing.id, await hashPassword(demoPassword))
+      await store.setPassword(existing.id, await hashPassword(demoPassword))
     }
     return null
   }
   const password = demoPassword ?? newSecret(9)
-  store.addUser(DEMO_USER, await hashPassword(password), 'open')
+  try {
+    await store.addUser(DEMO_USER, await hashPassword(password), 'open')
+  } catch (err) {
+    // Another instance on the same database made it first; its password stands.
+    if (await store.userByName(DEMO_USER)) return null
+    throw err
+  }
   return demoPassword ? null : password
 }

@@ -1,23 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-
-export interface UserRow {
-  id: number
-  user_name: string
-  password_hash: string
-  status: string
-}
-
-export interface TokenRow {
-  uid: number
-  expires: number
-}
-
-export interface CollectionRow {
-  json_data: string
-  updated: number
-}
+import { createAttemptLimiter } from './rateLimit'
+import type { CollectionRow, Store, TokenRow, UserRow, UserSummary } from './store'
 
 // Each entry moves the schema from version i to i + 1; never edit one that has shipped.
 const migrations: string[] = [
@@ -61,7 +46,9 @@ export class DatabaseGone extends Error {
   }
 }
 
-export type Store = ReturnType<typeof openStore>
+export interface SqliteStore extends Store {
+  readonly file: string
+}
 
 export const databaseFile = (dataDir: string) => path.join(dataDir, 'lesson.sqlite')
 
@@ -84,7 +71,7 @@ function open(file: string) {
 }
 
 /** Opens (and creates or migrates) the lesson database in `dataDir`. */
-export function openStore(dataDir: string) {
+export function openSqliteStore(dataDir: string): SqliteStore {
   const file = databaseFile(dataDir)
   let db: Database.Database
   try {
@@ -112,7 +99,7 @@ export function openStore(dataDir: string) {
     setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
     dropTokensOf: db.prepare<[number]>('DELETE FROM tokens WHERE uid = ?'),
     deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
-    listUsers: db.prepare<[], Pick<UserRow, 'id' | 'user_name' | 'status'>>('SELECT id, user_name, status FROM users ORDER BY id'),
+    listUsers: db.prepare<[], UserSummary>('SELECT id, user_name, status FROM users ORDER BY id'),
     insertToken: db.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, uid, expires) VALUES (?, ?, ?)'),
     // Only a token of a live account counts.
     token: db.prepare<[string, number], TokenRow>('SELECT t.uid, t.expires FROM tokens t JOIN users u ON u.id = t.uid WHERE t.token_hash = ? AND t.expires > ?'),
@@ -130,38 +117,49 @@ export function openStore(dataDir: string) {
     q.dropTokensOf.run(uid)
   })
 
+  // Calls are synchronous underneath: better-sqlite3 works in this process, one statement at a time.
   return {
     file,
-    userByName: (name: string) => q.userByName.get(name),
-    addUser(name: string, passwordHash: string, status = 'open'): number {
+    where: `SQLite ${file}`,
+    userByName: async (name) => q.userByName.get(name),
+    async addUser(name, passwordHash, status = 'open') {
       writable()
       return Number(q.insertUser.run(name, passwordHash, status, Date.now()).lastInsertRowid)
     },
-    setPassword(uid: number, passwordHash: string) {
+    async setPassword(uid, passwordHash) {
       writable()
       setPassword(uid, passwordHash)
     },
-    /** Removes the account with its tokens and shelf; false when there was no such account. */
-    deleteUser(uid: number): boolean {
+    async deleteUser(uid) {
       writable()
       return q.deleteUser.run(uid).changes > 0
     },
-    listUsers: () => q.listUsers.all(),
-    addToken(tokenHash: string, uid: number, expires: number) {
+    listUsers: async () => q.listUsers.all(),
+    async addToken(tokenHash, uid, expires) {
       writable()
       q.insertToken.run(tokenHash, uid, expires)
     },
-    token: (tokenHash: string, now: number) => q.token.get(tokenHash, now),
-    dropExpiredTokens(now: number) {
+    token: async (tokenHash, now) => q.token.get(tokenHash, now),
+    async dropExpiredTokens(now) {
       writable()
       return q.dropExpired.run(now).changes
     },
-    collection: (uid: number) => q.collection.get(uid),
-    putCollection(uid: number, jsonData: string) {
+    collection: async (uid) => q.collection.get(uid),
+    async putCollection(uid, jsonData) {
       writable()
       q.putCollection.run(uid, jsonData, Date.now())
     },
-    close: () => db.close(),
+    // One file serves one process, so the counts live in its memory (and a restart forgets them).
+    attemptLimiter(_scope, limit, windowMs, now) {
+      const counts = createAttemptLimiter(limit, windowMs, now)
+      return {
+        allows: async (key) => counts.allows(key),
+        take: async (key) => counts.take(key),
+        giveBack: async (key) => counts.giveBack(key),
+        reset: async (key) => counts.reset(key),
+      }
+    },
+    close: async () => void db.close(),
   }
 }
 

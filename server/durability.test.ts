@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, expect, it } from 'vitest'
 import type { ServiceAnswer } from '../hybrid/html/service/types'
 import { hashPassword } from './auth'
-import { openStore } from './db'
+import { openSqliteStore } from './db'
 import { repoRoot } from './settings'
 import { DEMO_PASSWORD, makeFixture } from './test/fixture'
 
@@ -38,10 +38,10 @@ const shelf = (seq: number) => JSON.stringify([{ id: String(seq), name: '第' + 
 
 it('keeps every acknowledged write across a SIGKILL and a restart', async () => {
   const users = ['w1', 'w2', 'w3', 'w4']
-  const store = openStore(fixture.dataDir)
+  const store = openSqliteStore(fixture.dataDir)
   const hash = await hashPassword('writer-pass')
-  for (const u of users) store.addUser(u, hash)
-  store.close()
+  for (const u of users) await store.addUser(u, hash)
+  await store.close()
 
   const first = await startProcess()
   const tokens = new Map<string, { uid: number; token: string }>()

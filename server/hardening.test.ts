@@ -11,7 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LoginRecord, ServiceAnswer } from '../hybrid/html/service/types'
 import { buildServer } from './app'
 import { createAuth, createPasswordQueue, ensureDemoUser, hashPassword } from './auth'
-import { databaseFile, openStore } from './db'
+import { databaseFile, openSqliteStore } from './db'
 import { messages } from './lesson'
 import { readSettings, repoRoot } from './settings'
 import { ask, DEMO_PASSWORD, makeFixture, runUserCli, startService, type Fixture, type Running } from './test/fixture'
@@ -143,9 +143,9 @@ describe('the service', () => {
   })
 
   it('never gives a deleted account’s id, shelf or tokens to the next account', async () => {
-    const store = openStore(fixture.dataDir)
-    store.addUser('leaver', await hashPassword('leaver-pass-1'))
-    store.close()
+    const store = openSqliteStore(fixture.dataDir)
+    await store.addUser('leaver', await hashPassword('leaver-pass-1'))
+    await store.close()
     await start()
     const leaver = await loginFrom(svc, '127.0.0.1', 'leaver', 'leaver-pass-1')
     expect(await addSave(svc, leaver.data.userInfo.id, '[{"id":"37","name":"mine"}]', leaver.data.token)).toMatchObject({ msg: messages.saved })
@@ -263,31 +263,31 @@ describe('the database', () => {
       PRAGMA user_version = 1;`)
     old.close()
 
-    const store = openStore(fixture.dataDir)
+    const store = openSqliteStore(fixture.dataDir)
     try {
-      expect(store.listUsers().map((u) => u.user_name)).toEqual(['demo', 'pupil'])
-      expect(store.token('t2', 0)?.uid).toBe(2)
-      expect(store.collection(2)?.json_data).toBe('[{"id":"37","name":"x"}]')
-      expect(store.deleteUser(2)).toBe(true)
-      expect([store.token('t2', 0), store.collection(2)]).toEqual([undefined, undefined])
-      expect(store.addUser('next', 'h3')).toBe(3)
+      expect((await store.listUsers()).map((u) => u.user_name)).toEqual(['demo', 'pupil'])
+      expect((await store.token('t2', 0))?.uid).toBe(2)
+      expect((await store.collection(2))?.json_data).toBe('[{"id":"37","name":"x"}]')
+      expect(await store.deleteUser(2)).toBe(true)
+      expect([await store.token('t2', 0), await store.collection(2)]).toEqual([undefined, undefined])
+      expect(await store.addUser('next', 'h3')).toBe(3)
     } finally {
-      store.close()
+      await store.close()
     }
   })
 
   it('ends the old tokens when the demo password setting changes', async () => {
-    const store = openStore(fixture.dataDir)
+    const store = openSqliteStore(fixture.dataDir)
     try {
       await ensureDemoUser(store, 'first-pass-1')
       const auth = createAuth(store, 30, createPasswordQueue(1, 0))
-      const token = auth.issueToken(store.userByName('demo')!.id)
+      const token = await auth.issueToken((await store.userByName('demo'))!.id)
       await ensureDemoUser(store, 'first-pass-1')
-      expect(auth.tokenOwner(token)).not.toBeNull()
+      expect(await auth.tokenOwner(token)).not.toBeNull()
       await ensureDemoUser(store, 'second-pass-2')
-      expect(auth.tokenOwner(token)).toBeNull()
+      expect(await auth.tokenOwner(token)).toBeNull()
     } finally {
-      store.close()
+      await store.close()
     }
   })
 })

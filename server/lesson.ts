@@ -2,12 +2,12 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CollectionData, LoginData, ServiceAnswer, WordData, WordDetail } from '../hybrid/html/service/types'
 import type { Auth } from './auth'
-import { DatabaseGone, type Store } from './db'
+import { DatabaseGone } from './db'
 import { isRecord, parseJson } from '../common/checks'
 import { cardReader, wordDataReader } from './contentData'
 import type { QueryOf } from './query'
-import type { AttemptLimiter } from './rateLimit'
 import { createSourceReader, parseSourceAddress } from './source'
+import type { AttemptLimiter, Store } from './store'
 
 export interface LessonOptions {
   store: Store
@@ -88,8 +88,8 @@ export async function lessonRoutes(app: FastifyInstance, options: LessonOptions)
   const wordData = wordDataReader(options.contentDir)
 
   /** The user id when the token belongs to the `uid` named; never looks at whether that user exists. */
-  function owner(req: FastifyRequest, uid: unknown): number | null {
-    const id = auth.tokenOwner(tokenOf(req))
+  async function owner(req: FastifyRequest, uid: unknown): Promise<number | null> {
+    const id = await auth.tokenOwner(tokenOf(req))
     if (id === null) return null
     const named = typeof uid === 'number' ? String(uid) : text(uid, 20)?.trim()
     return named === String(id) ? id : null
@@ -103,19 +103,19 @@ export async function lessonRoutes(app: FastifyInstance, options: LessonOptions)
     const nameKey = req.ip + '\n' + account
     const { clientLimiter, nameLimiter, accountLimiter } = options
     // A refused attempt records nothing, so it cannot open windows for others to fill.
-    if (!clientLimiter.allows(req.ip) || !nameLimiter.allows(nameKey) || !accountLimiter.allows(account)) return answer(false, messages.tooManyLogins)
+    const allowed = await Promise.all([clientLimiter.allows(req.ip), nameLimiter.allows(nameKey), accountLimiter.allows(account)])
+    if (allowed.includes(false)) return answer(false, messages.tooManyLogins)
     // The account's count is held while the password is checked, so parallel guesses cannot pass it; a success gives it back.
-    if (!clientLimiter.take(req.ip) || !nameLimiter.take(nameKey) || !accountLimiter.take(account)) return answer(false, messages.tooManyLogins)
+    if (!(await clientLimiter.take(req.ip)) || !(await nameLimiter.take(nameKey)) || !(await accountLimiter.take(account))) return answer(false, messages.tooManyLogins)
     const user = await auth.checkPassword(userName, password)
     if (user === 'busy') {
-      accountLimiter.giveBack(account)
+      await accountLimiter.giveBack(account)
       return answer(false, messages.tooManyLogins)
     }
     if (!user) return answer(false, messages.badLogin)
-    accountLimiter.giveBack(account)
-    nameLimiter.reset(nameKey)
+    await Promise.all([accountLimiter.giveBack(account), nameLimiter.reset(nameKey)])
     const data: LoginData = {
-      token: auth.issueToken(user.id),
+      token: await auth.issueToken(user.id),
       userInfo: { id: user.id, userName: user.user_name, status: user.status },
     }
     return answer(true, messages.loggedIn, data)
@@ -126,25 +126,25 @@ export async function lessonRoutes(app: FastifyInstance, options: LessonOptions)
     const ref = parseSourceAddress(req.query.path, req.query.fileType, bases)
     if (ref === 'address') return answer(false, messages.badAddress)
     if (ref === 'fileType') return answer(false, messages.badFileType)
-    if (ref.needsLogin && auth.tokenOwner(tokenOf(req)) === null) return answer(false, messages.unitNeedsLogin)
+    if (ref.needsLogin && (await auth.tokenOwner(tokenOf(req))) === null) return answer(false, messages.unitNeedsLogin)
     const file = await sources.read(ref)
     if (!file.ok) return answer(false, file.reason === 'fileType' ? messages.badFileType : messages.missingFile)
     return reply.type('application/json; charset=utf-8').send(file.body)
   })
 
   app.post<QueryOf<'uid'>>('/lessonapi/tavo/appCollection/getUserCollection', async (req) => {
-    const uid = owner(req, req.query.uid)
+    const uid = await owner(req, req.query.uid)
     if (uid === null) return answer(false, messages.loginExpired)
-    const row = store.collection(uid)
+    const row = await store.collection(uid)
     return answer<CollectionData>(true, '', row ? { jsonData: row.json_data } : null)
   })
 
   app.post('/lessonapi/tavo/appCollection/addOrEdit', { bodyLimit: 256 * 1024 }, async (req) => {
     const body = isRecord(req.body) ? req.body : {}
-    const uid = owner(req, body.uid)
+    const uid = await owner(req, body.uid)
     if (uid === null) return answer(false, messages.loginExpired)
     if (!isShelfText(body.jsonData)) return answer(false, messages.badShelf)
-    store.putCollection(uid, body.jsonData)
+    await store.putCollection(uid, body.jsonData)
     return answer(true, messages.saved)
   })
 

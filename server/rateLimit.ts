@@ -1,5 +1,5 @@
 /** Counts attempts per key in fixed windows; memory stays bounded however many keys arrive. */
-export interface AttemptLimiter {
+export interface MemoryAttemptLimiter {
   /** Whether the key has attempts left in its window; records nothing. */
   allows(key: string): boolean
   /**
@@ -12,7 +12,7 @@ export interface AttemptLimiter {
   reset(key: string): void
 }
 
-export function createAttemptLimiter(limit: number, windowMs: number, now: () => number = Date.now, maxKeys = 10_000): AttemptLimiter {
+export function createAttemptLimiter(limit: number, windowMs: number, now: () => number = Date.now, maxKeys = 10_000): MemoryAttemptLimiter {
   const windows = new Map<string, { start: number; count: number }>()
   const live = (window: { start: number }, t: number) => t - window.start < windowMs
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ContentResponse } from '../hybrid/html/service/contentApi'
 import type { LoginRecord, ServiceAnswer } from '../hybrid/html/service/types'
 import { hashPassword } from './auth'
-import { openStore } from './db'
+import { openSqliteStore } from './db'
 import { messages } from './lesson'
 import { ask, DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './test/fixture'
 
@@ -31,9 +31,9 @@ describe('with two accounts', () => {
 
   beforeAll(async () => {
     fixture = makeFixture()
-    const store = openStore(fixture.dataDir)
-    store.addUser('other', await hashPassword(OTHER_PASSWORD))
-    store.close()
+    const store = openSqliteStore(fixture.dataDir)
+    await store.addUser('other', await hashPassword(OTHER_PASSWORD))
+    await store.close()
     svc = await startService(fixture, { TOKEN_DAYS: '30' }, { now: () => clock })
     demo = await login(svc, 'demo', DEMO_PASSWORD)
     other = await login(svc, 'other', OTHER_PASSWORD)

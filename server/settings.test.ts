@@ -13,7 +13,21 @@ describe('readSettings', () => {
       resourceBases: [],
       demoPassword: undefined,
       tokenDays: 30,
+      databaseUrl: undefined,
+      databasePoolSize: 10,
     })
+  })
+
+  it('takes a PostgreSQL address as the store', () => {
+    expect(readSettings({ DATABASE_URL: 'postgresql://lesson:pw@db.school.example:5432/lesson', DATABASE_POOL: '20' })).toMatchObject({
+      databaseUrl: 'postgresql://lesson:pw@db.school.example:5432/lesson',
+      databasePoolSize: 20,
+    })
+  })
+
+  it.each(['mysql://lesson:secret-pw@db/lesson', 'lesson:secret-pw@db'])('refuses the address %s without repeating it', (url) => {
+    expect(() => readSettings({ DATABASE_URL: url })).toThrow(/DATABASE_URL must be a PostgreSQL address/)
+    expect(() => readSettings({ DATABASE_URL: url })).not.toThrow(/secret-pw/)
   })
 
   it('reads resource bases without their trailing "/"', () => {
@@ -25,6 +39,7 @@ describe('readSettings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ TOKEN_DAYS: '0' }, /TOKEN_DAYS/],
     [{ LOGIN_LIMIT: '2.5' }, /LOGIN_LIMIT/],
+    [{ DATABASE_POOL: '0' }, /DATABASE_POOL/],
     [{ RESOURCE_BASE: 'ftp://x' }, /RESOURCE_BASE/],
     [{ RESOURCE_BASE: 'not an address' }, /RESOURCE_BASE/],
   ])('refuses %j with a message naming the setting', (env, message) => {

@@ -6,6 +6,10 @@ export interface ServiceSettings {
   port: number
   /** Folder of the SQLite database. */
   dataDir: string
+  /** A PostgreSQL address ("postgres://user:password@host:port/database"); when set it is the store instead of SQLite. */
+  databaseUrl: string | undefined
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number
   /** The content folder: `www/` (resource trees) and `lesson/` (lesson-service data). */
   contentDir: string
   /** The built web app served under "/mian/". */
@@ -44,6 +48,21 @@ function whole(env: Env, key: string, fallback: number, min: number): number {
   return n
 }
 
+/** Checked here so a typing error stops the start with a clear message; the address itself, password included, is never repeated. */
+function databaseUrl(raw: string | undefined): string | undefined {
+  if (!raw) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(raw)
+  } catch {
+    /* reported below */
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database')
+  }
+  return raw
+}
+
 function base(raw: string): string {
   let url: URL
   try {
@@ -64,6 +83,8 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     host: env.HOST || '127.0.0.1',
     port,
     dataDir: dir('DATA_DIR', path.join(repoRoot, '.data')),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: whole(env, 'DATABASE_POOL', 10, 1),
     contentDir: dir('CONTENT_DIR', path.join(repoRoot, 'content')),
     distDir: dir('DIST_DIR', path.join(repoRoot, 'dist')),
     resourceBases: (env.RESOURCE_BASE ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(base),

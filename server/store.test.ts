@@ -1,5 +1,10 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import pg from 'pg'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
+import { databaseFile, openSqliteStore } from './db'
 import { openPostgresStore } from './pgStore'
 import type { Store } from './store'
 import { newDatabaseUrl } from './test/database'
@@ -8,6 +13,24 @@ import { newDatabaseUrl } from './test/database'
 interface StoreKind {
   name: string
   fresh(): Promise<{ open(): Promise<Store>; setSchemaVersion(v: number): Promise<void> }>
+}
+
+const folders = fs.mkdtempSync(path.join(os.tmpdir(), 'store-test-'))
+afterAll(() => fs.rmSync(folders, { recursive: true, force: true }))
+
+const sqlite: StoreKind = {
+  name: 'SQLite',
+  async fresh() {
+    const dataDir = fs.mkdtempSync(path.join(folders, 'data-'))
+    return {
+      open: async () => openSqliteStore(dataDir),
+      async setSchemaVersion(v) {
+        const db = new Database(databaseFile(dataDir))
+        db.pragma(`user_version = ${v}`)
+        db.close()
+      },
+    }
+  },
 }
 
 const postgres: StoreKind = {
@@ -26,7 +49,7 @@ const postgres: StoreKind = {
   },
 }
 
-const kinds: StoreKind[] = [postgres]
+const kinds: StoreKind[] = [sqlite, postgres]
 
 /** A store on a new database, closed after the test. */
 async function withStore(kind: StoreKind, test: (store: Store, db: Awaited<ReturnType<StoreKind['fresh']>>) => Promise<void>) {

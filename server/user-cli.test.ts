@@ -1,5 +1,5 @@
 import { afterAll, expect, it } from 'vitest'
-import { openStore } from './db'
+import { openSqliteStore } from './db'
 import { verifyPassword } from './auth'
 import { makeFixture, runUserCli } from './test/fixture'
 
@@ -12,9 +12,9 @@ it('adds an account with the password from USER_PASSWORD, and refuses a second w
   expect(run(['add', 'pupil1'], { USER_PASSWORD: 'pupil-pass-1' })).toContain('User "pupil1" added')
   expect(run(['list'])).toMatch(/pupil1\topen/)
   expect(() => run(['add', 'PUPIL1'], { USER_PASSWORD: 'x-pass-2' })).toThrow()
-  const store = openStore(fixture.dataDir)
-  const user = store.userByName('pupil1')!
-  store.close()
+  const store = openSqliteStore(fixture.dataDir)
+  const user = (await store.userByName('pupil1'))!
+  await store.close()
   expect(await verifyPassword('pupil-pass-1', user.password_hash)).toBe(true)
   expect(user.password_hash).not.toContain('pupil-pass-1')
 })

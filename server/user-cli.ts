@@ -1,8 +1,8 @@
 // Account administration: npm run user -- add NAME [--closed] | passwd NAME | delete NAME | list
 import readline from 'node:readline'
 import { hashPassword } from './auth'
-import { openStore } from './db'
 import { readSettings } from './settings'
+import { openStore } from './storage'
 
 function usage(): never {
   console.error(
@@ -41,24 +41,24 @@ async function askPassword(): Promise<string> {
 }
 
 const [command, name, ...flags] = process.argv.slice(2)
-const store = openStore(readSettings().dataDir)
+const store = await openStore(readSettings())
 try {
   if (command === 'list') {
-    for (const u of store.listUsers()) console.log(`${u.id}\t${u.user_name}\t${u.status}`)
+    for (const u of await store.listUsers()) console.log(`${u.id}\t${u.user_name}\t${u.status}`)
   } else if (command === 'delete') {
-    const existing = name ? store.userByName(name) : undefined
+    const existing = name ? await store.userByName(name) : undefined
     if (!existing) {
       console.error(`There is no user "${name ?? ''}".`)
       process.exit(1)
     }
-    store.deleteUser(existing.id)
+    await store.deleteUser(existing.id)
     console.log(`User "${existing.user_name}" deleted, with their shelf and logins.`)
   } else if (command === 'add' || command === 'passwd') {
     if (!name || !/^[\p{L}\p{N}_.-]{1,64}$/u.test(name)) {
       console.error('A user name is 1 to 64 letters, digits, "_", "." or "-".')
       process.exit(2)
     }
-    const existing = store.userByName(name)
+    const existing = await store.userByName(name)
     if (command === 'add' && existing) {
       console.error(`The user "${name}" exists already.`)
       process.exit(1)
@@ -74,15 +74,15 @@ try {
     }
     const hash = await hashPassword(password)
     if (existing) {
-      store.setPassword(existing.id, hash)
+      await store.setPassword(existing.id, hash)
       console.log(`Password of "${name}" changed; every login of that account has ended.`)
     } else {
-      const id = store.addUser(name, hash, flags.includes('--closed') ? 'closed' : 'open')
+      const id = await store.addUser(name, hash, flags.includes('--closed') ? 'closed' : 'open')
       console.log(`User "${name}" added with id ${id}.`)
     }
   } else {
     usage()
   }
 } finally {
-  store.close()
+  await store.close()
 }

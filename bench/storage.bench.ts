@@ -1,0 +1,228 @@
+// Shelf writes of 100 pupils at once through the lesson service: on SQLite, on PostgreSQL with one
+// instance, and on PostgreSQL with two instances (each request to the next port in turn). Then an
+// account's wrong passwords sent to two instances in turn, to show they are counted once.
+// Every instance is a process of its own, as in a deployment; PostgreSQL runs with fsync on.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import { hashPassword } from '../server/auth'
+import { readSettings, repoRoot } from '../server/settings'
+import { openStore } from '../server/storage'
+import { createDatabase, startPostgres } from '../server/test/postgres'
+import { percentile, table } from './stats'
+
+const PUPILS = 100
+const WARMUP_WRITES = 1000
+const WRITES = 8000
+/** Each measured run stops here even if it has not sent all its writes. */
+const TIME_CAP_MS = 30_000
+const PASSWORD = 'bench-pupil-password'
+const WRONG_GUESSES = 30
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = net.createServer().once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+
+interface Instance {
+  origin: string
+  stop(): Promise<void>
+}
+
+/** `npm start`'s service (without the build), as its own process, on a free loopback port. */
+async function startInstance(env: Record<string, string>): Promise<Instance> {
+  const port = await freePort()
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stderr!.on('data', (d) => (output += String(d)))
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the service did not start within 30 s:\n' + output)), 30_000)
+    child.stdout!.on('data', (d) => {
+      output += String(d)
+      if (output.includes('Open http://')) {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the service exited (${code}):\n${output}`))
+    })
+  })
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve())
+        child.kill('SIGTERM')
+      }),
+  }
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: PUPILS })
+
+function request(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<{ status: number; json: { success: boolean; msg: string; data: unknown } }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: options.method ?? 'GET', headers: options.headers, agent }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (d) => (text += d))
+      res.on('end', () => {
+        try {
+          resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) })
+        } catch (err) {
+          reject(err instanceof Error ? err : new Error(String(err)))
+        }
+      })
+    })
+    req.on('error', reject)
+    req.end(options.body)
+  })
+}
+
+const loginUrl = (origin: string, name: string, password: string) =>
+  `${origin}/lessonapi/tavo/appUser/login?` + new URLSearchParams({ pwd: password, userName: name })
+
+interface Pupil {
+  uid: number
+  token: string
+}
+
+async function logIn(origin: string, name: string): Promise<Pupil> {
+  const { json } = await request(loginUrl(origin, name, PASSWORD))
+  if (!json.success) throw new Error(`login of ${name} refused: ${json.msg}`)
+  const data = json.data as { token: string; userInfo: { id: number } }
+  return { uid: data.userInfo.id, token: data.token }
+}
+
+interface Figures {
+  writes: number
+  seconds: number
+  latencies: number[]
+}
+
+/** Every pupil writes its shelf again and again, `total` writes in all, request n to origins[n % origins.length]. */
+async function writeShelves(origins: string[], pupils: Pupil[], total: number): Promise<Figures> {
+  const latencies: number[] = []
+  let sent = 0
+  const start = performance.now()
+  await Promise.all(
+    pupils.map(async (pupil, i) => {
+      while (sent < total && performance.now() - start < TIME_CAP_MS) {
+        const n = sent++
+        const shelf = JSON.stringify([{ id: '37', name: '一年级下册' }, { id: String(100 + (n % 900)), name: `第${i}号的书` }])
+        const t = performance.now()
+        const { json } = await request(`${origins[n % origins.length]}/lessonapi/tavo/appCollection/addOrEdit`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-api-token': pupil.token },
+          body: JSON.stringify({ uid: pupil.uid, jsonData: shelf }),
+        })
+        if (!json.success) throw new Error(`write refused: ${json.msg}`)
+        latencies.push(performance.now() - t)
+      }
+    }),
+  )
+  return { writes: latencies.length, seconds: (performance.now() - start) / 1000, latencies }
+}
+
+// Only the account's own limit should turn the guesses away here; the per-client ones are lifted.
+const benchEnv = { LOGIN_LIMIT: '100000', LOGIN_CLIENT_LIMIT: '100000', PASSWORD_QUEUE: '1000' }
+
+/** Makes the pupils' accounts, starts the instances, logs everyone in on the first, and measures. */
+async function run(label: string, env: Record<string, string>, instances: number): Promise<Figures> {
+  const store = await openStore(readSettings({ ...env }))
+  const hash = await hashPassword(PASSWORD)
+  for (let i = 0; i < PUPILS; i++) await store.addUser(`pupil${i}`, hash)
+  await store.close()
+  const running = await Promise.all(Array.from({ length: instances }, () => startInstance({ ...env, ...benchEnv })))
+  try {
+    const origins = running.map((r) => r.origin)
+    const pupils = await Promise.all(Array.from({ length: PUPILS }, (_, i) => logIn(origins[0], `pupil${i}`)))
+    await writeShelves(origins, pupils, WARMUP_WRITES)
+    const figures = await writeShelves(origins, pupils, WRITES)
+    console.log(`${label}: ${figures.writes} writes in ${figures.seconds.toFixed(1)} s`)
+    return figures
+  } finally {
+    await Promise.all(running.map((r) => r.stop()))
+  }
+}
+
+/** Wrong passwords for one account, sent to the instances in turn; what each answered, and the count the database holds. */
+async function guessAcrossInstances(url: string): Promise<{ wrong: number; refused: number; counted: number }> {
+  const store = await openStore(readSettings({ DATABASE_URL: url }))
+  await store.addUser('target', await hashPassword(PASSWORD))
+  await store.close()
+  const running = await Promise.all([0, 1].map(() => startInstance({ DATABASE_URL: url, ...benchEnv })))
+  try {
+    let wrong = 0
+    let refused = 0
+    for (let i = 0; i < WRONG_GUESSES; i++) {
+      const { json } = await request(loginUrl(running[i % 2].origin, 'target', `guess-${i}`))
+      if (json.msg === '用户名或密码错误') wrong++
+      else refused++
+    }
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    const row = (await client.query<{ count: number }>("SELECT count FROM login_attempts WHERE scope = 'account' AND key = 'target'")).rows[0]
+    await client.end()
+    return { wrong, refused, counted: row?.count ?? 0 }
+  } finally {
+    await Promise.all(running.map((r) => r.stop()))
+  }
+}
+
+async function main() {
+  const contentDir = path.join(repoRoot, 'content')
+  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'storage-bench-'))
+  const server = await startPostgres({ durable: true, maxConnections: 300 })
+  try {
+    const common = { CONTENT_DIR: contentDir, DEMO_PASSWORD: 'bench-demo-password' }
+    const sqlite = await run('SQLite', { ...common, DATA_DIR: path.join(temp, 'sqlite') }, 1)
+    const pgOne = await run('PostgreSQL, one instance', { ...common, DATA_DIR: path.join(temp, 'pg1'), DATABASE_URL: await createDatabase(server.url) }, 1)
+    const pgTwo = await run('PostgreSQL, two instances', { ...common, DATA_DIR: path.join(temp, 'pg2'), DATABASE_URL: await createDatabase(server.url) }, 2)
+    const rows = [
+      ['SQLite, one instance', sqlite],
+      ['PostgreSQL, one instance', pgOne],
+      ['PostgreSQL, two instances', pgTwo],
+    ] as const
+    const perSecond = (f: Figures) => f.writes / f.seconds
+    console.log(`\nShelf writes, ${PUPILS} pupils at once, ${WRITES} writes after ${WARMUP_WRITES} warm-up; every instance its own process.`)
+    console.log(
+      table(
+        rows.map(([store, f]) => ({
+          store,
+          'writes/s': Math.round(perSecond(f)),
+          'p50 ms': percentile(f.latencies, 50),
+          'p99 ms': percentile(f.latencies, 99),
+          'vs PostgreSQL one': `${(perSecond(f) / perSecond(pgOne)).toFixed(2)}x`,
+        })),
+      ),
+    )
+    console.log(`goal: two PostgreSQL instances at least 1.60x one (got ${(perSecond(pgTwo) / perSecond(pgOne)).toFixed(2)}x), p99 no worse than SQLite's (${percentile(pgTwo.latencies, 99).toFixed(2)} ms vs ${percentile(sqlite.latencies, 99).toFixed(2)} ms)`)
+
+    const guesses = await guessAcrossInstances(await createDatabase(server.url))
+    console.log(
+      `\nLogin limits across two PostgreSQL instances: ${WRONG_GUESSES} wrong passwords for one account, sent to each instance in turn; ` +
+        `${guesses.wrong} checked ("用户名或密码错误"), ${guesses.refused} refused ("登录尝试次数过多，请稍后再试"); ` +
+        `failed attempts counted in the database: ${guesses.counted} (the account's limit is ${readSettings({}).accountFailLimit}).`,
+    )
+  } finally {
+    agent.destroy()
+    await server.stop()
+    fs.rmSync(temp, { recursive: true, force: true })
+  }
+}
+
+await main()
