@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core'
 import { ensureBuilt, launchBrowser, newPage, startApp, type RunningApp } from '../e2e/harness'
 import { repoRoot } from '../server/settings'
 import type { UnitPages, WordPair } from '../hybrid/html/service/types'
+import { playingAndEnded as watcher, type MediaEvent } from '../e2e/readerWatch'
 import { median, percentile, table } from './stats'
 
 const BOOK = '37'
@@ -15,19 +16,6 @@ const BOOK = '37'
 const UNIT = 0
 const unit = JSON.parse(readFileSync(path.join(repoRoot, `content/www/iphone/tch/en_book/${BOOK}/json/${UNIT}.json`), 'utf8')) as UnitPages
 
-const watcher = `(() => {
-  const log = (window.__media = [])
-  const play = HTMLMediaElement.prototype.play
-  HTMLMediaElement.prototype.play = function () {
-    if (!this.__benchWatched) {
-      this.__benchWatched = true
-      for (const type of ['playing', 'ended']) this.addEventListener(type, (e) => log.push({ type, t: e.timeStamp }))
-    }
-    return play.call(this)
-  }
-})()`
-
-type MediaEvent = { type: 'playing' | 'ended'; t: number }
 
 /** Each `ended` paired with the `playing` that follows it, less what was scheduled between them. */
 function gaps(events: MediaEvent[], scheduled: (i: number) => number): number[] {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { newPage } from './harness'
 import { useSession } from './session'
-import { mediaWatcher } from './readerWatch'
+import { mediaWatcher, swipeLeft as swipeAcross } from './readerWatch'
 import { repoRoot } from '../server/settings'
 import type { UnitPages } from '../hybrid/html/service/types'
 
@@ -29,15 +29,7 @@ async function nextPlaying(before: number): Promise<string> {
   return (await plays())[before]
 }
 
-/** A finger moving across the carousel from right to left. */
-async function swipeLeft() {
-  const cdp = await context.newCDPSession(page)
-  const y = 300
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 900, y }] })
-  for (let x = 860; x >= 300; x -= 80) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+const swipeLeft = () => swipeAcross(context, page)
 
 /** The page transition has run to its end: both screens stand still. */
 const settled = () => page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))

@@ -5,26 +5,13 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { newPage } from './harness'
 import { axeFindings, smallTargets } from './axe'
 import { useSession } from './session'
+import { playingAndEnded, swipeLeft as swipeAcross, type MediaEvent } from './readerWatch'
 import { repoRoot } from '../server/settings'
 import type { UnitPages } from '../hybrid/html/service/types'
 
 const unit = JSON.parse(readFileSync(path.join(repoRoot, 'content/www/iphone/tch/en_book/37/json/0.json'), 'utf8')) as UnitPages
 const voice = (p: number, k: number) => unit.pages[p].hots[k].detail.voice_en
 
-// Every `playing` and `ended` of the media elements the page plays, with their addresses.
-const watcher = `(() => {
-  const log = (window.__media = [])
-  const play = HTMLMediaElement.prototype.play
-  HTMLMediaElement.prototype.play = function () {
-    if (!this.__toolsWatched) {
-      this.__toolsWatched = true
-      for (const type of ['playing', 'ended']) this.addEventListener(type, (e) => log.push({ type, t: e.timeStamp, src: this.currentSrc }))
-    }
-    return play.call(this)
-  }
-})()`
-
-type MediaEvent = { type: 'playing' | 'ended'; t: number; src: string }
 type Watched = { __media: MediaEvent[] }
 
 let context: BrowserContext
@@ -54,19 +41,12 @@ async function openReader() {
 /** Taps above a bottom popup, on its dimmed layer. */
 const tapOutside = () => page.mouse.click(512, 40)
 
-async function swipeLeft() {
-  const cdp = await context.newCDPSession(page)
-  const y = 300
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 900, y }] })
-  for (let x = 860; x >= 300; x -= 80) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+const swipeLeft = () => swipeAcross(context, page)
 
 const session = useSession({}, { autoplay: true })
 beforeEach(async () => {
   ;({ context, page } = await newPage(session.browser))
-  await page.addInitScript({ content: watcher })
+  await page.addInitScript({ content: playingAndEnded })
 })
 afterEach(async () => {
   await context?.close()

@@ -1,3 +1,5 @@
+import type { BrowserContext, Page } from 'playwright-core'
+
 // Watches the page from its start: every tap (click), every `playing` of any media element (the
 // latest one played is `__audio`), and the first page image that has loaded. Media events do not
 // bubble, so the element is caught at play(). Plain script text: the page never sees the helpers
@@ -22,3 +24,28 @@ export const mediaWatcher = `(() => {
     }
   }, true)
 })()`
+
+/** Every `playing` and `ended` of the media elements the page plays, in `window.__media`. */
+export const playingAndEnded = `(() => {
+  const log = (window.__media = [])
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function () {
+    if (!this.__endsWatched) {
+      this.__endsWatched = true
+      for (const type of ['playing', 'ended']) this.addEventListener(type, (e) => log.push({ type, t: e.timeStamp, src: this.currentSrc }))
+    }
+    return play.call(this)
+  }
+})()`
+
+export type MediaEvent = { type: 'playing' | 'ended'; t: number; src: string }
+
+/** A finger moving across the carousel from right to left. */
+export async function swipeLeft(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page)
+  const y = 300
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 900, y }] })
+  for (let x = 860; x >= 300; x -= 80) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -27,7 +27,7 @@ export interface DictionaryPorts {
   playvoice(address: string): void
   /** The pronunciation address, ending in "audio=". */
   youdao: string
-  scope: Pick<TimerScope, 'setTimeout'>
+  scope: Pick<TimerScope, 'setTimeout' | 'guard'>
 }
 
 export const dictionaryTexts = {
@@ -98,12 +98,15 @@ export function createDictionaryRules(state: DictionaryState, ports: DictionaryP
     const text = state.value
     if (text === '') return
     const ticket = ++latest
-    ports.getDic(text, (res) => {
-      if (ticket !== latest) return
-      const result = parseDictionaryResult(res.data)
-      state.translations = result
-      state.columnShow = columnsFor(res.data, result)
-    })
+    ports.getDic(
+      text,
+      ports.scope.guard((res: ContentResponse) => {
+        if (ticket !== latest) return
+        const result = parseDictionaryResult(res.data)
+        state.translations = result
+        state.columnShow = columnsFor(res.data, result)
+      }),
+    )
   }
 
   // The text goes in as the value of "audio", so "&" or "#" cannot cut it short or add parameters.

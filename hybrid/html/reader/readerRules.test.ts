@@ -4,13 +4,9 @@ import { playvoice, stopvoice, useAudioElement } from './voicePlayer'
 import { FakeAudio } from '../test/fakeAudio'
 import { initialReaderState } from '../test/readerState'
 import { createTimerScope, type TimerScope } from '../frame/timers'
-import type { HotSpot, PageRecord } from '../service/types'
+import type { PageRecord } from '../service/types'
+import { page } from '../test/readerPages'
 
-const spot = (name: string): HotSpot => ({
-  point: { start_x: 0, start_y: 0, width: 10, height: 10 },
-  detail: { voice_en: `/${name}.mp3`, voice_zh: `/${name}zh.mp3`, content_en: name, content_zh: `${name}中` },
-})
-const page = (...names: string[]): PageRecord => ({ image: '/p.jpg', hots: names.map(spot) })
 
 let audio: FakeAudio
 let state: ReaderState
