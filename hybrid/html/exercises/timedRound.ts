@@ -95,6 +95,15 @@ export function createTimedRound(ports: GamePorts, options: TimedRoundOptions) {
     passed() {
       clock.passed()
     },
+    /** After a right answer: the next item, or the pass dialog after the last (its counter stays on it). */
+    moveOn(state: { num: number; list: readonly unknown[] }, deal: () => void) {
+      if (state.num >= state.list.length - 1) {
+        clock.passed()
+        return
+      }
+      state.num++
+      deal()
+    },
     get asking() {
       return clock.asking || emptyAsking
     },

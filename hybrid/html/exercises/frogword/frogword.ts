@@ -51,14 +51,7 @@ export function createFrogword(state: FrogwordState, ports: FrogwordPorts) {
     deal()
   }
 
-  function moveOn() {
-    if (state.num >= state.list.length - 1) {
-      round.passed()
-      return
-    }
-    state.num++
-    deal()
-  }
+  const moveOn = () => round.moveOn(state, deal)
 
   return {
     receive(list: WordPair[]) {

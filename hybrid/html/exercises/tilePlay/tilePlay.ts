@@ -86,14 +86,7 @@ export function createTilePlay<T>(state: TilePlayState<T>, kind: TileKind<T>, po
     }
   }
 
-  function moveOn() {
-    if (state.num >= state.list.length - 1) {
-      round.passed()
-      return
-    }
-    state.num++
-    deal()
-  }
+  const moveOn = () => round.moveOn(state, deal)
 
   return {
     /** The game's list arrived: the order given is kept for the whole visit. */
