@@ -1,14 +1,11 @@
 // The service on each store, and several instances of it on one PostgreSQL database, as a school
 // would run it behind one address: whichever instance answers, a pupil sees the same thing.
-import { execFileSync } from 'node:child_process'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ContentResponse } from '../hybrid/html/service/contentApi'
 import type { LoginRecord, ServiceAnswer } from '../hybrid/html/service/types'
 import { messages } from './lesson'
-import { repoRoot } from './settings'
 import { newDatabaseUrl } from './test/database'
-import { ask, DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './test/fixture'
+import { ask, DEMO_PASSWORD, makeFixture, runUserCli, startService, type Fixture, type Running } from './test/fixture'
 
 let clock = Date.now()
 let fixture: Fixture
@@ -34,13 +31,7 @@ const login = async (svc: Running, userName: string, password: string) =>
 const getSave = (svc: Running, uid: number | string, token: string) => ask<ServiceAnswer<{ jsonData: string } | null>>((done) => svc.api.getSave(uid, token, done))
 const addSave = (svc: Running, uid: number | string, jsonData: string, token: string) => ask<ServiceAnswer<null>>((done) => svc.api.AddSave(uid, jsonData, token, done))
 
-const userCli = (store: Record<string, string>, args: string[], env: Record<string, string> = {}) =>
-  execFileSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'user-cli.ts'), ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: fixture.dataDir, ...store, ...env },
-    input: '',
-    encoding: 'utf8',
-  })
+const userCli = (store: Record<string, string>, args: string[], env: Record<string, string> = {}) => runUserCli(fixture, args, { ...store, ...env })
 
 const shelf = JSON.stringify([{ id: '37', name: '一年级下册' }, { id: '41', name: '三年级下册' }])
 
