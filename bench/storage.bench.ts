@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
+import { Worker } from 'node:worker_threads'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
@@ -17,7 +18,8 @@ import { percentile, table } from './stats'
 
 const PUPILS = 100
 const WARMUP_WRITES = 1000
-const WRITES = 8000
+const WRITES = 6000
+const ROUNDS = 3
 /** Each measured run stops here even if it has not sent all its writes. */
 const TIME_CAP_MS = 30_000
 const PASSWORD = 'bench-pupil-password'
@@ -34,7 +36,37 @@ const freePort = () =>
 
 interface Instance {
   origin: string
+  pid: number
   stop(): Promise<void>
+}
+
+const TICKS_PER_SECOND = 100
+
+/** CPU seconds a process has used so far (Linux's /proc); 0 when it cannot be read. */
+function cpuSeconds(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND
+  } catch {
+    return 0
+  }
+}
+
+/** The PostgreSQL server process and its children (one per connection, and its helpers). */
+function postgresPids(dataDir: string): number[] {
+  const main = Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0])
+  const pids = [main]
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8')
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === main) pids.push(Number(entry))
+    } catch {
+      /* ended meanwhile */
+    }
+  }
+  return pids
 }
 
 /** `npm start`'s service (without the build), as its own process, on a free loopback port. */
@@ -63,6 +95,7 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
   })
   return {
     origin: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve())
@@ -111,51 +144,121 @@ interface Figures {
   writes: number
   seconds: number
   latencies: number[]
+  /** CPU seconds per second of the busiest service instance, and of PostgreSQL's processes together. */
+  instanceCpu: number
+  postgresCpu?: number
 }
 
-/** Every pupil writes its shelf again and again, `total` writes in all, request n to origins[n % origins.length]. */
-async function writeShelves(origins: string[], pupils: Pupil[], total: number): Promise<Figures> {
-  const latencies: number[] = []
+// The pupils' requests come from worker threads, so the client keeps up however fast the service is.
+const loadWorker = `
+const http = require('node:http')
+const { parentPort, workerData } = require('node:worker_threads')
+const { origins, pupils, total, timeCapMs, first } = workerData
+const agent = new http.Agent({ keepAlive: true, maxSockets: pupils.length * origins.length })
+function write(origin, pupil, body) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(origin + '/lessonapi/tavo/appCollection/addOrEdit', {
+      method: 'POST', agent, headers: { 'content-type': 'application/json', 'x-api-token': pupil.token },
+    }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (d) => (text += d))
+      res.on('end', () => (JSON.parse(text).success ? resolve() : reject(new Error('write refused: ' + text))))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+async function run() {
+  const latencies = []
   let sent = 0
   const start = performance.now()
-  await Promise.all(
-    pupils.map(async (pupil, i) => {
-      while (sent < total && performance.now() - start < TIME_CAP_MS) {
-        const n = sent++
-        const shelf = JSON.stringify([{ id: '37', name: '一年级下册' }, { id: String(100 + (n % 900)), name: `第${i}号的书` }])
-        const t = performance.now()
-        const { json } = await request(`${origins[n % origins.length]}/lessonapi/tavo/appCollection/addOrEdit`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-api-token': pupil.token },
-          body: JSON.stringify({ uid: pupil.uid, jsonData: shelf }),
+  await Promise.all(pupils.map(async (pupil, i) => {
+    while (sent < total && performance.now() - start < timeCapMs) {
+      const n = first + sent++
+      const shelf = JSON.stringify([{ id: '37', name: '一年级下册' }, { id: String(100 + (n % 900)), name: '第' + i + '号的书' }])
+      const t = performance.now()
+      await write(origins[n % origins.length], pupil, JSON.stringify({ uid: pupil.uid, jsonData: shelf }))
+      latencies.push(performance.now() - t)
+    }
+  }))
+  agent.destroy()
+  parentPort.postMessage({ latencies, seconds: (performance.now() - start) / 1000 })
+}
+run().catch((err) => parentPort.postMessage({ error: String(err) }))
+`
+
+const LOAD_THREADS = 4
+
+/** Every pupil writes its shelf again and again, `total` writes in all, request n to origins[n % origins.length]. */
+async function writeShelves(origins: string[], pupils: Pupil[], total: number): Promise<Omit<Figures, 'instanceCpu'>> {
+  const share = Math.ceil(pupils.length / LOAD_THREADS)
+  const parts = await Promise.all(
+    Array.from({ length: LOAD_THREADS }, (_, w) =>
+      new Promise<{ latencies: number[]; seconds: number }>((resolve, reject) => {
+        const workerData = { origins, pupils: pupils.slice(w * share, (w + 1) * share), total: Math.round(total / LOAD_THREADS), timeCapMs: TIME_CAP_MS, first: w }
+        const worker = new Worker(loadWorker, { eval: true, workerData })
+        worker.once('message', (m: { latencies?: number[]; seconds?: number; error?: string }) => {
+          void worker.terminate()
+          if (m.error || !m.latencies || m.seconds === undefined) reject(new Error(m.error ?? 'no figures'))
+          else resolve({ latencies: m.latencies, seconds: m.seconds })
         })
-        if (!json.success) throw new Error(`write refused: ${json.msg}`)
-        latencies.push(performance.now() - t)
-      }
-    }),
+        worker.once('error', reject)
+      }),
+    ),
   )
-  return { writes: latencies.length, seconds: (performance.now() - start) / 1000, latencies }
+  const latencies = parts.flatMap((p) => p.latencies)
+  return { writes: latencies.length, seconds: Math.max(...parts.map((p) => p.seconds)), latencies }
 }
 
 // Only the account's own limit should turn the guesses away here; the per-client ones are lifted.
 const benchEnv = { LOGIN_LIMIT: '100000', LOGIN_CLIENT_LIMIT: '100000', PASSWORD_QUEUE: '1000' }
 
-/** Makes the pupils' accounts, starts the instances, logs everyone in on the first, and measures. */
-async function run(label: string, env: Record<string, string>, instances: number): Promise<Figures> {
+interface Setup {
+  label: string
+  measure(): Promise<Figures>
+  stop(): Promise<void>
+}
+
+/** Makes the pupils' accounts, starts the instances, logs everyone in on the first, and warms up. */
+async function prepare(label: string, env: Record<string, string>, instances: number, postgresDir?: string): Promise<Setup> {
   const store = await openStore(readSettings({ ...env }))
   const hash = await hashPassword(PASSWORD)
   for (let i = 0; i < PUPILS; i++) await store.addUser(`pupil${i}`, hash)
   await store.close()
   const running = await Promise.all(Array.from({ length: instances }, () => startInstance({ ...env, ...benchEnv })))
-  try {
-    const origins = running.map((r) => r.origin)
-    const pupils = await Promise.all(Array.from({ length: PUPILS }, (_, i) => logIn(origins[0], `pupil${i}`)))
-    await writeShelves(origins, pupils, WARMUP_WRITES)
-    const figures = await writeShelves(origins, pupils, WRITES)
-    console.log(`${label}: ${figures.writes} writes in ${figures.seconds.toFixed(1)} s`)
-    return figures
-  } finally {
-    await Promise.all(running.map((r) => r.stop()))
+  const origins = running.map((r) => r.origin)
+  const pupils = await Promise.all(Array.from({ length: PUPILS }, (_, i) => logIn(origins[0], `pupil${i}`)))
+  await writeShelves(origins, pupils, WARMUP_WRITES)
+  return {
+    label,
+    async measure() {
+      // Taken at the start: a connection opened during the round is not counted, and the pool keeps those of the warm-up open.
+      const pgPids = postgresDir ? postgresPids(postgresDir) : []
+      const cpu = () => ({ instances: running.map((r) => cpuSeconds(r.pid)), postgres: pgPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0) })
+      const before = cpu()
+      const figures = await writeShelves(origins, pupils, WRITES)
+      const after = cpu()
+      return {
+        ...figures,
+        instanceCpu: Math.max(...after.instances.map((c, i) => c - before.instances[i])) / figures.seconds,
+        postgresCpu: postgresDir ? (after.postgres - before.postgres) / figures.seconds : undefined,
+      }
+    },
+    stop: async () => void (await Promise.all(running.map((r) => r.stop()))),
+  }
+}
+
+/** The rounds of one setup taken together. */
+function combine(rounds: Figures[]): Figures {
+  const seconds = rounds.reduce((sum, f) => sum + f.seconds, 0)
+  const weighted = (pick: (f: Figures) => number | undefined) => (rounds[0] && pick(rounds[0]) === undefined ? undefined : rounds.reduce((sum, f) => sum + (pick(f) ?? 0) * f.seconds, 0) / seconds)
+  return {
+    writes: rounds.reduce((sum, f) => sum + f.writes, 0),
+    seconds,
+    latencies: rounds.flatMap((f) => f.latencies),
+    instanceCpu: weighted((f) => f.instanceCpu)!,
+    postgresCpu: weighted((f) => f.postgresCpu),
   }
 }
 
@@ -189,16 +292,29 @@ async function main() {
   const server = await startPostgres({ durable: true, maxConnections: 300 })
   try {
     const common = { CONTENT_DIR: contentDir, DEMO_PASSWORD: 'bench-demo-password' }
-    const sqlite = await run('SQLite', { ...common, DATA_DIR: path.join(temp, 'sqlite') }, 1)
-    const pgOne = await run('PostgreSQL, one instance', { ...common, DATA_DIR: path.join(temp, 'pg1'), DATABASE_URL: await createDatabase(server.url) }, 1)
-    const pgTwo = await run('PostgreSQL, two instances', { ...common, DATA_DIR: path.join(temp, 'pg2'), DATABASE_URL: await createDatabase(server.url) }, 2)
+    const setups = [
+      await prepare('SQLite, one instance', { ...common, DATA_DIR: path.join(temp, 'sqlite') }, 1),
+      await prepare('PostgreSQL, one instance', { ...common, DATA_DIR: path.join(temp, 'pg1'), DATABASE_URL: await createDatabase(server.url) }, 1, server.dataDir),
+      await prepare('PostgreSQL, two instances', { ...common, DATA_DIR: path.join(temp, 'pg2'), DATABASE_URL: await createDatabase(server.url) }, 2, server.dataDir),
+    ]
+    // Rounds in turn, so a busy moment of the machine falls on every setup alike.
+    const rounds: Figures[][] = setups.map(() => [])
+    try {
+      for (let r = 0; r < ROUNDS; r++) {
+        for (const [i, setup] of setups.entries()) rounds[i].push(await setup.measure())
+      }
+    } finally {
+      await Promise.all(setups.map((s) => s.stop()))
+    }
+    const [sqlite, pgOne, pgTwo] = rounds.map(combine)
     const rows = [
-      ['SQLite, one instance', sqlite],
-      ['PostgreSQL, one instance', pgOne],
-      ['PostgreSQL, two instances', pgTwo],
+      [setups[0].label, sqlite],
+      [setups[1].label, pgOne],
+      [setups[2].label, pgTwo],
     ] as const
     const perSecond = (f: Figures) => f.writes / f.seconds
-    console.log(`\nShelf writes, ${PUPILS} pupils at once, ${WRITES} writes after ${WARMUP_WRITES} warm-up; every instance its own process.`)
+    console.log(`Shelf writes, ${PUPILS} pupils at once, ${ROUNDS} rounds of ${WRITES} writes each after ${WARMUP_WRITES} warm-up; every instance its own process, the pupils in ${LOAD_THREADS} worker threads.`)
+    console.log('CPU: seconds used per second of the run, by the busiest instance and by all PostgreSQL processes (1.00 = one core).')
     console.log(
       table(
         rows.map(([store, f]) => ({
@@ -207,6 +323,8 @@ async function main() {
           'p50 ms': percentile(f.latencies, 50),
           'p99 ms': percentile(f.latencies, 99),
           'vs PostgreSQL one': `${(perSecond(f) / perSecond(pgOne)).toFixed(2)}x`,
+          'instance CPU': f.instanceCpu.toFixed(2),
+          'PostgreSQL CPU': f.postgresCpu === undefined ? '-' : f.postgresCpu.toFixed(2),
         })),
       ),
     )

@@ -54,6 +54,8 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
     // The shutdown should not wait for idle keep-alive connections of the app.
     forceCloseConnections: 'idle',
     clientErrorHandler,
+    // Behind a reverse proxy every request comes from the proxy: the login limits must see the pupil's address.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   })
 
   if (!fs.existsSync(settings.contentDir)) {

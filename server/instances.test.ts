@@ -112,3 +112,20 @@ describe('several instances on one PostgreSQL database', () => {
     for (const svc of [a, b]) expect(await getSave(svc, demo.data.userInfo.id, demo.data.token)).toMatchObject({ msg: messages.loginExpired })
   })
 })
+
+describe('behind a reverse proxy', () => {
+  const loginVia = async (svc: Running, forwardedFor: string, pwd: string) => {
+    const url = `${svc.origin}/lessonapi/tavo/appUser/login?` + new URLSearchParams({ pwd, userName: 'demo' })
+    return (await (await fetch(url, { headers: { 'X-Forwarded-For': forwardedFor } })).json()) as ServiceAnswer<unknown>
+  }
+
+  it.each([
+    ['counts each pupil’s address when the proxy is trusted', { TRUST_PROXY: '127.0.0.1' }, messages.badLogin],
+    ['believes no forwarded address from a peer it does not trust', {}, messages.tooManyLogins],
+  ])('%s', async (_, env, second) => {
+    const svc = await start({ DATABASE_URL: await newDatabaseUrl(), LOGIN_CLIENT_LIMIT: '2', ...env })
+    for (let i = 0; i < 2; i++) expect(await loginVia(svc, '203.0.113.1', 'wrong')).toMatchObject({ msg: messages.badLogin })
+    expect(await loginVia(svc, '203.0.113.1', 'wrong')).toMatchObject({ msg: messages.tooManyLogins })
+    expect(await loginVia(svc, '203.0.113.2', 'wrong')).toMatchObject({ msg: second })
+  })
+})

@@ -88,7 +88,7 @@ export interface PostgresStoreOptions {
 /** Connects to the database at `url`, creating or migrating its schema. */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<Store> {
   const where = describeDatabaseUrl(url)
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 })
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20 })
   pool.on('error', (err) => options.onIdleError?.(err))
   try {
     await migrate(pool)
@@ -97,7 +97,42 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     throw new Error(`The database ${where} could not be opened: ${err instanceof Error ? err.message : String(err)}`, { cause: err })
   }
 
-  const one = async <T extends pg.QueryResultRow>(sql: string, values: unknown[]) => (await pool.query<T>(sql, values)).rows[0]
+  /** A statement the server parses and plans once per connection, like SQLite's prepared ones. */
+  const prepared = <T extends pg.QueryResultRow = pg.QueryResultRow>(name: string, text: string) =>
+    (values: unknown[], client: pg.Pool | pg.PoolClient = pool) => client.query<T>({ name, text, values })
+
+  const q = {
+    userByName: prepared<UserRow>('user_by_name', `SELECT id, user_name, password_hash, status FROM users WHERE name_key = ${foldName('$1')}`),
+    insertUser: prepared<{ id: number }>('insert_user', 'INSERT INTO users (user_name, password_hash, status, created) VALUES ($1, $2, $3, $4) RETURNING id'),
+    setPassword: prepared('set_password', 'UPDATE users SET password_hash = $1 WHERE id = $2'),
+    dropTokensOf: prepared('drop_tokens_of', 'DELETE FROM tokens WHERE uid = $1'),
+    deleteUser: prepared('delete_user', 'DELETE FROM users WHERE id = $1'),
+    listUsers: prepared<UserSummary>('list_users', 'SELECT id, user_name, status FROM users ORDER BY id'),
+    insertToken: prepared('insert_token', 'INSERT INTO tokens (token_hash, uid, expires) VALUES ($1, $2, $3)'),
+    // Only a token of a live account counts.
+    token: prepared<{ uid: number; expires: string }>('token', 'SELECT t.uid, t.expires FROM tokens t JOIN users u ON u.id = t.uid WHERE t.token_hash = $1 AND t.expires > $2'),
+    dropExpired: prepared('drop_expired_tokens', 'DELETE FROM tokens WHERE expires <= $1'),
+    collection: prepared<{ json_data: string; updated: string }>('collection', 'SELECT json_data, updated FROM collections WHERE uid = $1'),
+    putCollection: prepared(
+      'put_collection',
+      `INSERT INTO collections (uid, json_data, updated) VALUES ($1, $2, $3)
+       ON CONFLICT (uid) DO UPDATE SET json_data = excluded.json_data, updated = excluded.updated`,
+    ),
+    attempts: prepared<{ count: number }>('attempts', 'SELECT count FROM login_attempts WHERE scope = $1 AND key = $2 AND window_end > $3'),
+    // One statement, so attempts arriving at several instances at once are all counted.
+    takeAttempt: prepared<{ count: number }>(
+      'take_attempt',
+      `INSERT INTO login_attempts AS a (scope, key, window_end, count) VALUES ($1, $2, $3 + $4::bigint, 1)
+       ON CONFLICT (scope, key) DO UPDATE SET
+         window_end = CASE WHEN a.window_end <= $3 THEN excluded.window_end ELSE a.window_end END,
+         count = CASE WHEN a.window_end <= $3 THEN 1 ELSE a.count + 1 END
+       WHERE a.window_end <= $3 OR a.count < $5
+       RETURNING count`,
+    ),
+    giveBackAttempt: prepared('give_back_attempt', 'UPDATE login_attempts SET count = count - 1 WHERE scope = $1 AND key = $2 AND window_end > $3 AND count > 0'),
+    resetAttempts: prepared('reset_attempts', 'DELETE FROM login_attempts WHERE scope = $1 AND key = $2'),
+    dropOldAttempts: prepared('drop_old_attempts', 'DELETE FROM login_attempts WHERE window_end <= $1'),
+  }
 
   async function inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect()
@@ -119,32 +154,22 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   function attemptLimiter(scope: string, limit: number, windowMs: number, now: () => number = Date.now): AttemptLimiter {
     return {
       async allows(key) {
-        const row = await one<{ count: number }>('SELECT count FROM login_attempts WHERE scope = $1 AND key = $2 AND window_end > $3', [scope, keyText(key), now()])
+        const row = (await q.attempts([scope, keyText(key), now()])).rows[0]
         return (row?.count ?? 0) < limit
       },
       async take(key) {
         const t = now()
         if (t - lastAttemptSweep > 60_000) {
           lastAttemptSweep = t
-          await pool.query('DELETE FROM login_attempts WHERE window_end <= $1', [t])
+          await q.dropOldAttempts([t])
         }
-        // One statement, so attempts arriving at several instances at once are all counted.
-        const row = await one<{ count: number }>(
-          `INSERT INTO login_attempts AS a (scope, key, window_end, count) VALUES ($1, $2, $3 + $4::bigint, 1)
-           ON CONFLICT (scope, key) DO UPDATE SET
-             window_end = CASE WHEN a.window_end <= $3 THEN excluded.window_end ELSE a.window_end END,
-             count = CASE WHEN a.window_end <= $3 THEN 1 ELSE a.count + 1 END
-           WHERE a.window_end <= $3 OR a.count < $5
-           RETURNING count`,
-          [scope, keyText(key), t, windowMs, limit],
-        )
-        return row !== undefined
+        return (await q.takeAttempt([scope, keyText(key), t, windowMs, limit])).rows.length > 0
       },
       async giveBack(key) {
-        await pool.query('UPDATE login_attempts SET count = count - 1 WHERE scope = $1 AND key = $2 AND window_end > $3 AND count > 0', [scope, keyText(key), now()])
+        await q.giveBackAttempt([scope, keyText(key), now()])
       },
       async reset(key) {
-        await pool.query('DELETE FROM login_attempts WHERE scope = $1 AND key = $2', [scope, keyText(key)])
+        await q.resetAttempts([scope, keyText(key)])
       },
     }
   }
@@ -153,48 +178,36 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     where,
     async userByName(name) {
       if (hasNul(name)) return undefined
-      return one<UserRow>(`SELECT id, user_name, password_hash, status FROM users WHERE name_key = ${foldName('$1')}`, [name])
+      return (await q.userByName([name])).rows[0]
     },
     async addUser(name, passwordHash, status = 'open') {
-      const row = await one<{ id: number }>('INSERT INTO users (user_name, password_hash, status, created) VALUES ($1, $2, $3, $4) RETURNING id', [name, passwordHash, status, Date.now()])
-      return row!.id
+      return (await q.insertUser([name, passwordHash, status, Date.now()])).rows[0].id
     },
     async setPassword(uid, passwordHash) {
       await inTransaction(async (client) => {
-        await client.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, uid])
-        await client.query('DELETE FROM tokens WHERE uid = $1', [uid])
+        await q.setPassword([passwordHash, uid], client)
+        await q.dropTokensOf([uid], client)
       })
     },
     async deleteUser(uid) {
-      return ((await pool.query('DELETE FROM users WHERE id = $1', [uid])).rowCount ?? 0) > 0
+      return ((await q.deleteUser([uid])).rowCount ?? 0) > 0
     },
-    async listUsers() {
-      return (await pool.query<UserSummary>('SELECT id, user_name, status FROM users ORDER BY id')).rows
-    },
+    listUsers: async () => (await q.listUsers([])).rows,
     async addToken(tokenHash, uid, expires) {
-      await pool.query('INSERT INTO tokens (token_hash, uid, expires) VALUES ($1, $2, $3)', [tokenHash, uid, expires])
+      await q.insertToken([tokenHash, uid, expires])
     },
     async token(tokenHash, now) {
-      const row = await one<{ uid: number; expires: string }>(
-        'SELECT t.uid, t.expires FROM tokens t JOIN users u ON u.id = t.uid WHERE t.token_hash = $1 AND t.expires > $2',
-        [tokenHash, now],
-      )
+      const row = (await q.token([tokenHash, now])).rows[0]
       return row ? ({ uid: row.uid, expires: Number(row.expires) } satisfies TokenRow) : undefined
     },
-    async dropExpiredTokens(now) {
-      return (await pool.query('DELETE FROM tokens WHERE expires <= $1', [now])).rowCount ?? 0
-    },
+    dropExpiredTokens: async (now) => (await q.dropExpired([now])).rowCount ?? 0,
     async collection(uid) {
-      const row = await one<{ json_data: string; updated: string }>('SELECT json_data, updated FROM collections WHERE uid = $1', [uid])
+      const row = (await q.collection([uid])).rows[0]
       return row ? ({ json_data: row.json_data, updated: Number(row.updated) } satisfies CollectionRow) : undefined
     },
     async putCollection(uid, jsonData) {
       // A single statement is a transaction of its own.
-      await pool.query(
-        `INSERT INTO collections (uid, json_data, updated) VALUES ($1, $2, $3)
-         ON CONFLICT (uid) DO UPDATE SET json_data = excluded.json_data, updated = excluded.updated`,
-        [uid, jsonData, Date.now()],
-      )
+      await q.putCollection([uid, jsonData, Date.now()])
     },
     attemptLimiter,
     close: () => pool.end(),

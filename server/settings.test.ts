@@ -14,14 +14,19 @@ describe('readSettings', () => {
       demoPassword: undefined,
       tokenDays: 30,
       databaseUrl: undefined,
-      databasePoolSize: 10,
+      databasePoolSize: 20,
     })
   })
 
+  it('reads the reverse proxies to believe', () => {
+    expect(readSettings({}).trustProxy).toEqual([])
+    expect(readSettings({ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1' }).trustProxy).toEqual(['10.0.0.5', '10.1.0.0/16', '::1'])
+  })
+
   it('takes a PostgreSQL address as the store', () => {
-    expect(readSettings({ DATABASE_URL: 'postgresql://lesson:pw@db.school.example:5432/lesson', DATABASE_POOL: '20' })).toMatchObject({
+    expect(readSettings({ DATABASE_URL: 'postgresql://lesson:pw@db.school.example:5432/lesson', DATABASE_POOL: '40' })).toMatchObject({
       databaseUrl: 'postgresql://lesson:pw@db.school.example:5432/lesson',
-      databasePoolSize: 20,
+      databasePoolSize: 40,
     })
   })
 
@@ -40,6 +45,8 @@ describe('readSettings', () => {
     [{ TOKEN_DAYS: '0' }, /TOKEN_DAYS/],
     [{ LOGIN_LIMIT: '2.5' }, /LOGIN_LIMIT/],
     [{ DATABASE_POOL: '0' }, /DATABASE_POOL/],
+    [{ TRUST_PROXY: 'proxy.school.example' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/40' }, /TRUST_PROXY/],
     [{ RESOURCE_BASE: 'ftp://x' }, /RESOURCE_BASE/],
     [{ RESOURCE_BASE: 'not an address' }, /RESOURCE_BASE/],
   ])('refuses %j with a message naming the setting', (env, message) => {

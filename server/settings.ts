@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -33,6 +34,11 @@ export interface ServiceSettings {
   /** Password checks that run at once, and how many more may wait before a login is turned away. */
   passwordJobs: number
   passwordQueue: number
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For and X-Forwarded-Host are
+   * believed; empty: none, and the client is the peer of the connection.
+   */
+  trustProxy: string[]
   logLevel: string
 }
 
@@ -63,6 +69,16 @@ function databaseUrl(raw: string | undefined): string | undefined {
   return raw
 }
 
+function proxyAddress(raw: string): string {
+  const [address, bits, ...rest] = raw.split('/')
+  const family = net.isIP(address)
+  const maxBits = family === 6 ? 128 : 32
+  if (!family || rest.length || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))) {
+    throw new Error(`TRUST_PROXY holds something that is no address or address range: "${raw}"`)
+  }
+  return raw
+}
+
 function base(raw: string): string {
   let url: URL
   try {
@@ -84,7 +100,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     port,
     dataDir: dir('DATA_DIR', path.join(repoRoot, '.data')),
     databaseUrl: databaseUrl(env.DATABASE_URL),
-    databasePoolSize: whole(env, 'DATABASE_POOL', 10, 1),
+    databasePoolSize: whole(env, 'DATABASE_POOL', 20, 1),
     contentDir: dir('CONTENT_DIR', path.join(repoRoot, 'content')),
     distDir: dir('DIST_DIR', path.join(repoRoot, 'dist')),
     resourceBases: (env.RESOURCE_BASE ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(base),
@@ -97,6 +113,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     accountWindowMs: whole(env, 'ACCOUNT_FAIL_WINDOW_SECONDS', 600, 1) * 1000,
     passwordJobs: whole(env, 'PASSWORD_JOBS', 2, 1),
     passwordQueue: whole(env, 'PASSWORD_QUEUE', 100, 0),
+    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(proxyAddress),
     logLevel: env.LOG_LEVEL || 'info',
   }
 }

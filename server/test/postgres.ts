@@ -97,6 +97,8 @@ export interface TestPostgres {
   url: string
   /** The same server, another database. */
   urlFor(database: string): string
+  /** The server's data folder (its postmaster.pid names the server process). */
+  dataDir: string
   stop(): Promise<void>
 }
 
@@ -172,7 +174,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Test
   }
   // A run that ends without stopping it (a crash, a failed setup) leaves no server behind.
   process.on('exit', stop)
-  return { url: urlFor('postgres'), urlFor, stop: async () => stop() }
+  return { url: urlFor('postgres'), urlFor, dataDir, stop: async () => stop() }
 }
 
 /** A new empty database on the server of `url`; its address. */
