@@ -4,8 +4,9 @@ import path from 'node:path'
 import { afterAll, expect, it } from 'vitest'
 import type { ServiceAnswer } from '../hybrid/html/service/types'
 import { hashPassword } from './auth'
-import { openSqliteStore } from './db'
-import { repoRoot } from './settings'
+import { readSettings, repoRoot } from './settings'
+import { openStore } from './storage'
+import { serviceStores } from './test/database'
 import { DEMO_PASSWORD, makeFixture } from './test/fixture'
 
 const fixture = makeFixture()
@@ -16,10 +17,10 @@ afterAll(() => {
 })
 
 /** Starts `server/main.ts` as its own process and resolves with its origin once it listens. */
-function startProcess(): Promise<{ child: ChildProcess; origin: string }> {
+function startProcess(store: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: fixture.dataDir, CONTENT_DIR: fixture.contentDir, DIST_DIR: fixture.distDir, DEMO_PASSWORD, LOG_LEVEL: 'warn' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: fixture.dataDir, CONTENT_DIR: fixture.contentDir, DIST_DIR: fixture.distDir, DEMO_PASSWORD, LOG_LEVEL: 'warn', ...store },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   children.push(child)
@@ -36,14 +37,15 @@ function startProcess(): Promise<{ child: ChildProcess; origin: string }> {
 
 const shelf = (seq: number) => JSON.stringify([{ id: String(seq), name: '第' + seq + '次' }])
 
-it('keeps every acknowledged write across a SIGKILL and a restart', async () => {
+it.each(serviceStores)('keeps every acknowledged write on $name across a SIGKILL and a restart', async ({ env }) => {
   const users = ['w1', 'w2', 'w3', 'w4']
-  const store = openSqliteStore(fixture.dataDir)
+  const storeEnv = await env()
+  const store = await openStore(readSettings({ DATA_DIR: fixture.dataDir, ...storeEnv }))
   const hash = await hashPassword('writer-pass')
   for (const u of users) await store.addUser(u, hash)
   await store.close()
 
-  const first = await startProcess()
+  const first = await startProcess(storeEnv)
   const tokens = new Map<string, { uid: number; token: string }>()
   for (const u of users) {
     const res = await fetch(`${first.origin}/lessonapi/tavo/appUser/login?pwd=writer-pass&userName=${u}`)
@@ -84,7 +86,7 @@ it('keeps every acknowledged write across a SIGKILL and a restart', async () => 
   await exited
   expect(total).toBeGreaterThanOrEqual(120)
 
-  const second = await startProcess()
+  const second = await startProcess(storeEnv)
   try {
     for (const u of users) {
       const { uid, token } = tokens.get(u)!

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ContentResponse } from '../hybrid/html/service/contentApi'
 import type { LoginRecord, ServiceAnswer } from '../hybrid/html/service/types'
 import { messages } from './lesson'
-import { newDatabaseUrl } from './test/database'
+import { newDatabaseUrl, serviceStores } from './test/database'
 import { ask, DEMO_PASSWORD, makeFixture, runUserCli, startService, type Fixture, type Running } from './test/fixture'
 
 let clock = Date.now()
@@ -35,12 +35,7 @@ const userCli = (store: Record<string, string>, args: string[], env: Record<stri
 
 const shelf = JSON.stringify([{ id: '37', name: '一年级下册' }, { id: '41', name: '三年级下册' }])
 
-const stores = [
-  { name: 'SQLite', env: async (): Promise<Record<string, string>> => ({}) },
-  { name: 'PostgreSQL', env: async (): Promise<Record<string, string>> => ({ DATABASE_URL: await newDatabaseUrl() }) },
-]
-
-describe.each(stores)('the service on $name', ({ env }) => {
+describe.each(serviceStores)('the service on $name', ({ env }) => {
   it('keeps a pupil’s login and shelf across a restart, and ends the login with a new password', async () => {
     const store = await env()
     let svc = await start(store)
