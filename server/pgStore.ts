@@ -88,7 +88,8 @@ export interface PostgresStoreOptions {
 /** Connects to the database at `url`, creating or migrating its schema. */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<Store> {
   const where = describeDatabaseUrl(url)
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20 })
+  // A database that cannot be reached fails the request after a while instead of holding it open.
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20, connectionTimeoutMillis: 10_000 })
   pool.on('error', (err) => options.onIdleError?.(err))
   try {
     await migrate(pool)
