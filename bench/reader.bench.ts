@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks'
 import type { Browser, Page } from 'playwright-core'
 import { ensureBuilt, launchBrowser, newPage, startApp, type RunningApp } from '../e2e/harness'
 import { parseUnitPages, transformPages } from '../hybrid/html/reader/pageData'
-import { mediaWatcher as watcher } from '../e2e/readerWatch'
+import { mediaWatcher as watcher, saveDataHint } from '../e2e/readerWatch'
 import { median, percentile, table } from './stats'
 
 const BOOK = '37'
@@ -60,11 +60,14 @@ async function openUnit(page: Page, app: RunningApp): Promise<number> {
 }
 
 /** The spots of every page, tapped twice each (English, then Chinese); with the recordings played, in tap order. */
-async function appPass(browser: Browser, app: RunningApp, options: { warm: boolean }): Promise<Pass & { addresses: string[] }> {
+async function appPass(browser: Browser, app: RunningApp, options: { warm: 'warm' | 'data saver' | 'refused' }): Promise<Pass & { addresses: string[] }> {
   const { context, page } = await newPage(browser)
   await page.addInitScript({ content: watcher })
-  // Without warming: the page's own cache fetches are refused, the player's media requests pass.
-  if (!options.warm) await page.route(/\.mp3$/, (route) => (route.request().resourceType() === 'fetch' ? route.abort() : route.continue()))
+  // Without warming, as the app itself does it under the data-saver hint: nothing between page and service.
+  if (options.warm === 'data saver') await page.addInitScript({ content: saveDataHint })
+  // Without warming, the old way: the page's own cache fetches are refused by the driver, which
+  // then sits in the way of every recording request.
+  if (options.warm === 'refused') await page.route(/\.mp3$/, (route) => (route.request().resourceType() === 'fetch' ? route.abort() : route.continue()))
   await openUnit(page, app)
   const pages = await page.evaluate(() => document.querySelectorAll('.van-swipe-item').length)
   const all: Pass = { delays: [], missed: 0 }
@@ -161,20 +164,27 @@ const browser = await launchBrowser()
 try {
   // The browser's audio service starts once, on its first sound: not in any measured pass.
   await baselinePass(browser, app, [app.origin + '/iphone/res/other/voice.mp3'])
-  const warm = await appPass(browser, app, { warm: true })
+  const warm = await appPass(browser, app, { warm: 'warm' })
   // The same recordings in the same order, in a context of its own: nothing cached beforehand.
   const baseline = await baselinePass(browser, app, warm.addresses)
-  const cold = await appPass(browser, app, { warm: false })
+  const cold = await appPass(browser, app, { warm: 'data saver' })
+  const refused = await appPass(browser, app, { warm: 'refused' })
   console.log('tap on a hot spot → `playing` of the recording (headless Chromium, local service)')
   console.log(
     table([
       row('baseline: bare page, fresh <audio> src per tap', baseline),
-      row('reader, recordings not warmed', cold),
+      row('reader, not warmed (data-saver hint)', cold),
+      row('reader, not warmed (fetches refused by the driver)', refused),
       row('reader (current page warmed)', warm),
     ]),
   )
   const ok = median(warm.delays) < 30 && percentile(warm.delays, 95) < 60 && warm.delays.length >= 50
   console.log('target: ≥ 50 taps, median < 30 ms, p95 < 60 ms →', ok ? 'met' : 'NOT met')
+  for (const [what, p] of [['warmed', warm], ['not warmed (data-saver hint)', cold]] as const) {
+    const m = median(p.delays) / median(baseline.delays)
+    const p95 = percentile(p.delays, 95) / percentile(baseline.delays, 95)
+    console.log(`reader ${what} against the bare page: median ${m.toFixed(2)}×, p95 ${p95.toFixed(2)}× → target ≤ 1.05× ${m <= 1.05 && p95 <= 1.05 ? 'met' : 'NOT met'}`)
+  }
 
   const open = await openingTimes(browser, app, 10)
   console.log(`opening "${UNIT_TITLE}" (12 pages): tap on the unit → first page image shown, 10 runs: median ${median(open).toFixed(1)} ms, p90 ${percentile(open, 90).toFixed(1)} ms`)

@@ -3,7 +3,7 @@
 // the first tap on each freshly shown page with recordings warmed and not.
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { ensureBuilt, launchBrowser, newPage, startApp, type RunningApp } from '../e2e/harness'
-import { mediaWatcher } from '../e2e/readerWatch'
+import { mediaWatcher, saveDataHint } from '../e2e/readerWatch'
 import { median, percentile, table } from './stats'
 
 const RUNS = 5
@@ -93,15 +93,13 @@ async function unitOpening(browser: Browser, app: RunningApp): Promise<{ open: n
 
 type Warming = 'warmed' | 'data saver' | 'intercepted'
 
-const saveDataHint = `Object.defineProperty(navigator, 'connection', { configurable: true, value: Object.assign(navigator.connection ?? {}, { saveData: true }) })`
 
 /** The first tap on each page of a unit, a moment after the page is shown, in a fresh context. */
 async function firstTaps(browser: Browser, app: RunningApp, warming: Warming): Promise<number[]> {
   const { context, page } = await newPage(browser)
   await page.addInitScript({ content: mediaWatcher })
   if (warming === 'data saver') {
-    // Not every Chromium build has a saveData property; the hint is put where the app reads it.
-    await page.addInitScript({ content: `try { ${saveDataHint} } catch {}` })
+    await page.addInitScript({ content: saveDataHint })
   }
   // The page's own cache fetches are refused at the driver; the player's media requests pass.
   if (warming === 'intercepted') await page.route(/\.mp3$/, (route) => (route.request().resourceType() === 'fetch' ? route.abort() : route.continue()))

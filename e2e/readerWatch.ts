@@ -49,3 +49,9 @@ export async function swipeLeft(context: BrowserContext, page: Page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** The browser's data-saver switch as a page sees it; Chromium shows it only with the browser's setting on. */
+export const saveDataHint = `(() => {
+  if (navigator.connection) Object.defineProperty(navigator.connection, 'saveData', { configurable: true, value: true })
+  else Object.defineProperty(navigator, 'connection', { configurable: true, value: { saveData: true } })
+})()`

@@ -12,6 +12,7 @@ let fx: Fixture
 let svc: Running
 const bundle = 'export const words = [' + Array.from({ length: 400 }, (_, i) => `"word${i}"`).join(',') + ']\n'
 const bigXml = '<book>' + Array.from({ length: 200 }, (_, i) => `<item><unit>Unit ${i}</unit><page>${i}</page></item>`).join('') + '</book>'
+const webp = 'RIFF\x20\x00\x00\x00WEBPVP8 fake-webp-bytes'
 const unitJson = JSON.stringify({ pages: Array.from({ length: 30 }, (_, i) => ({ image: `/iphone/tch/en_book/37/page/${i}.jpg`, hots: [] })) })
 
 function writeTree(root: string, files: Record<string, string>) {
@@ -25,7 +26,11 @@ beforeAll(async () => {
   fx = makeFixture()
   writeTree(fx.distDir, { 'assets/index-9f8e7d.js': bundle, 'assets/tiny-0a0b.js': 'x()' })
   precompressDir(fx.distDir)
-  writeTree(fx.contentDir, { 'www/iphone/tch/en_book/37/big.xml': bigXml, 'www/iphone/tch/en_book/37/json/0.json': unitJson })
+  writeTree(fx.contentDir, {
+    'www/iphone/tch/en_book/37/big.xml': bigXml,
+    'www/iphone/tch/en_book/37/json/0.json': unitJson,
+    'www/iphone/tch/en_book/37/page/1.jpg.webp': webp,
+  })
   svc = await startService(fx)
 })
 
@@ -122,6 +127,38 @@ describe('content and the lesson service', () => {
     expect(r.status).toBe(206)
     expect(r.headers['content-encoding']).toBeUndefined()
     expect(r.body).toEqual(videoBytes.subarray(10, 20))
+  })
+})
+
+describe('pictures', () => {
+  it.each([
+    ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/webp'],
+    ['image/png,image/*;q=0.8', 'image/jpeg'],
+    ['', 'image/jpeg'],
+  ])('answers a page image to Accept "%s" as %s under its own address', async (accept, type) => {
+    const r = await raw('/iphone/tch/en_book/37/page/1.jpg', accept ? { Accept: accept, 'Accept-Encoding': 'br' } : {})
+    expect(r.status).toBe(200)
+    expect(r.headers['content-type']).toBe(type)
+    expect(r.headers.vary).toBe('Accept')
+    expect(r.headers['content-encoding']).toBeUndefined()
+    expect(r.body.toString('latin1').startsWith(type === 'image/webp' ? 'RIFF' : '\xff\xd8')).toBe(true)
+  })
+
+  it('keeps ETags apart and ranges working for the WebP copy', async () => {
+    const jpeg = await raw('/iphone/tch/en_book/37/page/1.jpg')
+    const copy = await raw('/iphone/tch/en_book/37/page/1.jpg', { Accept: 'image/webp' })
+    expect(copy.headers.etag).not.toBe(jpeg.headers.etag)
+    expect((await raw('/iphone/tch/en_book/37/page/1.jpg', { Accept: 'image/webp', 'If-None-Match': copy.headers.etag! })).status).toBe(304)
+    expect((await raw('/iphone/tch/en_book/37/page/1.jpg', { 'If-None-Match': copy.headers.etag! })).status).toBe(200)
+    const part = await raw('/iphone/tch/en_book/37/page/1.jpg', { Accept: 'image/webp', Range: 'bytes=0-3' })
+    expect(part.status).toBe(206)
+    expect(part.body.toString()).toBe('RIFF')
+  })
+
+  it('sends a picture without a copy as it is, without Vary', async () => {
+    const r = await raw('/iphone/tch/en_book/37/picture/cover.jpg', { Accept: 'image/webp' })
+    expect(r.headers['content-type']).toBe('image/jpeg')
+    expect(r.headers.vary).toBeUndefined()
   })
 })
 

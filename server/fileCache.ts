@@ -1,7 +1,7 @@
 // Files of a folder served the way a tablet on a slow network wants them: metadata looked up once
 // per file and rechecked every few seconds, small files answered from memory, text compressed once
-// (a ".br"/".gz" file made at build time beside it, else compressed on first request), JPEG answered
-// as WebP when a ".webp" beside it exists and the browser takes it. Ranges work on the plain bytes.
+// (a ".br"/".gz" file made at build time beside it, else compressed on first request), a JPEG or PNG
+// answered as WebP when a ".webp" beside it exists and the browser takes it. Ranges work on the plain bytes.
 import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
@@ -152,11 +152,14 @@ export function createFileCache(rootDir: string, now: () => number = Date.now): 
     }
   }
 
-  /** A file made beside the original, used only when it is not older than it. */
-  async function sibling(file: string, ext: string, type: string, mtime: number, suffix: string): Promise<Representation | null> {
+  /**
+   * A file made beside the original. Both are made together (a build, a content run), and a
+   * checkout does not keep their times, so the times are not compared.
+   */
+  async function sibling(file: string, ext: string, type: string, suffix: string): Promise<Representation | null> {
     try {
       const stat = await fs.promises.stat(file + ext)
-      if (!stat.isFile() || stat.mtimeMs < mtime) return null
+      if (!stat.isFile()) return null
       return { file: file + ext, size: stat.size, type, etag: etagOf(stat.size, stat.mtimeMs, suffix) }
     } catch {
       return null
@@ -183,11 +186,11 @@ export function createFileCache(rootDir: string, now: () => number = Date.now): 
       lastModified: stat.mtime.toUTCString(),
       checkedAt: now(),
       coded: {},
-      webp: type === 'image/jpeg' ? await sibling(file, '.webp', 'image/webp', stat.mtimeMs, '-webp') : null,
+      webp: type === 'image/jpeg' || type === 'image/png' ? await sibling(file, '.webp', 'image/webp', '-webp') : null,
     }
     if (compressible(type) && stat.size >= COMPRESS_MIN) {
-      entry.coded.br = await sibling(file, '.br', type, stat.mtimeMs, '-br')
-      entry.coded.gzip = await sibling(file, '.gz', type, stat.mtimeMs, '-gz')
+      entry.coded.br = await sibling(file, '.br', type, '-br')
+      entry.coded.gzip = await sibling(file, '.gz', type, '-gz')
     }
     return entry
   }

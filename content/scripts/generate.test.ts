@@ -7,12 +7,14 @@ describe('a build step on its own collector', () => {
     const effects = createCollector()
     buildSoundEffects(effects)
     expect(effects.audio).toHaveLength(4)
-    expect([effects.images.length, effects.videos.length, effects.textFiles.size, effects.glossary.size]).toEqual([0, 0, 0, 0])
+    expect([effects.images.length, effects.webpCopies.length, effects.videos.length, effects.textFiles.size, effects.glossary.size]).toEqual([0, 0, 0, 0, 0])
 
     const extras = createCollector()
     buildExtras(extras)
     // Two banners, the menu icons, the story covers and 74 video thumbnails.
     expect(extras.images).toHaveLength(2 + MENU_ICONS.length + STORIES.length + 74)
+    // The banners get WebP copies; icons and thumbnails are small as they are.
+    expect(extras.webpCopies).toHaveLength(2)
     expect(extras.videos).toHaveLength(5)
     expect(extras.audio).toHaveLength(0)
   })

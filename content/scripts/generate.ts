@@ -16,7 +16,7 @@ import type { Picture } from './draw'
 import { phonetic, sampleVideo, speak, tone } from './media'
 import { layOut, pagePicture, planPages } from './pages'
 import { banner, cover, MENU_ICONS, menuIcon, STORIES, storyCover, thumbnail, wordPicture } from './pictures'
-import { ensureDir, ensureTools, run, runAll, type Job } from './tools'
+import { ensureDir, ensureTools, run, runAll, webpCopy, type Job } from './tools'
 import { writeGameArt } from './gameArt'
 import { vocab } from './vocabulary'
 
@@ -35,12 +35,14 @@ const lesson = (path: string) => join(STAGE, 'lesson', path)
  */
 export function createCollector() {
   const images: Job[] = []
+  const webpCopies: Job[] = []
   const audio: Job[] = []
   const videos: Job[] = []
   const textFiles = new Map<string, string>()
   const glossary = new Map<string, string>()
   return {
     images,
+    webpCopies,
     audio,
     videos,
     textFiles,
@@ -50,6 +52,10 @@ export function createCollector() {
         await ensureDir(file)
         await run('convert', pic.output(file, quality))
       })
+    },
+    /** A WebP copy of a picture made by `picture`, at the width a tablet shows it when smaller. */
+    webp(file: string, width?: number) {
+      webpCopies.push(() => webpCopy(file, width))
     },
     json(file: string, value: unknown, compact = false) {
       textFiles.set(file, (compact ? JSON.stringify(value) : JSON.stringify(value, null, 2)) + '\n')
@@ -123,6 +129,7 @@ function buildDemoBook(jobs: Collector, plan: BookPlan): BuiltBook {
       const spots = layOut(items)
       const image = `${root}/page/${pageNumber}.jpg`
       jobs.picture(www(image), pagePicture({ title: unit.title, topic: unit.topic, pageNumber, spots, seed: `${plan.id}/${pageNumber}` }))
+      jobs.webp(www(image))
       pageNumber++
       const hots: HotSpot[] = spots.map((s) => ({
         point: { ...s.point },
@@ -158,6 +165,9 @@ function sourceFor(label: string, id: string, built: Map<string, BuiltBook>): Bu
   return built.get(choices[n % choices.length])!
 }
 
+/** Pixels across of a cover's WebP copy. */
+export const COVER_SHOWN_WIDTH = 240
+
 function buildCatalog(jobs: Collector, built: Map<string, BuiltBook>) {
   const seen = new Set<string>()
   catalogTable.forEach((series, seriesIndex) => {
@@ -170,6 +180,8 @@ function buildCatalog(jobs: Collector, built: Map<string, BuiltBook>) {
         cover({ series: series.name, label: entry.name, seriesIndex, id: entry.id, width: demo ? 360 : 240 }),
         demo ? 82 : 70,
       )
+      // Shown about 120 px wide: twice that for a sharp picture on a tablet's screen.
+      jobs.webp(www(`/iphone/tch/en_book/${entry.id}/picture/cover.jpg`), COVER_SHOWN_WIDTH)
       if (demo) continue
       const source = sourceFor(entry.name, entry.id, built)
       const units = source.units.slice(0, 3)
@@ -293,6 +305,8 @@ export function buildExtras(jobs: Collector) {
   const img = (f: string) => www(`/iphone/res/other/img/${f}`)
   jobs.picture(img('01.png'), banner('video'))
   jobs.picture(www('/iphone/res/other/0_03.png'), banner('stories'))
+  jobs.webp(img('01.png'))
+  jobs.webp(www('/iphone/res/other/0_03.png'))
   for (const icon of MENU_ICONS) jobs.picture(img(icon.file), menuIcon(icon))
   for (const story of STORIES) jobs.picture(www(`/iphone/QX/mingzhugushi/ico/${story.file}`), storyCover(story), 80)
   let seed = 0
@@ -340,6 +354,7 @@ async function main() {
   buildExtras(jobs)
 
   await runAll(jobs.images, 'pictures')
+  await runAll(jobs.webpCopies, 'WebP copies')
   await runAll(jobs.audio, 'recordings')
   await runAll(phoneticJobs, 'phonetics')
   await runAll(jobs.videos, 'videos')

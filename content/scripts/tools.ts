@@ -13,6 +13,7 @@ const TOOLS: Array<[command: string, debianPackage: string]> = [
   ['lame', 'lame'],
   ['ffmpeg', 'ffmpeg'],
   ['fc-list', 'fontconfig'],
+  ['cwebp', 'webp'],
 ]
 
 function present(command: string): boolean {
@@ -68,4 +69,12 @@ export async function run(command: string, args: string[]): Promise<string> {
 
 export async function ensureDir(file: string) {
   await mkdir(dirname(file), { recursive: true })
+}
+
+/**
+ * A WebP copy beside a picture ("1.jpg" → "1.jpg.webp"), `width` pixels wide when given: the
+ * service sends it instead to browsers that take WebP, under the picture's own address.
+ */
+export async function webpCopy(file: string, width?: number) {
+  await run('cwebp', ['-quiet', '-q', '80', '-metadata', 'none', ...(width ? ['-resize', String(width), '0'] : []), file, '-o', file + '.webp'])
 }

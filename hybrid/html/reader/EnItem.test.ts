@@ -12,7 +12,8 @@ vi.mock('../service/contentApi', () => ({ contentApi: () => ({ getEnitem, getWor
 const toast = vi.fn()
 const confirmDialog = vi.fn()
 vi.mock('../frame/feedback', () => ({ toast: (m: string) => toast(m), confirmDialog: (m: string, t: string) => confirmDialog(m, t) }))
-vi.mock('./recordingCache', () => ({ warmRecordings: () => {} }))
+const warmRecordings = vi.fn()
+vi.mock('./recordingCache', () => ({ warmRecordings: (base: string, spots: unknown[]) => warmRecordings(base, spots) }))
 
 const spot = (en: string, x: number | string) => ({
   point: { start_x: x, start_y: 10, width: 50, height: 20 },
@@ -46,6 +47,7 @@ beforeEach(() => {
   getEnitem.mockReset()
   getWord.mockReset()
   toast.mockReset()
+  warmRecordings.mockReset()
   useAudioElement(() => (audio = new FakeAudio()))
   Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: 1024 })
 })
@@ -68,6 +70,18 @@ describe('enitem', () => {
     await answerPages(body)
     expect(s.wrapper.text()).toContain('加载中...')
     expect(s.wrapper.findAll('[data-test=page-image]')).toHaveLength(0)
+  })
+
+  it('loads the first page\'s picture before its neighbours and the recordings', async () => {
+    const s = await open()
+    await answerPages()
+    const sources = () => s.wrapper.findAll('[data-test=page-image]').map((img) => img.attributes('src') ?? null)
+    expect(sources()).toEqual([expect.stringMatching(/page\/1\.jpg$/), null])
+    expect(warmRecordings).not.toHaveBeenCalled()
+    await s.wrapper.findAll('[data-test=page-image]')[0].trigger('load')
+    expect(sources()).toEqual([expect.stringMatching(/page\/1\.jpg$/), expect.stringMatching(/page\/2\.jpg$/)])
+    expect(warmRecordings).toHaveBeenCalledTimes(1)
+    expect(warmRecordings.mock.calls[0][1].map((h: { detail: { content_en: string } }) => h.detail.content_en)).toEqual(['Hello!', 'Good morning.'])
   })
 
   it('draws the first page with its spots scaled by width / 512 as named buttons', async () => {

@@ -86,6 +86,28 @@ describe('taps', () => {
     expect(state).toMatchObject({ readtest: 1, en_zh: false, showtext: 'B B中' })
   })
 
+  it('starts each recording before the selection and the caption change', () => {
+    state = { ...initialReaderState(), images: [page('A', 'B')], setobj: {} }
+    const seen: Array<[string, number | null, boolean, boolean]> = []
+    const rules = createReaderRules(state, {
+      bashurl: 'http://r',
+      playvoice: (address) => seen.push([address.replace('http://r/', ''), state.readtest, state.en_zh, state.stext]),
+      stopvoice,
+      scope: createTimerScope(),
+      toast,
+    })
+    rules.showPage(0)
+    rules.tapSpot(1)
+    rules.tapSpot(1)
+    rules.tapSpot(1)
+    expect(seen).toEqual([
+      ['B.mp3', null, false, false],
+      ['Bzh.mp3', 1, false, true],
+      ['B.mp3', 1, true, true],
+    ])
+    expect(state).toMatchObject({ readtest: 1, en_zh: false, stext: true })
+  })
+
   it('a tap beside the spots hides the caption and the next tap on the selection plays the other language', () => {
     const r = reader([page('A')])
     r.tapSpot(0)

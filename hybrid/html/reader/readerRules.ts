@@ -102,8 +102,7 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
   const selected = (): HotSpot | undefined => (state.readtest === null ? undefined : state.currentpageData[state.readtest])
 
   /** English of the selected spot; in loop mode its end leads to a re-read, at once or after `value` seconds. */
-  function readEnglish(next: 'after interval' | 'at once') {
-    const spot = selected()
+  function readEnglish(next: 'after interval' | 'at once', spot = selected()) {
     if (!spot) return
     ports.playvoice(
       ports.bashurl + spot.detail.voice_en,
@@ -216,19 +215,20 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
       const spot = state.currentpageData[k]
       if (!spot) return
       withdrawReRead()
+      // The recording is started before anything on the screen changes.
       if (state.readtest === k) {
         if (state.en_zh) {
-          state.en_zh = false
           // After a Chinese reading the loop picks up again without a pause.
-          readEnglish('at once')
+          readEnglish('at once', spot)
+          state.en_zh = false
         } else {
-          state.en_zh = true
           ports.playvoice(ports.bashurl + spot.detail.voice_zh)
+          state.en_zh = true
         }
       } else {
+        readEnglish('after interval', spot)
         state.readtest = k
         state.en_zh = false
-        readEnglish('after interval')
       }
       showCaption(spot)
     },
