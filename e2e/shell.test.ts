@@ -1,0 +1,125 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { newPage } from './harness'
+import { useSession } from './session'
+import { repoRoot } from '../server/settings'
+
+const session = useSession()
+const shellDir = path.join(repoRoot, 'dist-shell')
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+
+/**
+ * The shell's built page on an origin of its own, as the native web view serves it, with
+ * settings.js naming the web-app server the test wants.
+ */
+function serveShell(webAppBase: () => string): Server {
+  return createServer((req, res) => {
+    const file = new URL(req.url ?? '/', 'http://shell').pathname
+    if (file === '/settings.js') {
+      res.writeHead(200, { 'content-type': types['.js'] })
+      res.end(`window.SHELL_SETTINGS = ${JSON.stringify({ webAppBase: webAppBase() })}\n`)
+      return
+    }
+    const full = path.join(shellDir, file === '/' ? 'index.html' : file)
+    if (!full.startsWith(shellDir) || !existsSync(full)) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': types[path.extname(full)] ?? 'application/octet-stream' })
+    res.end(readFileSync(full))
+  })
+}
+
+let shell: Server
+let shellOrigin = ''
+let webAppBase = ''
+
+beforeAll(async () => {
+  if (!existsSync(path.join(shellDir, 'index.html'))) execFileSync('npm', ['run', 'build:shell'], { cwd: repoRoot, stdio: 'inherit' })
+  shell = serveShell(() => webAppBase)
+  await new Promise<void>((resolve) => shell.listen(0, '127.0.0.1', resolve))
+  shellOrigin = `http://127.0.0.1:${(shell.address() as AddressInfo).port}`
+})
+
+afterAll(async () => {
+  await new Promise((resolve) => shell?.close(resolve))
+})
+
+async function openShell(base: string): Promise<{ page: Page; logs: string[]; close(): Promise<void> }> {
+  webAppBase = base
+  const { context, page } = await newPage(session.browser)
+  const logs: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'log' && msg.text().startsWith('App ')) logs.push(msg.text())
+  })
+  await page.goto(shellOrigin + '/')
+  return { page, logs, close: () => context.close() }
+}
+
+async function webApp(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe.web-view__frame')
+  const frame = await handle.contentFrame()
+  if (!frame) throw new Error('the web view has no frame')
+  return frame
+}
+
+describe('phone shell page in the browser', () => {
+  it('opens the web app at the start address under the title bar and lands on the home shelf', async () => {
+    const { page, logs, close } = await openShell(session.app.origin)
+    const frame = await webApp(page)
+    expect(await page.getAttribute('iframe.web-view__frame', 'src')).toBe(`${session.app.origin}/mian/#/index?org=A01A02`)
+    await frame.locator('[data-test=shelf-title]').waitFor()
+    expect(frame.url()).toBe(`${session.app.origin}/mian/#/devicesColor`)
+    expect(await page.locator('.title-bar').textContent()).toBe('首页')
+    expect(logs).toEqual(['App Launch', 'App Show'])
+    // The web view fills the window below the title bar.
+    const box = await page.locator('iframe.web-view__frame').boundingBox()
+    expect(box).toMatchObject({ x: 0, y: 44, width: 1024, height: 768 - 44 })
+    await close()
+  })
+
+  it('a system back is a step back of the web app, seen by its back listener', async () => {
+    const { page, close } = await openShell(session.app.origin)
+    const frame = await webApp(page)
+    await frame.locator('[data-test=shelf-title]').waitFor()
+    // The web app's steps are the web view's history; the shell's page and the frame's first load add none.
+    const atHome = await page.evaluate(() => history.length)
+    await frame.locator('[data-test=shelf-add]').click()
+    await frame.waitForURL(/#\/booklist/)
+    expect(await frame.getAttribute('#app', 'transition-direction')).toBe('forward')
+    expect(await page.evaluate(() => history.length)).toBe(atHome + 1)
+    // The shell answers a system back with a step back of its own page's history, as here.
+    await page.evaluate(() => history.back())
+    await frame.waitForURL(/#\/devicesColor$/)
+    expect(await frame.getAttribute('#app', 'transition-direction')).toBe('back')
+    await frame.locator('[data-test=shelf-title]').waitFor()
+    expect(page.url()).toBe(shellOrigin + '/')
+    await close()
+  })
+
+  it('shows a short message with a retry, not an error page, when the server cannot be reached', async () => {
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise((resolve) => closed.close(resolve))
+
+    const { page, close } = await openShell(`http://127.0.0.1:${port}`)
+    const alert = page.locator('[role=alert]')
+    await alert.waitFor()
+    expect(await alert.locator('p').textContent()).toBe('无法连接服务器，请检查网络后重试')
+    expect(await page.locator('iframe').count()).toBe(0)
+    const retry = alert.getByRole('button', { name: '重试' })
+    const box = await retry.boundingBox()
+    expect(box!.width).toBeGreaterThanOrEqual(44)
+    expect(box!.height).toBeGreaterThanOrEqual(44)
+    await retry.click()
+    await alert.getByRole('button', { name: '重试' }).waitFor()
+    expect(await page.locator('iframe').count()).toBe(0)
+    await close()
+  })
+})
