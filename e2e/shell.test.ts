@@ -73,7 +73,7 @@ describe('phone shell page in the browser', () => {
     const { page, logs, close } = await openShell(session.app.origin)
     const frame = await webApp(page)
     expect(await page.getAttribute('iframe.web-view__frame', 'src')).toBe(`${session.app.origin}/mian/#/index?org=A01A02`)
-    await frame.locator('[data-test=shelf-title]').waitFor()
+    await frame.locator('[data-test=shelf-title]').first().waitFor()
     expect(frame.url()).toBe(`${session.app.origin}/mian/#/devicesColor`)
     expect(await page.locator('.title-bar').textContent()).toBe('首页')
     expect(logs).toEqual(['App Launch', 'App Show'])
@@ -86,7 +86,7 @@ describe('phone shell page in the browser', () => {
   it('a system back is a step back of the web app, seen by its back listener', async () => {
     const { page, close } = await openShell(session.app.origin)
     const frame = await webApp(page)
-    await frame.locator('[data-test=shelf-title]').waitFor()
+    await frame.locator('[data-test=shelf-title]').first().waitFor()
     // The web app's steps are the web view's history; the shell's page and the frame's first load add none.
     const atHome = await page.evaluate(() => history.length)
     await frame.locator('[data-test=shelf-add]').click()
@@ -97,7 +97,7 @@ describe('phone shell page in the browser', () => {
     await page.evaluate(() => history.back())
     await frame.waitForURL(/#\/devicesColor$/)
     expect(await frame.getAttribute('#app', 'transition-direction')).toBe('back')
-    await frame.locator('[data-test=shelf-title]').waitFor()
+    await frame.locator('[data-test=shelf-title]').first().waitFor()
     expect(page.url()).toBe(shellOrigin + '/')
     await close()
   })
