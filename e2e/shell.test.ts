@@ -5,6 +5,7 @@ import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
+import { axeFindings, smallTargets } from './axe'
 import { newPage } from './harness'
 import { useSession } from './session'
 import { repoRoot } from '../server/settings'
@@ -77,6 +78,8 @@ describe('phone shell page in the browser', () => {
     expect(frame.url()).toBe(`${session.app.origin}/mian/#/devicesColor`)
     expect(await page.locator('.title-bar').textContent()).toBe('首页')
     expect(logs).toEqual(['App Launch', 'App Show'])
+    // The web app's own screens are checked in their own tests; here the shell's part of the window.
+    expect(await axeFindings(page, { include: '.title-bar' })).toEqual([])
     // The web view fills the window below the title bar.
     const box = await page.locator('iframe.web-view__frame').boundingBox()
     expect(box).toMatchObject({ x: 0, y: 44, width: 1024, height: 768 - 44 })
@@ -113,10 +116,9 @@ describe('phone shell page in the browser', () => {
     await alert.waitFor()
     expect(await alert.locator('p').textContent()).toBe('无法连接服务器，请检查网络后重试')
     expect(await page.locator('iframe').count()).toBe(0)
+    expect(await axeFindings(page)).toEqual([])
+    expect(await smallTargets(page)).toEqual([])
     const retry = alert.getByRole('button', { name: '重试' })
-    const box = await retry.boundingBox()
-    expect(box!.width).toBeGreaterThanOrEqual(44)
-    expect(box!.height).toBeGreaterThanOrEqual(44)
     await retry.click()
     await alert.getByRole('button', { name: '重试' }).waitFor()
     expect(await page.locator('iframe').count()).toBe(0)
