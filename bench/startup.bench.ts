@@ -1,6 +1,6 @@
 // Start-up payload of the built app beside a bare Vue app built the same way in the same run,
 // and the time until the first screen is interactive in headless Chromium.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -10,14 +10,28 @@ import { repoRoot } from '../server/settings'
 import { ensureBuilt, launchBrowser, newPage, startApp } from '../e2e/harness'
 import { median, percentile, table } from './stats'
 
-/** Files the start page loads before any screen: its entry script, preloads and stylesheets. */
+/**
+ * Files the frame needs before any screen: its entry script, the chunks that imports and its
+ * stylesheets. The home screen's chunks, which the start page fetches beside them, are not counted.
+ */
 function startPayload(distDir: string): { files: string[]; gzip: number } {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8')
   const refs = [
     ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
-  ].map((m) => m[1])
-  const files = [...new Set(refs)].map((ref) => path.join(distDir, ref.replace(/^(\.\/|\/mian\/|\/)/, '')))
+    ...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g),
+  ].map((m) => m[1].replace(/^(\.\/|\/mian\/|\/)/, ''))
+  const manifestFile = path.join(distDir, '.vite/manifest.json')
+  if (existsSync(manifestFile)) {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
+    const visit = (key: string) => {
+      const chunk = manifest[key]
+      if (!chunk) return
+      refs.push(chunk.file, ...(chunk.css ?? []))
+      chunk.imports?.forEach(visit)
+    }
+    visit('index.html')
+  }
+  const files = [...new Set(refs)].map((ref) => path.join(distDir, ref))
   return { files, gzip: files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0) }
 }
 
