@@ -28,7 +28,7 @@ export function registerGuard(router: Router): void {
       RouterHistory.push(to.path)
     }
     useTabbarStore().SET_TABBAR_SHOW(to.meta.showTab === true)
-    registerBackListener()
+    registerBackListener(router)
     if (to.matched.some((record) => record.meta.requiresAuth)) return loginCheck(to)
     return true
   })

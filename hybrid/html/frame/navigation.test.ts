@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
-import { currentQuery, installNavigation, navigationState } from './navigation'
+import { currentQuery, installNavigation, keepEntries, navigationState, screenKey } from './navigation'
 import { registerGuard } from './guard'
 import { RouterHistory } from './history'
 import { useTabbarStore } from './store'
@@ -93,7 +93,48 @@ describe('navigation wrappers', () => {
       { id: '41', name: '三年级下册' },
       { id: '37', name: '一年级下册' },
     ])
-    // The address still shows the values as text.
-    expect(router.currentRoute.value.query.Token).toBe('t')
+    // The address shows the values as text, less the token and the user record.
+    expect(router.currentRoute.value.query.data).toBe(JSON.stringify(shelf))
+    expect(router.currentRoute.value.query).not.toHaveProperty('Token')
+    expect(router.currentRoute.value.query).not.toHaveProperty('userInfo')
+    expect(currentQuery(router)).toMatchObject({ Token: 't', userInfo: { id: 7 } })
+  })
+
+  it('a step back the router did not start (the system\'s) is marked before the guard handles it', async () => {
+    const { router, nav } = setup()
+    nav.replace('/')
+    await settle()
+    nav.push('/booklist')
+    await settle()
+    router.go(-1)
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/devicesColor')
+    expect(RouterHistory.list).toEqual(['/devicesColor'])
+    expect(navigationState.isBack).toBe(false)
+    expect(document.getElementById('app')!.getAttribute('transition-direction')).toBe('back')
+  })
+
+  it('a replace with a path text gives the new entry its own values and screen key', async () => {
+    const { router, nav } = setup()
+    nav.replace('/')
+    await settle()
+    nav.push({ path: '/booklist', query: { data: [{ id: '37', name: 'a' }] } })
+    await settle()
+    const before = screenKey(router)
+    nav.replace('/enlist?index=41&titleName=%E4%B8%89')
+    await settle()
+    expect(currentQuery(router)).toEqual({ index: '41', titleName: '三' })
+    expect(screenKey(router)).not.toBe(before)
+  })
+
+  it('keeps every entry\'s values in the session store, less the token and the user record', async () => {
+    const { nav } = setup()
+    sessionStorage.clear()
+    nav.push({ path: '/booklist', query: { data: [{ id: '37', name: 'a' }], Token: 'secret', userInfo: { id: 7 } } })
+    await settle()
+    keepEntries()
+    const kept = Object.values(JSON.parse(sessionStorage.getItem('queryValues')!) as Record<string, unknown>)
+    expect(kept).toContainEqual({ data: [{ id: '37', name: 'a' }] })
+    expect(sessionStorage.getItem('queryValues')).not.toMatch(/secret|userInfo/)
   })
 })

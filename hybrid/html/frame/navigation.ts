@@ -1,5 +1,6 @@
 import { toRaw } from 'vue'
 import { useRouter, type LocationQueryRaw, type Router, type RouteLocationRaw } from 'vue-router'
+import { isRecord, parseJson } from '../../../common/checks'
 
 /** Query values may be lists and records; they travel in memory, not through the address. */
 export type QueryValues = Record<string, unknown>
@@ -17,15 +18,28 @@ export function setDirection(direction: Direction): void {
 }
 
 // Structured query values, one copy per history entry. The entry's key rides in the browser's
-// history state, so a step back finds the very values (and later changes) of that entry.
-const entries = new Map<number, QueryValues>()
-let nextKey = 1
+// history state, so a step back finds the very values (and later changes) of that entry; the
+// values are kept in the session store too, so they outlive a reload of the page.
 const STATE_KEY = 'queryKey'
+const SESSION_KEY = 'queryValues'
+/** Live entries kept across reloads; older ones are dropped first. */
+const KEPT_ENTRIES = 100
+/**
+ * Values that hold a login token or a user record travel in memory only: never in the
+ * address (and so never in the session history or an error record), never in the session store.
+ */
+const MEMORY_ONLY: ReadonlySet<string> = new Set(['Token', 'userInfo'])
+
+const entries = new Map<string, QueryValues>()
+// Keys stay unique across reloads: the browser keeps the keys of earlier loads in its entries.
+const loadId = Date.now().toString(36) + Math.random().toString(36).slice(2, 8)
+let counter = 0
+const newKey = () => `${loadId}.${++counter}`
 
 function textQuery(query: QueryValues): LocationQueryRaw {
   const text: LocationQueryRaw = {}
   for (const [key, value] of Object.entries(query)) {
-    if (value === undefined) continue
+    if (value === undefined || MEMORY_ONLY.has(key)) continue
     text[key] = typeof value === 'string' ? value : JSON.stringify(value)
   }
   return text
@@ -35,23 +49,89 @@ function copyOf(query: QueryValues): QueryValues {
   return JSON.parse(JSON.stringify(toRaw(query))) as QueryValues
 }
 
+function sessionStore(): Storage | undefined {
+  try {
+    return globalThis.sessionStorage
+  } catch {
+    return undefined
+  }
+}
+
+let stored: Map<string, QueryValues> | undefined
+
+/** The entries that an earlier load of this page kept. */
+function storedEntries(): Map<string, QueryValues> {
+  if (stored) return stored
+  stored = new Map()
+  const kept = parseJson(sessionStore()?.getItem(SESSION_KEY))
+  if (isRecord(kept)) for (const [key, values] of Object.entries(kept)) if (isRecord(values)) stored.set(key, values)
+  return stored
+}
+
+/** Writes every live entry's values, less the memory-only ones, to the session store. */
+export function keepEntries(): void {
+  const all = new Map(storedEntries())
+  for (const [key, values] of entries) {
+    all.delete(key)
+    all.set(key, Object.fromEntries(Object.entries(toRaw(values)).filter(([name]) => !MEMORY_ONLY.has(name))))
+  }
+  const kept = [...all].slice(-KEPT_ENTRIES)
+  try {
+    sessionStore()?.setItem(SESSION_KEY, JSON.stringify(Object.fromEntries(kept)))
+  } catch {
+    // A full or missing store loses only what a reload would bring back.
+  }
+}
+
+/** The values a path text carries in its query, as texts (a repeated name as a list of texts). */
+function valuesOfText(location: string): { path: string; hash: string; query: QueryValues } {
+  const [beforeHash, ...hash] = location.split('#')
+  const [path, search = ''] = beforeHash.split(/\?(.*)/s)
+  const query: QueryValues = {}
+  for (const [name, value] of new URLSearchParams(search)) {
+    const seen = query[name]
+    query[name] = seen === undefined ? value : Array.isArray(seen) ? [...seen, value] : [seen, value]
+  }
+  return { path, hash: hash.length ? '#' + hash.join('#') : '', query }
+}
+
 /** Turns a location into the router's form, keeping a copy of its values for the new entry. */
 export function toRouterLocation(location: Location): RouteLocationRaw {
-  if (typeof location === 'string') return location
-  const key = nextKey++
-  const query = copyOf(location.query ?? {})
+  // A path text gets a key of its own too: a replace would otherwise keep the old entry's key.
+  const given = typeof location === 'string' ? valuesOfText(location) : { path: location.path, hash: '', query: location.query ?? {} }
+  const key = newKey()
+  const query = copyOf(given.query)
   entries.set(key, query)
-  return { path: location.path, query: textQuery(query), state: { [STATE_KEY]: key } }
+  return { path: given.path, hash: given.hash || undefined, query: textQuery(query), state: { [STATE_KEY]: key } }
+}
+
+/** The key of the history entry the router shows now, if a wrapper made it. */
+function entryKey(router: Router): string | undefined {
+  const key = (router.options.history.state as Record<string, unknown> | null)?.[STATE_KEY]
+  return typeof key === 'string' ? key : undefined
 }
 
 /**
  * The query values of the current history entry: the structured copy made when it was entered
- * (with the changes the screen made to it since), or the address's text values after a reload.
+ * (with the changes the screen made to it since, also across a reload), or the address's text
+ * values for an entry no wrapper made.
  */
 export function currentQuery(router: Router): QueryValues {
-  const key = (router.options.history.state as Record<string, unknown> | null)?.[STATE_KEY]
-  const kept = typeof key === 'number' ? entries.get(key) : undefined
-  return kept ?? { ...router.currentRoute.value.query }
+  const key = entryKey(router)
+  if (key !== undefined) {
+    const kept = entries.get(key) ?? storedEntries().get(key)
+    if (kept) {
+      entries.set(key, kept)
+      return kept
+    }
+  }
+  return { ...router.currentRoute.value.query }
+}
+
+/** A key for the screen of the current entry: a new entry always gets a new screen. */
+export function screenKey(router: Router): string {
+  const state = router.options.history.state as Record<string, unknown> | null
+  return `${entryKey(router) ?? ''}|${String(state?.position ?? '')}|${router.currentRoute.value.fullPath}`
 }
 
 export interface Navigation {
@@ -95,12 +175,14 @@ export function installNavigation(router: Router): Navigation {
   patched.forward = nav.forward
   patched.replace = nav.replace
   patched.back = nav.back
-  patched.isBack = false
   Object.defineProperty(router, 'isBack', {
     get: () => navigationState.isBack,
     set: (v: boolean) => (navigationState.isBack = v),
   })
   installed = nav
+  registerBackListener(router)
+  router.afterEach(() => keepEntries())
+  globalThis.window?.addEventListener('pagehide', keepEntries)
   return nav
 }
 
@@ -110,21 +192,22 @@ export function useNavigation(): Navigation {
   return installed
 }
 
-let backListening = false
+const listening = new WeakSet<object>()
 
-/** Marks every step back through the history, the system's included, before the router handles it. */
-export function registerBackListener(): void {
-  if (backListening || !globalThis.window) return
-  backListening = true
-  // Capture runs ahead of the router's own popstate listener.
-  window.addEventListener(
-    'popstate',
-    () => {
-      navigationState.isBack = true
-      setDirection('back')
-    },
-    true,
-  )
+/**
+ * Marks every step back through the history, the system's included, before the router handles
+ * it. It listens on the history itself, ahead of the router, which starts listening on its
+ * first navigation: a window listener added later runs after the router's own.
+ */
+export function registerBackListener(router: Router): void {
+  const history = router.options.history
+  if (listening.has(history)) return
+  listening.add(history)
+  history.listen((_to, _from, info) => {
+    if (info.direction !== 'back') return
+    navigationState.isBack = true
+    setDirection('back')
+  })
 }
 
 /** The current screen's query values (its history entry's own copy). */

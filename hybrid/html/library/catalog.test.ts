@@ -38,7 +38,7 @@ describe('stored series', () => {
 describe('values from the home shelf', () => {
   it('without them: an empty shelf kept in the entry, no token, no user', () => {
     const query: Record<string, unknown> = {}
-    const got = receivedValues(query)
+    const got = receivedValues(query, () => false)
     expect(got).toEqual({ savelist: [], Token: '', userInfo: {} })
     expect(query.data).toBe(got.savelist)
   })
@@ -47,6 +47,15 @@ describe('values from the home shelf', () => {
     const query: Record<string, unknown> = { data: [A], Token: 't', userInfo: { id: 3 } }
     receivedValues(query).savelist.unshift(B)
     expect(receivedValues(query).savelist).toEqual([B, A])
+  })
+
+  it('after a reload, which keeps no token or user record in the entry, takes them from the stored login record', () => {
+    const record = { success: true, msg: '', data: { token: 'tok', userInfo: { id: 7, userName: 'demo', status: 'open' } } }
+    const query: Record<string, unknown> = { data: [A] }
+    expect(receivedValues(query, () => record)).toEqual({ savelist: [A], Token: 'tok', userInfo: record.data.userInfo })
+    expect(receivedValues({ data: [A] }, () => false)).toEqual({ savelist: [A], Token: '', userInfo: {} })
+    // Values handed over stand, an empty token included.
+    expect(receivedValues({ data: [A], Token: '', userInfo: {} }, () => record)).toEqual({ savelist: [A], Token: '', userInfo: {} })
   })
 })
 

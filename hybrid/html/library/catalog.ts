@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import type { Location, QueryValues } from '../frame/navigation'
-import type { ShelfEntry, UserInfo } from '../service/types'
+import { readLoginRecord } from '../service/loginRecord'
+import type { LoginRecord, ShelfEntry, UserInfo } from '../service/types'
 import { isRecord } from '../../../common/checks'
 import { copyList, parseShelf, returncover, sendShelfWrite, type SendAddSave } from './shelf'
 import { createWriteTracker, type WriteTracker } from './shelfWrites'
@@ -43,9 +44,18 @@ export interface Received {
 const isEntryList = (v: unknown): v is ShelfEntry[] =>
   Array.isArray(v) && v.every((e) => isRecord(e) && typeof e.id === 'string' && typeof e.name === 'string')
 
-/** The home shelf's values; without them the catalog works with an empty shelf and no login. */
-export function receivedValues(query: QueryValues): Received {
+/**
+ * The home shelf's values; without them the catalog works with an empty shelf and no login.
+ * The token and the user record travel in memory only, so after a reload of the page they are
+ * gone from the entry: they are taken again from the stored login record the shelf took them from.
+ */
+export function receivedValues(query: QueryValues, storedRecord: () => LoginRecord | false = readLoginRecord): Received {
   if (!isEntryList(query.data)) query.data = parseShelf(query.data) ?? []
+  if (query.Token === undefined || query.userInfo === undefined) {
+    const record = storedRecord()
+    query.Token ??= record && typeof record.data.token === 'string' ? record.data.token : ''
+    query.userInfo ??= record && isRecord(record.data.userInfo) ? record.data.userInfo : {}
+  }
   return {
     savelist: query.data as ShelfEntry[],
     Token: typeof query.Token === 'string' ? query.Token : '',
