@@ -38,6 +38,8 @@ async function openCatalog(page: Page) {
   await page.locator('[data-test=shelf-add]').click()
   await page.waitForURL(/#\/booklist/)
   await page.locator('[data-test=catalog-book]').first().waitFor()
+  // A catalog left a moment ago may still be sliding out: read only the one that stays.
+  await page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
 }
 
 const saveButtons = (page: Page) => page.locator('[data-test=catalog-save]')
