@@ -160,7 +160,19 @@ describe('home shelf, drawer and catalog in the browser', () => {
     expect(await alert.locator('.van-dialog__message').textContent()).toBe('登录已失效，请重新登录')
     expect(await title(page)).toBe('我的课本(6)')
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull()
+    // The toast with the service's text shows above the alert's overlay, not hidden under it.
+    const shown = page.locator('.van-toast').filter({ hasText: '登录已失效，请重新登录' })
+    await shown.waitFor()
+    const box = (await shown.boundingBox())!
+    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.van-toast') !== null, [box.x + box.width / 2, box.y + box.height / 2])
+    expect(onTop).toBe(true)
     await alert.getByText('确认').click()
+    // The drawer no longer shows the user whose record is gone, and offers the login again.
+    await page.locator('[data-test=user-button]').click()
+    await expect.poll(() => page.locator('[data-test=login-entry]').textContent()).toBe('登录')
+    expect(await page.locator('[data-test=status-line]').textContent()).toBe('状态：未开通')
+    await page.locator('[data-test=login-entry]').click()
+    await page.getByPlaceholder('用户名').waitFor()
     await context.close()
   })
 })

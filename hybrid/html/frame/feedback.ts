@@ -5,9 +5,12 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { t } from './i18n'
 
+// Above every dialog layer: a toast told together with an alert would hide under its overlay.
+const TOAST_LAYER = 100000
+
 /** A short message; `forbidClick` blocks every tap while it shows. */
 export function toast(message: string, options: { duration?: number; forbidClick?: boolean } = {}): void {
-  showToast({ message, duration: options.duration ?? 2000, forbidClick: options.forbidClick ?? false })
+  showToast({ message, duration: options.duration ?? 2000, forbidClick: options.forbidClick ?? false, zIndex: TOAST_LAYER })
 }
 
 /** A dialog with only a confirm button. */

@@ -92,6 +92,23 @@ describe('home screen', () => {
     expect(wrapper.get('[data-test=status-line]').text()).toBe('状态：剩余364天')
   })
 
+  it('a refused collection drops the record, and the drawer shows the logged-out state with its login entry', async () => {
+    localStorage.setItem('user', JSON.stringify(demo))
+    const { wrapper } = await open()
+    await wrapper.get('[data-test=user-button]').trigger('click')
+    expect(wrapper.get('[data-test=login-entry]').text()).toBe('demo')
+    api.getSave.mock.calls[0][2]({ success: false, msg: '登录已失效，请重新登录', data: null })
+    await flushPromises()
+    expect(feedback.toast).toHaveBeenCalledWith('登录已失效，请重新登录')
+    expect(feedback.alertDialog).toHaveBeenCalledWith('登录已失效，请重新登录', '提示')
+    expect(localStorage.getItem('user')).toBeNull()
+    expect(wrapper.get('[data-test=login-entry]').text()).toBe('登录')
+    expect(wrapper.get('[data-test=status-line]').text()).toBe('状态：未开通')
+    await wrapper.get('[data-test=login-entry]').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('form')).not.toBeNull()
+  })
+
   it('opens the catalog with the shelf, and a textbook on its directory', async () => {
     const { wrapper, router } = await open()
     await wrapper.get('[data-test=shelf-add]').trigger('click')

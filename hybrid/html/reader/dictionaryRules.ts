@@ -2,6 +2,7 @@ import { isRecord } from '../../../common/checks'
 import type { TimerScope } from '../frame/timers'
 import type { ContentResponse } from '../service/contentApi'
 import type { DictionaryResult } from '../service/types'
+import { withValue } from '../service/endpoints'
 
 /** Which parts of the answer show; `show` is the result area as a whole. */
 export interface DictionaryColumns {
@@ -110,7 +111,7 @@ export function createDictionaryRules(state: DictionaryState, ports: DictionaryP
   }
 
   // The text goes in as the value of "audio", so "&" or "#" cannot cut it short or add parameters.
-  const say = (text: string) => ports.playvoice(ports.youdao + encodeURIComponent(text))
+  const say = (text: string) => ports.playvoice(withValue(ports.youdao, text))
 
   return {
     search,

@@ -128,6 +128,42 @@ describe('content requests on the wire', () => {
     expect(seen[0].url).toBe('/lessonapi/tavo/appWord/wordDatil?id=37')
     expect(seen[1].url).toBe('/lessonapi/tavo/appWord/wordDatil2?word=ice%20cream')
   })
+
+  it.each(['rock & roll', 'C#', '1+1', 'a=b?c', '你好'])('getWord and getWordDatil carry %j to the service as sent', async (value) => {
+    await answer((done) => api.getWord(value, done))
+    await answer((done) => api.getWordDatil(value, done))
+    expect(seen.map((s) => new URL(s.url, origin).searchParams.get(s.url.includes('wordDatil2') ? 'word' : 'id'))).toEqual([value, value])
+    expect(seen.map((s) => [...new URL(s.url, origin).searchParams.keys()])).toEqual([['id'], ['word']])
+  })
+})
+
+describe('a relative lesson base', () => {
+  it('serves every request: addresses are sent relative to the page', async () => {
+    const sent: string[] = []
+    const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      sent.push(String(input))
+      return new Response('{"success":true,"msg":"","data":null}', { status: 200, headers: { 'content-type': 'application/json' } })
+    })
+    const relative = createContentApi(createEndpoints(resolveSettings({ lessonBase: '/', resourceBase: 'https://res.example' }, 'http://x')))
+    await answer((done) => relative.getEnlist('37', '', done))
+    await answer((done) => relative.getEnitem(0, '37', '', done))
+    await answer((done) => relative.getSave(1, '', done))
+    await answer((done) => relative.AddSave(1, '[]', '', done))
+    await answer((done) => relative.getWord('37', done))
+    await answer((done) => relative.getWordDatil('C#', done))
+    await answer((done) => relative.login('demo', 'pw', done))
+    expect(sent.map((a) => a.split('?')[0])).toEqual([
+      '/lessonapi/tavo/appBook/getSource',
+      '/lessonapi/tavo/appBook/getSource',
+      '/lessonapi/tavo/appCollection/getUserCollection',
+      '/lessonapi/tavo/appCollection/addOrEdit',
+      '/lessonapi/tavo/appWord/wordDatil',
+      '/lessonapi/tavo/appWord/wordDatil2',
+      '/lessonapi/tavo/appUser/login',
+    ])
+    expect(sent[5]).toBe('/lessonapi/tavo/appWord/wordDatil2?word=C%23')
+    fetch.mockRestore()
+  })
 })
 
 describe('answers', () => {

@@ -1,4 +1,4 @@
-import { endpoints as appEndpoints, type Endpoints } from './endpoints'
+import { endpoints as appEndpoints, withValue, type Endpoints } from './endpoints'
 
 /** Status, headers and the parsed body of an answer; callers read only `data`. */
 export interface ContentResponse<T = unknown> {
@@ -41,13 +41,14 @@ function parseBody(text: string): Body {
 
 // Only method and path are logged: some queries carry a password.
 function logFailure(method: string, address: string, reason: string) {
-  let path = address
+  // A relative base ("/") gives a relative address: read it against any origin.
+  let path = address.split('?')[0]
   try {
-    path = new URL(address).pathname
+    path = new URL(address, 'http://app.invalid').pathname
   } catch {
-    /* keep the address without its query below */
+    /* keep the address without its query */
   }
-  console.warn(`request failed: ${method} ${path.split('?')[0]} (${reason})`)
+  console.warn(`request failed: ${method} ${path} (${reason})`)
 }
 
 /** Sends one request; the completion runs once on a 2xx answer and never otherwise, `onFailure` once otherwise. */
@@ -101,10 +102,10 @@ export function createContentApi(e: Endpoints): ContentApi {
       send('GET', withQuery(e.phpurl_, [['path', encodeURIComponent(text)]]), {}, completion)
     },
     getWord(bookId, completion) {
-      send('GET', new URL(e.enword + bookId).href, {}, completion)
+      send('GET', withValue(e.enword, bookId), {}, completion)
     },
     getWordDatil(word, completion) {
-      send('GET', new URL(e.enwordDatil + word).href, {}, completion)
+      send('GET', withValue(e.enwordDatil, word), {}, completion)
     },
     login(userName, password, completion) {
       send('GET', withQuery(e.login, [['pwd', password], ['userName', userName]]), {}, completion)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ContentResponse } from './contentApi'
-import { applyStoredRecord, createDrawerState, entryText, judgeLogin, onSubmit, statusLine, type LoginEffects } from './drawer'
+import { applyStoredRecord, createDrawerState, entryText, forgetRecord, judgeLogin, onSubmit, statusLine, type LoginEffects } from './drawer'
 import type { LoginRecord } from './types'
 
 const record = (userName: string, status: string): LoginRecord => ({
@@ -48,6 +48,15 @@ describe('drawer texts', () => {
     ['accepted', record('a', 'open'), 'accepted'],
   ])('judges a login answer: %s', (_name, body, kind) => {
     expect(judgeLogin(body).kind).toBe(kind)
+  })
+})
+
+describe('forgetRecord', () => {
+  it('turns the drawer back to "登录" and "未开通" once the stored record is gone', () => {
+    const state = createDrawerState()
+    applyStoredRecord(state, record('小明', 'open'))
+    forgetRecord(state)
+    expect([state.loginbool, entryText(state), statusLine(state.userdata)]).toEqual([false, '登录', '状态：未开通'])
   })
 })
 

@@ -47,6 +47,12 @@ export function applyStoredRecord(state: DrawerState, record: LoginRecord | fals
   state.userdata = userdataOf(record.data)
 }
 
+/** The stored record was removed: the drawer shows the logged-out state, with its login entry. */
+export function forgetRecord(state: DrawerState): void {
+  state.loginbool = false
+  state.userdata = createDrawerState().userdata
+}
+
 export function entryText(state: Pick<DrawerState, 'loginbool' | 'userdata'>): string {
   if (!state.loginbool) return drawerTexts.login
   const name = state.userdata.userInfo.userName

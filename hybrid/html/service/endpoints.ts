@@ -40,6 +40,14 @@ export function createEndpoints(s: ServerSettings): Endpoints {
   })
 }
 
+/**
+ * An address that ends in "=" (`enword`, `enwordDatil`, `youdao`) with one outside value
+ * appended, encoded as a query value: "rock & roll", "C#" and "1+1" reach the server as sent.
+ */
+export function withValue(address: string, value: string | number): string {
+  return address + encodeURIComponent(String(value))
+}
+
 let current: Endpoints | undefined
 
 /** The app's endpoint table, built once from the settings on first use. */

@@ -19,8 +19,18 @@ export function storeLoginRecord(record: LoginRecord): void {
   localStorage.setItem(KEY, JSON.stringify(record))
 }
 
+const removalListeners = new Set<() => void>()
+
+/** Tells `listener` whenever the stored record is removed; returns the call that stops it. */
+export function onLoginRecordRemoved(listener: () => void): () => void {
+  removalListeners.add(listener)
+  return () => removalListeners.delete(listener)
+}
+
 export function removeLoginRecord(): void {
   localStorage.removeItem(KEY)
+  // A drawer on screen would otherwise go on showing a user whose login is gone.
+  for (const listener of [...removalListeners]) listener()
 }
 
 /** The token to send: the stored record's `data.token`, or the empty text without a login. */

@@ -3,6 +3,7 @@ import { getRandomArrayElements } from '../../reader/listUtils'
 import { countdownTotal } from '../kit'
 import { createTimedRound, type WordGamePorts } from '../timedRound'
 import type { WordBankList } from './wordBank'
+import { withValue } from '../../service/endpoints'
 
 export const WORD_MS = 8000
 export const NEXT_DELAY_MS = 2000
@@ -74,7 +75,7 @@ export function createFrogword(state: FrogwordState, ports: FrogwordPorts) {
 
     tapFrog() {
       if (round.blocked || state.empty || !state.pointfish) return
-      ports.playvoice(ports.youdao + state.list[state.num].en)
+      ports.playvoice(withValue(ports.youdao, state.list[state.num].en))
       state.anf = 'bounce'
       state.pointfish = false
       ports.scope.setTimeout(() => {

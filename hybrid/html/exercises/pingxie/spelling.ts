@@ -1,5 +1,6 @@
 import type { WordPair } from '../../service/types'
 import { letters, type TileKind } from '../tilePlay/tilePlay'
+import { withValue } from '../../service/endpoints'
 
 /** Spelling: the word's characters are the tiles, the gloss is the prompt, the fish says the word. */
 export const spelling: TileKind<WordPair> = {
@@ -7,6 +8,6 @@ export const spelling: TileKind<WordPair> = {
   pieces: (w) => letters(w.en),
   join: (built, piece) => built + piece,
   wrongRedealMs: 0,
-  fishVoice: (w, ports) => ports.youdao + w.en,
+  fishVoice: (w, ports) => withValue(ports.youdao, w.en),
   gloss: (w, fishSpeaking) => (fishSpeaking ? w.ch + w.en : w.ch),
 }

@@ -1,6 +1,7 @@
 import type { WordPair } from '../../service/types'
 import { countdownTotal } from '../kit'
 import { createTimedRound, type WordGamePorts } from '../timedRound'
+import { withValue } from '../../service/endpoints'
 
 export const TILE_MS = 4000
 export const PASS_CHECK_MS = 1000
@@ -81,7 +82,7 @@ export function createWordmatch(state: WordmatchState, ports: WordGamePorts) {
       const first = state.list[state.sel]
       const second = state.list[e]
       if (belongTogether(pairs, first, second)) {
-        ports.playvoice(ports.youdao + (first.lang === 'en' ? first.text : second.text))
+        ports.playvoice(withValue(ports.youdao, first.lang === 'en' ? first.text : second.text))
         state.op[state.sel] = 0
         state.op[e] = 0
         // A right pair is heard as its word, not as "b02.mp3".

@@ -38,7 +38,7 @@ describe('wordpoint', () => {
     expect(state.point).toBeNull()
     rules.tapRow(1)
     expect(state.point).toBe(1)
-    expect(fake.played).toEqual(['http://dict/dictvoice?audio=ice cream'])
+    expect(fake.played).toEqual(['http://dict/dictvoice?audio=ice%20cream'])
     rules.tapRow(0)
     expect(state.point).toBe(0)
   })
@@ -85,7 +85,7 @@ describe('wordpoint', () => {
     vi.advanceTimersByTime(2000)
     rules.tapCard(1)
     answer(1, null)
-    expect(fake.played.at(-1)).toBe('http://dict/dictvoice?audio=ice cream')
+    expect(fake.played.at(-1)).toBe('http://dict/dictvoice?audio=ice%20cream')
     expect(state.word.word).toBe('cat')
   })
 

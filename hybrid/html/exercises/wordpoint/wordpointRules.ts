@@ -1,6 +1,7 @@
 import type { WordDetail, WordPair } from '../../service/types'
 import { isRecord, asText } from '../../../../common/checks'
 import type { GamePorts } from '../kit'
+import { withValue } from '../../service/endpoints'
 
 /** A word card as shown: the service's record with its picture and recording addresses added. */
 export interface WordCard extends WordDetail {
@@ -65,7 +66,7 @@ export function createWordpointRules(state: WordpointState, ports: WordpointPort
   let cardPlay: number | undefined
   let tadaOff: number | undefined
 
-  const pronounce = (en: string) => ports.playvoice(ports.youdao + en)
+  const pronounce = (en: string) => ports.playvoice(withValue(ports.youdao, en))
 
   function playCard() {
     if (!state.word.voice) return
