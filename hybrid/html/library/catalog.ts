@@ -3,7 +3,8 @@ import type { Location, QueryValues } from '../frame/navigation'
 import { readLoginRecord } from '../service/loginRecord'
 import type { LoginRecord, ShelfEntry, UserInfo } from '../service/types'
 import { isRecord } from '../../../common/checks'
-import { copyList, parseShelf, returncover, sendShelfWrite, type SendAddSave } from './shelf'
+import { shelfCover } from '../service/endpoints'
+import { copyList, parseShelf, sendShelfWrite, type SendAddSave } from './shelfData'
 import { createWriteTracker, type WriteTracker } from './shelfWrites'
 
 export const catalogTexts = {
@@ -119,7 +120,6 @@ export function createGrid(state: GridState, fx: GridEffects) {
   return {
     savebook,
     clickbook,
-    returncover: (id: string) => returncover(state.baceurl, id),
-    FilterData,
+    returncover: (id: string) => shelfCover(state.baceurl, id),
   }
 }

@@ -55,6 +55,16 @@ export function endpoints(): Endpoints {
   return (current ??= createEndpoints(appSettings()))
 }
 
+/** A textbook's cover as the directory addresses it, on the resource server (`coverurl` ends with "/"). */
+export function directoryCover(coverurl: string, id: string): string {
+  return coverurl + 'en_book/' + id + '/picture/cover.jpg'
+}
+
+/** A textbook's cover as the shelf and the catalog address it, on the second resource server (`base` ends with "/"). */
+export function shelfCover(base: string, id: string): string {
+  return base + 'iphone/tch/en_book/' + id + '/picture/cover.jpg'
+}
+
 /** Base of the textbook covers on the home shelf and in the catalog: the second resource server followed by "/". */
 export function coverBase(): string {
   return appSettings().resource2Base + '/'

@@ -26,4 +26,3 @@ export function jsondata(): ShelfEntry[] {
   return defaultShelf.map((entry) => ({ ...entry }))
 }
 
-export const userService = { getuser, login, jsondata }
