@@ -83,7 +83,7 @@ export interface GridEffects {
   AddSave: SendAddSave
   toast(message: string): void
   open(location: Location): void
-  /** False once the grid's screen is gone. */
+  /** False once the grid's screen is gone. Not a scope guard: a write's answer still sets the entry's shelf list right. */
   alive(): boolean
 }
 

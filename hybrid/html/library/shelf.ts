@@ -48,7 +48,7 @@ export interface ShelfEffects {
   alert(message: string, title: string): void
   confirm(message: string, title: string): Promise<boolean>
   open(location: Location): void
-  /** False once the shelf's screen is gone. */
+  /** False once the shelf's screen is gone. Not a scope guard: a refused collection is still told and drops the record. */
   alive(): boolean
 }
 

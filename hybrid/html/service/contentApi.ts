@@ -1,3 +1,4 @@
+import { parseJson } from '../../../common/checks'
 import { endpoints as appEndpoints, withValue, type Endpoints } from './endpoints'
 
 /** Status, headers and the parsed body of an answer; callers read only `data`. */
@@ -32,11 +33,8 @@ export function withQuery(address: string, query: Query): string {
 }
 
 function parseBody(text: string): Body {
-  try {
-    return JSON.parse(text) as Body
-  } catch {
-    return text
-  }
+  const parsed = parseJson(text)
+  return parsed === undefined ? text : parsed
 }
 
 // Only method and path are logged: some queries carry a password.

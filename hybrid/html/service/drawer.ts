@@ -83,7 +83,7 @@ export interface LoginEffects {
   toast(message: string): void
   /** Sends `loadsavestring` after `RELOAD_DELAY_MS`, also when the screen is gone by then. */
   announce(): void
-  /** False once the drawer's screen is gone. */
+  /** False once the drawer's screen is gone. Not a scope guard: an accepted login is still stored and announced. */
   alive(): boolean
 }
 
