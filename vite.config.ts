@@ -22,6 +22,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     manifest: true,
+    // A screen's script chunks are fetched in the background once the first screen is shown
+    // (frame/prefetch.ts), so the entry carries only the style sheets each screen must wait for.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
   },
   server: {
     // In development the app talks to the local service started by `npm start`.
