@@ -3,8 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 // Vant controls are imported on demand with their styles: https://vant-ui.github.io/vant/#/en-US/quickstart
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
-import { animations, precompress, screenChunks, toolkitIcons } from './vite.plugins'
+import { animations, homeChunk, precompress, screenChunks, svgData, toolkitIcons, vantByFolder } from './vite.plugins'
 
 const root = fileURLToPath(new URL('./hybrid/html', import.meta.url))
 
@@ -12,10 +11,10 @@ export default defineConfig({
   root,
   base: '/mian/',
   publicDir: 'public',
-  plugins: [toolkitIcons(), animations(), vue(), Components({ resolvers: [VantResolver()], dts: false }), screenChunks(), precompress()],
+  plugins: [toolkitIcons(), animations(), svgData(), vue(), Components({ resolvers: [vantByFolder()], dts: false }), screenChunks(), precompress()],
   define: {
     __VUE_PROD_DEVTOOLS__: false,
-    __VUE_OPTIONS_API__: true,
+    __VUE_OPTIONS_API__: false,
   },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
@@ -25,6 +24,7 @@ export default defineConfig({
     // A screen's script chunks are fetched in the background once the first screen is shown
     // (frame/prefetch.ts), so the entry carries only the style sheets each screen must wait for.
     modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    rolldownOptions: { output: { codeSplitting: { groups: [homeChunk()] } } },
   },
   server: {
     // In development the app talks to the local service started by `npm start`.

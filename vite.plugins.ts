@@ -2,13 +2,75 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import svgToDataUri from 'mini-svg-data-uri'
 import { precompressDir } from './server/precompress'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 /** The screens of the start address: the tab frame and the home shelf. */
 const homeScreens = ['/frame/TabFrame.vue', '/library/DevicesPage.vue']
+
+const isHomeScreen = (id: string) => homeScreens.some((s) => id.split('?')[0].endsWith(s))
+
+/**
+ * Vant's on-demand imports, each control from its own folder rather than the toolkit's index: the
+ * build then sees which controls a screen really uses, and keeps the others out of its chunks.
+ */
+export function vantByFolder(): ReturnType<typeof VantResolver> {
+  const resolver = VantResolver()
+  return {
+    ...resolver,
+    resolve(name) {
+      const found = resolver.resolve(name)
+      const folder = found?.sideEffects?.toString().replace(/\/style\/index$/, '')
+      return found && folder ? { ...found, from: folder } : found
+    },
+  }
+}
+
+type ModuleInfoOf = (id: string) => Rollup.ModuleInfo | null
+
+/** The modules reached from `roots` along `next`, the roots included. */
+function reach(roots: Iterable<string>, info: ModuleInfoOf, next: (m: Rollup.ModuleInfo) => readonly string[]): Set<string> {
+  const seen = new Set<string>()
+  const queue = [...roots]
+  while (queue.length) {
+    const id = queue.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    const m = info(id)
+    if (m) queue.push(...next(m))
+  }
+  return seen
+}
+
+/** The modules the home screen imports without waiting that the entry does not, found from any one module of the graph. */
+export function homeModules(anyModule: string, info: ModuleInfoOf): Set<string> {
+  const all = reach([anyModule], info, (m) => [...m.importers, ...m.dynamicImporters, ...m.importedIds, ...m.dynamicallyImportedIds])
+  const statically = (roots: Iterable<string>) => reach(roots, info, (m) => m.importedIds)
+  const entry = statically([...all].filter((id) => info(id)?.isEntry))
+  const home = statically([...all].filter((id) => isHomeScreen(id) && (info(id)?.dynamicImporters.length ?? 0) > 0))
+  return new Set([...home].filter((id) => !entry.has(id)))
+}
+
+/**
+ * The home screen's modules in one chunk rather than a few dozen, since on a tablet's slow line
+ * every request costs a round trip. Other screens take the controls they share with it from there:
+ * the app starts on the home screen, so that chunk is almost always in already.
+ */
+export function homeChunk(): { includeDependenciesRecursively: false; name(id: string, ctx: { getModuleInfo: ModuleInfoOf }): string | null } {
+  let home: Set<string> | undefined
+  return {
+    // Every module of the chunk is named here; the frame's own modules stay in the entry.
+    includeDependenciesRecursively: false,
+    name(id, ctx) {
+      home ??= homeModules(id, (m) => ctx.getModuleInfo(m))
+      return home.has(id) ? 'home' : null
+    },
+  }
+}
 
 /**
  * The start page loads the frame and, beside it, the home screen's chunks (rather than after the
@@ -39,9 +101,12 @@ export function screenChunks(): Plugin {
           chunk.viteMetadata?.importedCss.forEach((css) => eager.has(css) || home.add(css))
           chunk.imports.forEach(visit)
         }
-        chunks.filter((c) => homeScreens.some((s) => c.facadeModuleId?.endsWith(s))).forEach((c) => visit(c.fileName))
+        const homeChunks = chunks.filter((c) => c.moduleIds.some(isHomeScreen))
+        homeChunks.forEach((c) => visit(c.fileName))
+        // What the home screen loads on first use (its drawer, its dialogs) comes first.
+        const firstUse = new Set(homeChunks.flatMap((c) => c.dynamicImports))
         const later = new Set<string>()
-        for (const chunk of chunks) {
+        for (const chunk of [...chunks].sort((a, b) => Number(firstUse.has(b.fileName)) - Number(firstUse.has(a.fileName)))) {
           if (!chunk.isDynamicEntry) continue
           for (const file of [chunk.fileName, ...chunk.imports, ...(chunk.viteMetadata?.importedCss ?? [])]) {
             if (!eager.has(file) && !home.has(file)) later.add(file)
@@ -56,7 +121,7 @@ export function screenChunks(): Plugin {
           {
             tag: 'script',
             attrs: { type: 'application/json', id: 'screen-chunks' },
-            children: JSON.stringify([...later].sort().map((file) => base + file)),
+            children: JSON.stringify([...later].map((file) => base + file)),
             injectTo: 'head' as const,
           },
         ]
@@ -90,34 +155,69 @@ export function toolkitIconNames(dir = toolkitIconDir): string[] {
     .sort()
 }
 
-/**
- * The toolkit's icon style sheet without its icon font (a base64 font of every icon it has): each
- * icon the app uses is an SVG mask instead, painted in the text colour at the font size.
- */
-export function iconStyles(original: string, dir = toolkitIconDir): string {
-  const base = original.replace(/@font-face\{[^}]*\}/g, '').replace(/\.van-icon-[a-z0-9-]+:before\{content:"[^"]*"\}/g, '')
-  const names = toolkitIconNames(dir)
+/** The toolkit icons the home screen and its drawer draw; the others come with the other screens. */
+export const homeIcons = ['bookmark-o', 'clear', 'edit', 'flag-o', 'home-o', 'manager', 'wap-nav']
+
+/** The style sheet that holds the icons `homeIcons` leaves out; the build fills it. */
+export const moreIconsFile = path.join(here, 'hybrid/html/frame/moreIcons.css')
+
+/** SVG masks of `names`, painted in the text colour at the font size. */
+function iconMasks(names: string[], dir: string): string {
+  if (names.length === 0) return ''
   const icons = names.map((name) => {
-    const svg = readFileSync(path.join(dir, name + '.svg'), 'utf8').replace(/\s*\n\s*/g, ' ').trim()
-    const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`
+    const url = `url("${svgToDataUri(readFileSync(path.join(dir, name + '.svg'), 'utf8'))}")`
     return `.van-icon-${name}:before{-webkit-mask-image:${url}}`
   })
   // The prefixed mask is the one every browser engine reads, old web views too.
   const mask = '-webkit-mask:center/100% 100% no-repeat'
   const shape = `${names.map((n) => `.van-icon-${n}:before`).join(',')}{content:"";width:1em;height:1em;background-color:currentColor;${mask}}`
-  return base + shape + icons.join('')
+  return shape + icons.join('')
 }
 
-/** Replaces the toolkit's icon style sheet, wherever a control imports it, by `iconStyles`. */
+/**
+ * The toolkit's icon style sheet without its icon font (a base64 font of every icon it has): the
+ * home screen's icons are SVG masks instead, and `moreIconStyles` draws the rest.
+ */
+export function iconStyles(original: string, dir = toolkitIconDir): string {
+  const base = original.replace(/@font-face\{[^}]*\}/g, '').replace(/\.van-icon-[a-z0-9-]+:before\{content:"[^"]*"\}/g, '')
+  return base + iconMasks(toolkitIconNames(dir).filter((n) => homeIcons.includes(n)), dir)
+}
+
+export function moreIconStyles(dir = toolkitIconDir): string {
+  return iconMasks(toolkitIconNames(dir).filter((n) => !homeIcons.includes(n)), dir)
+}
+
+/** Replaces the toolkit's icon style sheet, wherever a control imports it, by `iconStyles`, and fills `moreIconsFile`. */
 export function toolkitIcons(): Plugin {
   return {
     name: 'toolkit-icons',
     enforce: 'pre',
     load(id) {
       const file = id.split('?')[0]
+      if (path.resolve(file) === moreIconsFile) {
+        this.addWatchFile(toolkitIconDir)
+        return moreIconStyles()
+      }
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null
       this.addWatchFile(toolkitIconDir)
       return iconStyles(readFileSync(file, 'utf8'))
+    },
+  }
+}
+
+/**
+ * Small SVG pictures inlined as readable data addresses: the build's own inlining writes them in
+ * base64, which compresses to nearly twice the size.
+ */
+export function svgData(limit = 4096): Plugin {
+  return {
+    name: 'svg-data',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      if (!id.endsWith('.svg')) return null
+      const svg = readFileSync(id, 'utf8')
+      return Buffer.byteLength(svg) > limit ? null : `export default ${JSON.stringify(svgToDataUri(svg))}`
     },
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { axeFindings, smallTargets } from './axe'
+import { axeFindings, smallTargets, undrawnIcons } from './axe'
 import { newPage } from './harness'
 import { useSession } from './session'
 
@@ -14,10 +14,11 @@ async function check(page: Page, screen: string, seen: Record<string, unknown>) 
   await settled(page)
   const findings = await axeFindings(page)
   const small = await smallTargets(page)
-  if (findings.length || small.length) seen[screen] = { findings, small }
+  const icons = await undrawnIcons(page)
+  if (findings.length || small.length || icons.length) seen[screen] = { findings, small, icons }
 }
 
-describe('landed screens meet WCAG 2.1 A/AA and give every control a 44 × 44 px hit area', () => {
+describe('landed screens meet WCAG 2.1 A/AA, give every control a 44 × 44 px hit area and draw every icon', () => {
   it('shelf, drawer, catalog, directory and reader', async () => {
     const { context, page } = await newPage(session.browser)
     const seen: Record<string, unknown> = {}

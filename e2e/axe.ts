@@ -60,3 +60,12 @@ export async function smallTargets(page: Page, min = 44): Promise<string[]> {
     return small
   }, min)
 }
+
+/** Toolkit icons on screen that show no drawing: their style sheet did not come with the screen. */
+export async function undrawnIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[class*="van-icon-"]')]
+      .filter((el) => el.getBoundingClientRect().width > 0 && getComputedStyle(el, '::before').webkitMaskImage === 'none')
+      .map((el) => [...el.classList].find((c) => c.startsWith('van-icon-')) ?? el.className),
+  )
+}

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { newPage } from './harness'
 import { useSession } from './session'
 import { mediaWatcher } from './readerWatch'
-import { axeFindings, smallTargets } from './axe'
+import { axeFindings, smallTargets, undrawnIcons } from './axe'
 import { repoRoot } from '../server/settings'
 import type { UnitPages, WordPair } from '../hybrid/html/service/types'
 
@@ -176,13 +176,14 @@ describe('the word study list', () => {
   })
 })
 
-describe('exercise screens meet WCAG 2.1 A/AA and give every control a 44 × 44 px hit area', () => {
+describe('exercise screens meet WCAG 2.1 A/AA, give every control a 44 × 44 px hit area and draw every icon', () => {
   /** What axe and the hit-area check find; a screen that passes is left out. */
   async function check(screen: string, seen: Record<string, unknown>) {
     await settled()
     const findings = await axeFindings(page)
     const small = await smallTargets(page)
-    if (findings.length || small.length) seen[screen] = { findings, small }
+    const icons = await undrawnIcons(page)
+    if (findings.length || small.length || icons.length) seen[screen] = { findings, small, icons }
   }
 
   it('menu, quiz, study list and card', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { axeFindings, smallTargets } from './axe'
+import { axeFindings, smallTargets, undrawnIcons } from './axe'
 import { newPage } from './harness'
 import { useSession } from './session'
 
@@ -199,7 +199,8 @@ describe('the new screens meet WCAG 2.1 A/AA and give every control a 44 × 44 p
         .map((f) => (f.id === 'color-contrast' ? { ...f, nodes: f.nodes.filter((n) => !n.target.includes('classic-tile')) } : f))
         .filter((f) => f.nodes.length > 0)
       const small = await smallTargets(page)
-      if (findings.length || small.length) seen[screen] = { findings, small }
+      const icons = await undrawnIcons(page)
+      if (findings.length || small.length || icons.length) seen[screen] = { findings, small, icons }
     }
     const { context, page } = await open('/devicesBeats', '.panel')
     await check(page, 'devicesBeats')

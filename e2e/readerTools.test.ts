@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { newPage } from './harness'
-import { axeFindings, smallTargets } from './axe'
+import { axeFindings, smallTargets, undrawnIcons } from './axe'
 import { useSession } from './session'
 import { playingAndEnded, swipeLeft as swipeAcross, type MediaEvent } from './readerWatch'
 import { repoRoot } from '../server/settings'
@@ -211,7 +211,8 @@ describe('the reader with its panels open meets WCAG 2.1 A/AA and gives every co
       await page.waitForTimeout(400)
       const findings = await axeFindings(page)
       const small = await smallTargets(page)
-      if (findings.length || small.length) seen[what] = { findings, small }
+      const icons = await undrawnIcons(page)
+      if (findings.length || small.length || icons.length) seen[what] = { findings, small, icons }
     }
     await openReader()
     await page.locator('[data-test=spot]').first().click()

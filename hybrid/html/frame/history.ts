@@ -1,22 +1,23 @@
 /** The app's own list of visited paths, kept up to date by the route guard. */
-export class RouterHistoryList {
-  private readonly paths: string[] = []
+export interface RouterHistoryList {
+  push(path: string): void
+  pop(): void
+  canBack(): boolean
+  readonly list: readonly string[]
+}
 
-  push(path: string): void {
-    this.paths.push(path)
-  }
-
-  pop(): void {
-    this.paths.pop()
-  }
-
-  canBack(): boolean {
-    return this.paths.length > 1
-  }
-
-  get list(): readonly string[] {
-    return this.paths
+// A plain object rather than a class: the older web views the build targets have no class fields,
+// and their stand-in code would ride in the start-up script.
+function createRouterHistoryList(): RouterHistoryList {
+  const paths: string[] = []
+  return {
+    push: (path) => void paths.push(path),
+    pop: () => void paths.pop(),
+    canBack: () => paths.length > 1,
+    get list() {
+      return paths
+    },
   }
 }
 
-export const RouterHistory = new RouterHistoryList()
+export const RouterHistory = createRouterHistoryList()

@@ -8,8 +8,13 @@ declare module 'vue-router' {
   }
 }
 
-// Each screen is a chunk of its own, loaded on first entry.
+// Each screen is a chunk of its own, loaded on first entry. Every screen but the home screen
+// brings the toolkit icons the home screen does not draw.
 const devicesPage = () => import('../library/DevicesPage.vue')
+const screen =
+  <T>(load: () => Promise<T>) =>
+  () =>
+    Promise.all([load(), import('./moreIcons.css')]).then(([chunk]) => chunk)
 
 export const routes: RouteRecordRaw[] = [
   // `hidden` is carried as the table has it; nothing reads it.
@@ -19,17 +24,17 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('./TabFrame.vue'),
     children: [
       { path: '/devicesColor', component: devicesPage, meta: { showTab: true, requiresAuth: false } },
-      { path: '/devicesBeats', component: () => import('../extras/DevicesBeats.vue'), meta: { showTab: true, requiresAuth: false } },
-      { path: '/devicesSense', component: () => import('../extras/DevicesSense.vue'), meta: { showTab: true, requiresAuth: false } },
-      { path: '/devicesSequence', component: () => import('../extras/DevicesSequence.vue'), meta: { showTab: true, requiresAuth: false } },
+      { path: '/devicesBeats', component: screen(() => import('../extras/DevicesBeats.vue')), meta: { showTab: true, requiresAuth: false } },
+      { path: '/devicesSense', component: screen(() => import('../extras/DevicesSense.vue')), meta: { showTab: true, requiresAuth: false } },
+      { path: '/devicesSequence', component: screen(() => import('../extras/DevicesSequence.vue')), meta: { showTab: true, requiresAuth: false } },
     ],
   },
-  { path: '/booklist', component: () => import('../library/BookList.vue') },
-  { path: '/enlist', component: () => import('../library/UnitDirectory.vue') },
-  { path: '/en', component: () => import('../reader/EnItem.vue') },
-  { path: '/item', component: () => import('../exercises/ExerciseHost.vue') },
-  { path: '/video', component: () => import('../extras/VideoCatalog.vue') },
-  { path: '/videoplay', component: () => import('../extras/VideoPlayer.vue') },
+  { path: '/booklist', component: screen(() => import('../library/BookList.vue')) },
+  { path: '/enlist', component: screen(() => import('../library/UnitDirectory.vue')) },
+  { path: '/en', component: screen(() => import('../reader/EnItem.vue')) },
+  { path: '/item', component: screen(() => import('../exercises/ExerciseHost.vue')) },
+  { path: '/video', component: screen(() => import('../extras/VideoCatalog.vue')) },
+  { path: '/videoplay', component: screen(() => import('../extras/VideoPlayer.vue')) },
   // The shell starts at "/index?org=…": it leads to the home screen, which reads no `org`.
   { path: '/index', redirect: () => ({ path: '/devicesColor', query: {} }) },
 ]

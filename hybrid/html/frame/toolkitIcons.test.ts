@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { animationNames, iconStyles, keptAnimations, toolkitIconNames, trimAnimations } from '../../../vite.plugins'
+import { animationNames, homeIcons, iconStyles, keptAnimations, moreIconStyles, toolkitIconNames, trimAnimations } from '../../../vite.plugins'
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const repo = path.resolve(appDir, '../..')
@@ -47,7 +47,13 @@ describe('toolkit icons', () => {
     expect(css).not.toMatch(/@font-face|woff|base64/)
     expect(css).toContain('.van-icon{')
     expect(css).toContain('.van-icon__image{')
-    for (const name of toolkitIconNames()) expect(css).toContain(`.van-icon-${name}:before{-webkit-mask-image:url("data:image/svg+xml,`)
+    const more = moreIconStyles()
+    for (const name of toolkitIconNames()) {
+      const mask = `.van-icon-${name}:before{-webkit-mask-image:url("data:image/svg+xml,`
+      // Each drawing in exactly one of the two sheets: the home screen's with the control, the rest with the other screens.
+      expect([css.includes(mask), more.includes(mask)]).toEqual(homeIcons.includes(name) ? [true, false] : [false, true])
+    }
+    expect(homeIcons.filter((n) => !toolkitIconNames().includes(n))).toEqual([])
     expect(css.length).toBeLessThan(original.length / 2)
   })
 })

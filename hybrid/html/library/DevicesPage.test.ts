@@ -27,7 +27,15 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const title = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.get('[data-test=shelf-title]').text()
+type Wrapper = Awaited<ReturnType<typeof open>>['wrapper']
+// The drawer's panel and the login form load on first use.
+async function tapLoaded(wrapper: Wrapper, selector: string) {
+  await wrapper.get(selector).trigger('click')
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
+const title = (w: Wrapper) => w.get('[data-test=shelf-title]').text()
 const body = () => document.body.textContent ?? ''
 
 describe('home screen', () => {
@@ -40,7 +48,7 @@ describe('home screen', () => {
     expect(title(wrapper)).toBe('我的课本(6)')
     expect(wrapper.findAll('[data-test=shelf-book] img')[0].attributes('src')).toMatch(/\/iphone\/tch\/en_book\/37\/picture\/cover\.jpg$/)
     expect(api.getSave).not.toHaveBeenCalled()
-    await wrapper.get('[data-test=user-button]').trigger('click')
+    await tapLoaded(wrapper, '[data-test=user-button]')
     expect(wrapper.get('[data-test=login-entry]').text()).toBe('登录')
     expect(wrapper.get('[data-test=status-line]').text()).toBe('状态：未开通')
   })
@@ -59,9 +67,8 @@ describe('home screen', () => {
 
   it('a login from the drawer stores the record and reloads the shelf 200 ms later from the collection', async () => {
     const { wrapper } = await open()
-    await wrapper.get('[data-test=user-button]').trigger('click')
-    await wrapper.get('[data-test=login-entry]').trigger('click')
-    await flushPromises()
+    await tapLoaded(wrapper, '[data-test=user-button]')
+    await tapLoaded(wrapper, '[data-test=login-entry]')
     const form = document.querySelector('form')!
     form.dispatchEvent(new Event('submit'))
     await vi.runAllTimersAsync()
@@ -87,7 +94,7 @@ describe('home screen', () => {
     api.getSave.mock.calls[0][2]({ success: true, msg: '', data: { jsonData: '[{"id":"52","name":"三年级上册"}]' } })
     await flushPromises()
     expect(title(wrapper)).toBe('我的课本(1)')
-    await wrapper.get('[data-test=user-button]').trigger('click')
+    await tapLoaded(wrapper, '[data-test=user-button]')
     expect(wrapper.get('[data-test=login-entry]').text()).toBe('demo')
     expect(wrapper.get('[data-test=status-line]').text()).toBe('状态：剩余364天')
   })
@@ -95,7 +102,7 @@ describe('home screen', () => {
   it('a refused collection drops the record, and the drawer shows the logged-out state with its login entry', async () => {
     localStorage.setItem('user', JSON.stringify(demo))
     const { wrapper } = await open()
-    await wrapper.get('[data-test=user-button]').trigger('click')
+    await tapLoaded(wrapper, '[data-test=user-button]')
     expect(wrapper.get('[data-test=login-entry]').text()).toBe('demo')
     api.getSave.mock.calls[0][2]({ success: false, msg: '登录已失效，请重新登录', data: null })
     await flushPromises()
@@ -104,8 +111,7 @@ describe('home screen', () => {
     expect(localStorage.getItem('user')).toBeNull()
     expect(wrapper.get('[data-test=login-entry]').text()).toBe('登录')
     expect(wrapper.get('[data-test=status-line]').text()).toBe('状态：未开通')
-    await wrapper.get('[data-test=login-entry]').trigger('click')
-    await flushPromises()
+    await tapLoaded(wrapper, '[data-test=login-entry]')
     expect(document.querySelector('form')).not.toBeNull()
   })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ContentResponse } from './contentApi'
-import { applyStoredRecord, createDrawerState, entryText, forgetRecord, judgeLogin, onSubmit, statusLine, type LoginEffects } from './drawer'
+import { applyStoredRecord, createDrawerState, entryText, forgetRecord, statusLine } from './drawer'
+import { judgeLogin, onSubmit, type LoginEffects } from './loginForm'
 import type { LoginRecord } from './types'
 
 const record = (userName: string, status: string): LoginRecord => ({

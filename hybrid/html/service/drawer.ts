@@ -1,4 +1,3 @@
-import type { ContentResponse } from './contentApi'
 import type { LoginData, LoginRecord } from './types'
 import { isRecord } from '../../../common/checks'
 
@@ -15,6 +14,9 @@ export const drawerTexts = {
   account: '账户',
   close: '关闭',
 } as const
+
+// The overlays close on a tap, so they are buttons and need a name.
+export const closeLabel: Record<string, string> = { 'aria-label': drawerTexts.close }
 
 /** The shelf reloads this long after a login, with the new record already stored. */
 export const RELOAD_DELAY_MS = 200
@@ -36,7 +38,7 @@ export function createDrawerState(): DrawerState {
 }
 
 // A stored record may lack `userInfo`; the drawer then shows it without name or status.
-function userdataOf(data: LoginData): Userdata {
+export function userdataOf(data: LoginData): Userdata {
   return { ...data, userInfo: isRecord(data.userInfo) ? data.userInfo : { status: '' } }
 }
 
@@ -61,47 +63,4 @@ export function entryText(state: Pick<DrawerState, 'loginbool' | 'userdata'>): s
 
 export function statusLine(userdata: Userdata): string {
   return drawerTexts.status + (userdata.userInfo.status === 'open' ? drawerTexts.open : drawerTexts.notOpen)
-}
-
-export const fieldRules = {
-  username: [{ required: true, message: drawerTexts.needUserName }],
-  password: [{ required: true, message: drawerTexts.needPassword }],
-}
-
-export type LoginOutcome = { kind: 'accepted'; record: LoginRecord } | { kind: 'refused'; msg: string } | { kind: 'unreadable' }
-
-/** Reads a login answer; one that is not a record, or accepted without account data, counts as no answer. */
-export function judgeLogin(body: unknown): LoginOutcome {
-  if (!isRecord(body)) return { kind: 'unreadable' }
-  if (body.success !== true) return { kind: 'refused', msg: typeof body.msg === 'string' ? body.msg : '' }
-  return isRecord(body.data) ? { kind: 'accepted', record: body as unknown as LoginRecord } : { kind: 'unreadable' }
-}
-
-export interface LoginEffects {
-  login(userName: string, password: string, callback: (response: ContentResponse) => void): void
-  store(record: LoginRecord): void
-  toast(message: string): void
-  /** Sends `loadsavestring` after `RELOAD_DELAY_MS`, also when the screen is gone by then. */
-  announce(): void
-  /** False once the drawer's screen is gone. Not a scope guard: an accepted login is still stored and announced. */
-  alive(): boolean
-}
-
-/** `onSubmit`: one request per tap; every accepted answer is handled in full. */
-export function onSubmit(state: DrawerState, fx: LoginEffects): void {
-  fx.login(state.username, state.password, (response) => {
-    const outcome = judgeLogin(response.data)
-    if (outcome.kind === 'accepted') {
-      // Stored first: the shelf's reload reads it.
-      fx.store(outcome.record)
-      fx.announce()
-      if (!fx.alive()) return
-      fx.toast(drawerTexts.loggedIn)
-      state.loginbool = true
-      state.userdata = userdataOf(outcome.record.data)
-      state.showlogion = false
-    } else if (outcome.kind === 'refused' && outcome.msg && fx.alive()) {
-      fx.toast(outcome.msg)
-    }
-  })
 }

@@ -1,6 +1,7 @@
 import { getCurrentInstance, onBeforeUnmount, readonly, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { closeDialog, showConfirmDialog, showToast, type ToastWrapperInstance } from 'vant'
+import { closeDialog, showConfirmDialog } from 'vant/es/dialog'
+import { showToast, type ToastWrapperInstance } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { createTimerScope } from '../../frame/timers'
