@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 // Vant controls are imported on demand with their styles: https://vant-ui.github.io/vant/#/en-US/quickstart
 import Components from 'unplugin-vue-components/vite'
-import { animations, homeChunk, precompress, screenChunks, svgData, toolkitIcons, vantByFolder } from './vite.plugins'
+import { animations, chunkGroups, precompress, screenChunks, svgData, toolkitIcons, vantByFolder } from './vite.plugins'
 
 const root = fileURLToPath(new URL('./hybrid/html', import.meta.url))
 
@@ -21,10 +21,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     manifest: true,
-    // A screen's script chunks are fetched in the background once the first screen is shown
-    // (frame/prefetch.ts), so the entry carries only the style sheets each screen must wait for.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
-    rolldownOptions: { output: { codeSplitting: { groups: [homeChunk()] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [chunkGroups()] } } },
   },
   server: {
     // In development the app talks to the local service started by `npm start`.

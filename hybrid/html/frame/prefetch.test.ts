@@ -42,6 +42,18 @@ describe('prefetchScreens', () => {
     expect(links()).toEqual([])
   })
 
+  it('takes each announcement out once its file has come or failed', async () => {
+    vi.useFakeTimers()
+    list('["/mian/assets/a.js", "/mian/assets/b.js"]')
+    const done = prefetchScreens(Promise.resolve())
+    await vi.advanceTimersByTimeAsync(100)
+    await done
+    const [a, b] = document.head.querySelectorAll('link[rel=prefetch]')
+    a.dispatchEvent(new Event('load'))
+    b.dispatchEvent(new Event('error'))
+    expect(links()).toEqual([])
+  })
+
   it('announces nothing when the first screen fails', async () => {
     list('["/mian/assets/a.js"]')
     await prefetchScreens(Promise.reject(new Error('no route')))

@@ -24,6 +24,9 @@ export function prefetchScreens(firstScreenShown: Promise<unknown>, doc: Documen
               link.rel = 'prefetch'
               link.href = href
               link.as = href.endsWith('.css') ? 'style' : 'script'
+              // Gone once fetched: a screen's loader skips every file a link in the page names, and
+              // would then wait for each script before it asks for the ones that script imports.
+              link.onload = link.onerror = () => link.remove()
               doc.head.appendChild(link)
             }
             resolve()
