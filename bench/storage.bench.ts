@@ -17,7 +17,8 @@ import { createDatabase, startPostgres } from '../server/test/postgres'
 import { percentile, table } from './stats'
 
 const PUPILS = 100
-const WARMUP_WRITES = 1000
+/** Writes each instance serves before the rounds, so every one is measured with its code compiled. */
+const WARMUP_WRITES = 3000
 const WRITES = 6000
 const ROUNDS = 3
 /** Each measured run stops here even if it has not sent all its writes. */
@@ -150,12 +151,18 @@ interface Figures {
 }
 
 // The pupils' requests come from worker threads, so the client keeps up however fast the service is.
+// The threads live for the whole bench and keep their connections, as the pupils' browsers would:
+// a round measures the service, not the client's start-up or compiling.
 const loadWorker = `
 const http = require('node:http')
-const { parentPort, workerData } = require('node:worker_threads')
-const { origins, pupils, total, timeCapMs, first } = workerData
-const agent = new http.Agent({ keepAlive: true, maxSockets: pupils.length * origins.length })
-function write(origin, pupil, body) {
+const { parentPort } = require('node:worker_threads')
+const agents = new Map()
+function agentFor(origins, pupils) {
+  const key = origins.join(' ')
+  if (!agents.has(key)) agents.set(key, new http.Agent({ keepAlive: true, maxSockets: pupils }))
+  return agents.get(key)
+}
+function write(agent, origin, pupil, body) {
   return new Promise((resolve, reject) => {
     const req = http.request(origin + '/lessonapi/tavo/appCollection/addOrEdit', {
       method: 'POST', agent, headers: { 'content-type': 'application/json', 'x-api-token': pupil.token },
@@ -169,7 +176,8 @@ function write(origin, pupil, body) {
     req.end(body)
   })
 }
-async function run() {
+async function run({ origins, pupils, total, timeCapMs, first }) {
+  const agent = agentFor(origins, pupils.length)
   const latencies = []
   let sent = 0
   const start = performance.now()
@@ -178,33 +186,39 @@ async function run() {
       const n = first + sent++
       const shelf = JSON.stringify([{ id: '37', name: '一年级下册' }, { id: String(100 + (n % 900)), name: '第' + i + '号的书' }])
       const t = performance.now()
-      await write(origins[n % origins.length], pupil, JSON.stringify({ uid: pupil.uid, jsonData: shelf }))
+      await write(agent, origins[n % origins.length], pupil, JSON.stringify({ uid: pupil.uid, jsonData: shelf }))
       latencies.push(performance.now() - t)
     }
   }))
-  agent.destroy()
-  parentPort.postMessage({ latencies, seconds: (performance.now() - start) / 1000 })
+  return { latencies, seconds: (performance.now() - start) / 1000 }
 }
-run().catch((err) => parentPort.postMessage({ error: String(err) }))
+parentPort.on('message', (job) => run(job).then((m) => parentPort.postMessage(m), (err) => parentPort.postMessage({ error: String(err) })))
 `
 
 const LOAD_THREADS = 4
 
+let loadThreads: Worker[] | undefined
+
+function runOn(worker: Worker, job: object): Promise<{ latencies: number[]; seconds: number }> {
+  return new Promise((resolve, reject) => {
+    const onError = (err: Error) => reject(err)
+    worker.once('error', onError)
+    worker.once('message', (m: { latencies?: number[]; seconds?: number; error?: string }) => {
+      worker.off('error', onError)
+      if (m.error || !m.latencies || m.seconds === undefined) reject(new Error(m.error ?? 'no figures'))
+      else resolve({ latencies: m.latencies, seconds: m.seconds })
+    })
+    worker.postMessage(job)
+  })
+}
+
 /** Every pupil writes its shelf again and again, `total` writes in all, request n to origins[n % origins.length]. */
 async function writeShelves(origins: string[], pupils: Pupil[], total: number): Promise<Omit<Figures, 'instanceCpu'>> {
+  loadThreads ??= Array.from({ length: LOAD_THREADS }, () => new Worker(loadWorker, { eval: true }))
   const share = Math.ceil(pupils.length / LOAD_THREADS)
   const parts = await Promise.all(
-    Array.from({ length: LOAD_THREADS }, (_, w) =>
-      new Promise<{ latencies: number[]; seconds: number }>((resolve, reject) => {
-        const workerData = { origins, pupils: pupils.slice(w * share, (w + 1) * share), total: Math.round(total / LOAD_THREADS), timeCapMs: TIME_CAP_MS, first: w }
-        const worker = new Worker(loadWorker, { eval: true, workerData })
-        worker.once('message', (m: { latencies?: number[]; seconds?: number; error?: string }) => {
-          void worker.terminate()
-          if (m.error || !m.latencies || m.seconds === undefined) reject(new Error(m.error ?? 'no figures'))
-          else resolve({ latencies: m.latencies, seconds: m.seconds })
-        })
-        worker.once('error', reject)
-      }),
+    loadThreads.map((worker, w) =>
+      runOn(worker, { origins, pupils: pupils.slice(w * share, (w + 1) * share), total: Math.round(total / LOAD_THREADS), timeCapMs: TIME_CAP_MS, first: w }),
     ),
   )
   const latencies = parts.flatMap((p) => p.latencies)
@@ -229,7 +243,7 @@ async function prepare(label: string, env: Record<string, string>, instances: nu
   const running = await Promise.all(Array.from({ length: instances }, () => startInstance({ ...env, ...benchEnv })))
   const origins = running.map((r) => r.origin)
   const pupils = await Promise.all(Array.from({ length: PUPILS }, (_, i) => logIn(origins[0], `pupil${i}`)))
-  await writeShelves(origins, pupils, WARMUP_WRITES)
+  await writeShelves(origins, pupils, WARMUP_WRITES * instances)
   return {
     label,
     async measure() {
@@ -313,7 +327,7 @@ async function main() {
       [setups[2].label, pgTwo],
     ] as const
     const perSecond = (f: Figures) => f.writes / f.seconds
-    console.log(`Shelf writes, ${PUPILS} pupils at once, ${ROUNDS} rounds of ${WRITES} writes each after ${WARMUP_WRITES} warm-up; every instance its own process, the pupils in ${LOAD_THREADS} worker threads.`)
+    console.log(`Shelf writes, ${PUPILS} pupils at once, ${ROUNDS} rounds of ${WRITES} writes each after a warm-up of ${WARMUP_WRITES} per instance; every instance its own process, the pupils in ${LOAD_THREADS} worker threads.`)
     console.log('CPU: seconds used per second of the run, by the busiest instance and by all PostgreSQL processes (1.00 = one core).')
     console.log(
       table(
@@ -338,6 +352,7 @@ async function main() {
     )
   } finally {
     agent.destroy()
+    await Promise.all((loadThreads ?? []).map((w) => w.terminate()))
     await server.stop()
     fs.rmSync(temp, { recursive: true, force: true })
   }
