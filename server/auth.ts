@@ -68,6 +68,8 @@ export interface Auth {
   issueToken(uid: number): Promise<string>
   /** The id of the user a live token belongs to, or null. */
   tokenOwner(token: string | undefined): Promise<number | null>
+  /** Writes the shelf of `uid` when the token is live and that user's; false, and nothing written, when not. */
+  putOwnShelf(token: string | undefined, uid: number, jsonData: string): Promise<boolean>
 }
 
 export function createAuth(store: Store, tokenDays: number, passwords: PasswordQueue, now: () => number = Date.now): Auth {
@@ -98,6 +100,10 @@ export function createAuth(store: Store, tokenDays: number, passwords: PasswordQ
     async tokenOwner(token) {
       if (!token || token.length > 200) return null
       return (await store.token(tokenDigest(token), now()))?.uid ?? null
+    },
+    async putOwnShelf(token, uid, jsonData) {
+      if (!token || token.length > 200) return false
+      return store.putOwnCollection(tokenDigest(token), now(), uid, jsonData)
     },
   }
 }

@@ -149,6 +149,13 @@ export function openSqliteStore(dataDir: string): SqliteStore {
       writable()
       q.putCollection.run(uid, jsonData, Date.now())
     },
+    // Synchronous from the check to the write, so nothing comes between them.
+    async putOwnCollection(tokenHash, now, uid, jsonData) {
+      if (q.token.get(tokenHash, now)?.uid !== uid) return false
+      writable()
+      q.putCollection.run(uid, jsonData, Date.now())
+      return true
+    },
     // One file serves one process, so the counts live in its memory (and a restart forgets them).
     attemptLimiter(_scope, limit, windowMs, now) {
       const counts = createAttemptLimiter(limit, windowMs, now)

@@ -61,6 +61,16 @@ const text = (v: unknown, max: number): string | undefined => (typeof v === 'str
 
 const tokenOf = (req: FastifyRequest) => text(req.headers['x-api-token'], 200)
 
+/** The `uid` a request names, as the text an id would print as. */
+const namedUid = (uid: unknown) => (typeof uid === 'number' ? String(uid) : text(uid, 20)?.trim())
+
+/** The id whose printed form is exactly the `uid` named, so it matches the same ids the text does. */
+function namedId(uid: unknown): number | null {
+  const named = namedUid(uid)
+  const id = Number(named)
+  return named !== undefined && Number.isSafeInteger(id) && String(id) === named ? id : null
+}
+
 /** No lone surrogate: such a text cannot be stored as UTF-8 and would come back as something else. */
 const wellFormed = (text: string) => !/[\uD800-\uDFFF]/u.test(text)
 
@@ -91,8 +101,7 @@ export async function lessonRoutes(app: FastifyInstance, options: LessonOptions)
   async function owner(req: FastifyRequest, uid: unknown): Promise<number | null> {
     const id = await auth.tokenOwner(tokenOf(req))
     if (id === null) return null
-    const named = typeof uid === 'number' ? String(uid) : text(uid, 20)?.trim()
-    return named === String(id) ? id : null
+    return namedUid(uid) === String(id) ? id : null
   }
 
   app.get<QueryOf<'userName' | 'pwd'>>('/lessonapi/tavo/appUser/login', async (req) => {
@@ -141,11 +150,11 @@ export async function lessonRoutes(app: FastifyInstance, options: LessonOptions)
 
   app.post('/lessonapi/tavo/appCollection/addOrEdit', { bodyLimit: 256 * 1024 }, async (req) => {
     const body = isRecord(req.body) ? req.body : {}
-    const uid = await owner(req, body.uid)
-    if (uid === null) return answer(false, messages.loginExpired)
-    if (!isShelfText(body.jsonData)) return answer(false, messages.badShelf)
-    await store.putCollection(uid, body.jsonData)
-    return answer(true, messages.saved)
+    if (!isShelfText(body.jsonData)) return answer(false, (await owner(req, body.uid)) === null ? messages.loginExpired : messages.badShelf)
+    // The token is checked in the write itself: one trip to the database instead of two.
+    const uid = namedId(body.uid)
+    const saved = uid !== null && (await auth.putOwnShelf(tokenOf(req), uid, body.jsonData))
+    return saved ? answer(true, messages.saved) : answer(false, messages.loginExpired)
   })
 
   app.get<QueryOf<'id'>>('/lessonapi/tavo/appWord/wordDatil', async (req) => {

@@ -36,6 +36,9 @@ const migrations: string[] = [
    CREATE INDEX login_attempts_by_end ON login_attempts(window_end);`,
 ]
 
+/** The largest value of an `integer` column. */
+const MAX_ID = 2 ** 31 - 1
+
 // Held while the schema is migrated, so instances starting together do it once, one after another.
 const MIGRATION_LOCK = 740_117_331
 
@@ -117,6 +120,13 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     putCollection: prepared(
       'put_collection',
       `INSERT INTO collections (uid, json_data, updated) VALUES ($1, $2, $3)
+       ON CONFLICT (uid) DO UPDATE SET json_data = excluded.json_data, updated = excluded.updated`,
+    ),
+    // The token check and the write in one round trip: shelf writes are what pupils send most.
+    putOwnCollection: prepared(
+      'put_own_collection',
+      `INSERT INTO collections (uid, json_data, updated)
+       SELECT t.uid, $4, $5 FROM tokens t JOIN users u ON u.id = t.uid WHERE t.token_hash = $1 AND t.expires > $2 AND t.uid = $3
        ON CONFLICT (uid) DO UPDATE SET json_data = excluded.json_data, updated = excluded.updated`,
     ),
     attempts: prepared<{ count: number }>('attempts', 'SELECT count FROM login_attempts WHERE scope = $1 AND key = $2 AND window_end > $3'),
@@ -209,6 +219,11 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     async putCollection(uid, jsonData) {
       // A single statement is a transaction of its own.
       await q.putCollection([uid, jsonData, Date.now()])
+    },
+    async putOwnCollection(tokenHash, now, uid, jsonData) {
+      // No account has an id outside the column's range, and PostgreSQL would refuse to compare one.
+      if (!Number.isInteger(uid) || uid < 1 || uid > MAX_ID) return false
+      return ((await q.putOwnCollection([tokenHash, now, uid, jsonData, Date.now()])).rowCount ?? 0) > 0
     },
     attemptLimiter,
     close: () => pool.end(),

@@ -60,11 +60,17 @@ describe('with two accounts', () => {
     })
 
     it('refuses writes the same way and stores nothing', async () => {
-      for (const [uid, token] of [[other.data.userInfo.id, demo.data.token], [other.data.userInfo.id, ''], [999, demo.data.token]] as const) {
+      const id = other.data.userInfo.id
+      for (const [uid, token] of [[id, demo.data.token], [id, ''], [999, demo.data.token], [`0${id}`, other.data.token], [`${id}.0`, other.data.token], [`${id} OR 1=1`, other.data.token]] as const) {
         expect(await ask((done) => svc.api.AddSave(uid, '[]', token, done))).toEqual(refused)
       }
       const mine = (await ask((done) => svc.api.getSave(other.data.userInfo.id, other.data.token, done))) as ServiceAnswer<{ jsonData: string }>
       expect(JSON.parse(mine.data!.jsonData)).toEqual([{ id: '37', name: '一年级下册' }])
+    })
+
+    it('takes the holder’s uid sent as text, spaces around it', async () => {
+      const saved = { success: true, msg: messages.saved, data: null }
+      expect(await ask((done) => svc.api.AddSave(` ${other.data.userInfo.id} `, '[{"id":"37","name":"一年级下册"}]', other.data.token, done))).toEqual(saved)
     })
 
     it('stops accepting a token once it has expired', async () => {

@@ -141,6 +141,32 @@ describe.each(kinds)('$name store', (kind) => {
       await expect(store.putCollection(9999, '[]')).rejects.toThrow()
     }))
 
+  it('writes a shelf through a token only when the token is live and of that very account', () =>
+    withStore(kind, async (store) => {
+      const a = await store.addUser('a', 'h')
+      const b = await store.addUser('b', 'h')
+      const gone = await store.addUser('gone', 'h')
+      await store.addToken('ta', a, 2000)
+      await store.addToken('tgone', gone, 2000)
+      await store.deleteUser(gone)
+      const shelf = '[{"id":"37","name":"a"}]'
+      for (const [token, now, uid] of [
+        ['ta', 2000, a], // expired at that moment
+        ['ta', 1000, b], // another account's token
+        ['unknown', 1000, a],
+        ['tgone', 1000, gone], // its account was removed
+        ['ta', 1000, 2 ** 31], // beyond any id
+        ['ta', 1000, -a],
+      ] as const) {
+        expect(await store.putOwnCollection(token, now, uid, shelf)).toBe(false)
+      }
+      expect([await store.collection(a), await store.collection(b)]).toEqual([undefined, undefined])
+      expect(await store.putOwnCollection('ta', 1999, a, shelf)).toBe(true)
+      expect(await store.putOwnCollection('ta', 1999, a, '[]')).toBe(true)
+      expect(await store.collection(a)).toMatchObject({ json_data: '[]' })
+      expect(await store.collection(b)).toBeUndefined()
+    }))
+
   it('keeps its data when opened again, and refuses a schema newer than it knows', async () => {
     const db = await kind.fresh()
     const first = await db.open()

@@ -52,6 +52,11 @@ export interface Store {
   collection(uid: number): Promise<CollectionRow | undefined>
   /** Replaces the account's shelf in one transaction. */
   putCollection(uid: number, jsonData: string): Promise<void>
+  /**
+   * Replaces the shelf of `uid` as `putCollection` does, but only when `tokenHash` is a token of
+   * that account as `token` would find it at `now`; false, and nothing written, when it is not.
+   */
+  putOwnCollection(tokenHash: string, now: number, uid: number, jsonData: string): Promise<boolean>
   /** A limiter whose counts this store keeps; limiters of different `scope` never share a key. */
   attemptLimiter(scope: string, limit: number, windowMs: number, now?: () => number): AttemptLimiter
   close(): Promise<void>
