@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
+import { performance, type EventLoopUtilization } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
 import os from 'node:os'
 import path from 'node:path'
@@ -19,8 +20,8 @@ import { percentile, table } from './stats'
 const PUPILS = 100
 /** Writes each instance serves before the rounds, so every one is measured with its code compiled. */
 const WARMUP_WRITES = 3000
-const WRITES = 6000
-const ROUNDS = 3
+const WRITES = 10_000
+const ROUNDS = 5
 /** Each measured run stops here even if it has not sent all its writes. */
 const TIME_CAP_MS = 30_000
 const PASSWORD = 'bench-pupil-password'
@@ -38,6 +39,8 @@ const freePort = () =>
 interface Instance {
   origin: string
   pid: number
+  /** The main thread's busy and idle time so far. */
+  loop(): Promise<EventLoopUtilization>
   stop(): Promise<void>
 }
 
@@ -73,10 +76,10 @@ function postgresPids(dataDir: string): number[] {
 /** `npm start`'s service (without the build), as its own process, on a free loopback port. */
 async function startInstance(env: Record<string, string>): Promise<Instance> {
   const port = await freePort()
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--import', path.join(repoRoot, 'bench', 'loopBusy.ts'), path.join(repoRoot, 'server', 'main.ts')], {
     cwd: repoRoot,
     env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   })
   let output = ''
   child.stderr!.on('data', (d) => (output += String(d)))
@@ -97,6 +100,11 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
   return {
     origin: `http://127.0.0.1:${port}`,
     pid: child.pid!,
+    loop: () =>
+      new Promise<EventLoopUtilization>((resolve) => {
+        child.once('message', (m) => resolve(m as EventLoopUtilization))
+        child.send('loop')
+      }),
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve())
@@ -148,6 +156,9 @@ interface Figures {
   /** CPU seconds per second of the busiest service instance, and of PostgreSQL's processes together. */
   instanceCpu: number
   postgresCpu?: number
+  /** Share of the run the busiest instance's main thread, and the busiest load thread, were not waiting for anything. */
+  instanceBusy: number
+  clientBusy: number
 }
 
 // The pupils' requests come from worker threads, so the client keeps up however fast the service is.
@@ -180,6 +191,7 @@ async function run({ origins, pupils, total, timeCapMs, first }) {
   const agent = agentFor(origins, pupils.length)
   const latencies = []
   let sent = 0
+  const loop = performance.eventLoopUtilization()
   const start = performance.now()
   await Promise.all(pupils.map(async (pupil, i) => {
     while (sent < total && performance.now() - start < timeCapMs) {
@@ -190,7 +202,7 @@ async function run({ origins, pupils, total, timeCapMs, first }) {
       latencies.push(performance.now() - t)
     }
   }))
-  return { latencies, seconds: (performance.now() - start) / 1000 }
+  return { latencies, seconds: (performance.now() - start) / 1000, busy: performance.eventLoopUtilization(loop).utilization }
 }
 parentPort.on('message', (job) => run(job).then((m) => parentPort.postMessage(m), (err) => parentPort.postMessage({ error: String(err) })))
 `
@@ -199,21 +211,27 @@ const LOAD_THREADS = 4
 
 let loadThreads: Worker[] | undefined
 
-function runOn(worker: Worker, job: object): Promise<{ latencies: number[]; seconds: number }> {
+interface Part {
+  latencies: number[]
+  seconds: number
+  busy: number
+}
+
+function runOn(worker: Worker, job: object): Promise<Part> {
   return new Promise((resolve, reject) => {
     const onError = (err: Error) => reject(err)
     worker.once('error', onError)
-    worker.once('message', (m: { latencies?: number[]; seconds?: number; error?: string }) => {
+    worker.once('message', (m: Partial<Part> & { error?: string }) => {
       worker.off('error', onError)
-      if (m.error || !m.latencies || m.seconds === undefined) reject(new Error(m.error ?? 'no figures'))
-      else resolve({ latencies: m.latencies, seconds: m.seconds })
+      if (m.error || !m.latencies || m.seconds === undefined || m.busy === undefined) reject(new Error(m.error ?? 'no figures'))
+      else resolve({ latencies: m.latencies, seconds: m.seconds, busy: m.busy })
     })
     worker.postMessage(job)
   })
 }
 
 /** Every pupil writes its shelf again and again, `total` writes in all, request n to origins[n % origins.length]. */
-async function writeShelves(origins: string[], pupils: Pupil[], total: number): Promise<Omit<Figures, 'instanceCpu'>> {
+async function writeShelves(origins: string[], pupils: Pupil[], total: number): Promise<Pick<Figures, 'writes' | 'seconds' | 'latencies' | 'clientBusy'>> {
   loadThreads ??= Array.from({ length: LOAD_THREADS }, () => new Worker(loadWorker, { eval: true }))
   const share = Math.ceil(pupils.length / LOAD_THREADS)
   const parts = await Promise.all(
@@ -222,7 +240,7 @@ async function writeShelves(origins: string[], pupils: Pupil[], total: number): 
     ),
   )
   const latencies = parts.flatMap((p) => p.latencies)
-  return { writes: latencies.length, seconds: Math.max(...parts.map((p) => p.seconds)), latencies }
+  return { writes: latencies.length, seconds: Math.max(...parts.map((p) => p.seconds)), latencies, clientBusy: Math.max(...parts.map((p) => p.busy)) }
 }
 
 // Only the account's own limit should turn the guesses away here; the per-client ones are lifted.
@@ -250,11 +268,15 @@ async function prepare(label: string, env: Record<string, string>, instances: nu
       // Taken at the start: a connection opened during the round is not counted, and the pool keeps those of the warm-up open.
       const pgPids = postgresDir ? postgresPids(postgresDir) : []
       const cpu = () => ({ instances: running.map((r) => cpuSeconds(r.pid)), postgres: pgPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0) })
+      const loops = () => Promise.all(running.map((r) => r.loop()))
       const before = cpu()
+      const loopsBefore = await loops()
       const figures = await writeShelves(origins, pupils, WRITES)
+      const loopsAfter = await loops()
       const after = cpu()
       return {
         ...figures,
+        instanceBusy: Math.max(...loopsAfter.map((l, i) => performance.eventLoopUtilization(l, loopsBefore[i]).utilization)),
         instanceCpu: Math.max(...after.instances.map((c, i) => c - before.instances[i])) / figures.seconds,
         postgresCpu: postgresDir ? (after.postgres - before.postgres) / figures.seconds : undefined,
       }
@@ -273,6 +295,8 @@ function combine(rounds: Figures[]): Figures {
     latencies: rounds.flatMap((f) => f.latencies),
     instanceCpu: weighted((f) => f.instanceCpu)!,
     postgresCpu: weighted((f) => f.postgresCpu),
+    instanceBusy: weighted((f) => f.instanceBusy)!,
+    clientBusy: weighted((f) => f.clientBusy)!,
   }
 }
 
@@ -329,6 +353,7 @@ async function main() {
     const perSecond = (f: Figures) => f.writes / f.seconds
     console.log(`Shelf writes, ${PUPILS} pupils at once, ${ROUNDS} rounds of ${WRITES} writes each after a warm-up of ${WARMUP_WRITES} per instance; every instance its own process, the pupils in ${LOAD_THREADS} worker threads.`)
     console.log('CPU: seconds used per second of the run, by the busiest instance and by all PostgreSQL processes (1.00 = one core).')
+    console.log('Busy: share of the run the busiest instance\'s main thread, and the busiest load thread, had work (1.00 = never waited).')
     console.log(
       table(
         rows.map(([store, f]) => ({
@@ -339,6 +364,8 @@ async function main() {
           'vs PostgreSQL one': `${(perSecond(f) / perSecond(pgOne)).toFixed(2)}x`,
           'instance CPU': f.instanceCpu.toFixed(2),
           'PostgreSQL CPU': f.postgresCpu === undefined ? '-' : f.postgresCpu.toFixed(2),
+          'instance busy': f.instanceBusy.toFixed(2),
+          'client busy': f.clientBusy.toFixed(2),
         })),
       ),
     )
