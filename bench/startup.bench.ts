@@ -57,6 +57,13 @@ function screenGzip(distDir: string, source: string, startFiles: string[]): numb
   return [...files].filter((f) => !start.has(f)).reduce((sum, f) => sum + gzipSync(readFileSync(path.join(distDir, f)), { level: 9 }).length, 0)
 }
 
+/** The home screen's files, which the start page names for loading beside the frame. */
+function homeGzip(distDir: string): number {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8')
+  const files = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]+href="([^"]+)"/g)].map((m) => m[1].replace(/^(\.\/|\/mian\/|\/)/, ''))
+  return files.reduce((sum, f) => sum + gzipSync(readFileSync(path.join(distDir, f)), { level: 9 }).length, 0)
+}
+
 function manifestOf(distDir: string): Record<string, ManifestChunk> {
   return JSON.parse(readFileSync(path.join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 }
@@ -110,14 +117,12 @@ ensureBuilt()
 const dist = path.join(repoRoot, 'dist')
 const frame = startPayload(dist)
 const baseline = await bareVueBaseline()
-const home = screenGzip(dist, 'library/DevicesPage.vue', frame.files)
-const tabFrame = screenGzip(dist, 'frame/TabFrame.vue', frame.files)
+const home = homeGzip(dist)
 console.log(
   table([
     { what: 'bare Vue app (baseline)', 'gzip bytes': baseline, ratio: 1 },
     { what: 'frame start-up payload', 'gzip bytes': frame.gzip, ratio: frame.gzip / baseline },
-    { what: 'home screen (loaded after the frame)', 'gzip bytes': home, ratio: home / baseline },
-    { what: 'tab frame with the tab bar', 'gzip bytes': tabFrame, ratio: tabFrame / baseline },
+    { what: 'home screen with the tab bar (loaded beside the frame)', 'gzip bytes': home, ratio: home / baseline },
   ]),
 )
 // Each extra screen's first entry, on top of the frame; the level data and the video catalogs
