@@ -211,13 +211,10 @@ export function toolkitIcons(): Plugin {
     enforce: 'pre',
     load(id) {
       const file = id.split('?')[0]
-      if (path.resolve(file) === moreIconsFile) {
-        this.addWatchFile(toolkitIconDir)
-        return moreIconStyles()
-      }
-      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null
+      const more = path.resolve(file) === moreIconsFile
+      if (!more && !/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null
       this.addWatchFile(toolkitIconDir)
-      return iconStyles(readFileSync(file, 'utf8'))
+      return more ? moreIconStyles() : iconStyles(readFileSync(file, 'utf8'))
     },
   }
 }

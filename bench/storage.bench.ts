@@ -5,7 +5,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import { performance, type EventLoopUtilization } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
 import os from 'node:os'
@@ -14,7 +13,7 @@ import pg from 'pg'
 import { hashPassword } from '../server/auth'
 import { readSettings, repoRoot } from '../server/settings'
 import { openStore } from '../server/storage'
-import { createDatabase, startPostgres } from '../server/test/postgres'
+import { createDatabase, freePort, startPostgres } from '../server/test/postgres'
 import { percentile, table } from './stats'
 
 const PUPILS = 100
@@ -26,15 +25,6 @@ const ROUNDS = 5
 const TIME_CAP_MS = 30_000
 const PASSWORD = 'bench-pupil-password'
 const WRONG_GUESSES = 30
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer().once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
 
 interface Instance {
   origin: string

@@ -2,12 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { axeFindings, smallTargets, undrawnIcons } from './axe'
 import { newPage } from './harness'
+import { transitionDone as settled } from './steps'
 import { useSession } from './session'
 
 const session = useSession()
 
-/** The page transition has run to its end: only the new screen stands. */
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
 
 /** What axe and the hit-area check find on each screen; a screen that passes is left out. */
 async function check(page: Page, screen: string, seen: Record<string, unknown>) {

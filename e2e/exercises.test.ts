@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { newPage } from './harness'
+import { openUnitPage, transitionDone } from './steps'
 import { useSession } from './session'
 import { mediaWatcher } from './readerWatch'
 import { axeFindings, smallTargets, undrawnIcons } from './axe'
@@ -22,16 +23,11 @@ let page: Page
 type Watched = { __audio?: HTMLAudioElement; __plays: Array<{ src: string }> }
 const plays = () => page.evaluate(() => (window as unknown as Watched).__plays.map((p) => p.src))
 const title = () => page.locator('.exercise-host .van-nav-bar__title').textContent()
-const settled = () => page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
+const settled = () => transitionDone(page)
 const dialog = (text: string) => page.locator('.van-dialog', { hasText: text })
 
 /** The first unit of book 37 in the reader, with its word data in. */
-async function openReader(bookid = '37') {
-  await page.goto(session.app.url(`/en?title_ID=0&titleName=Unit&bookid=${bookid}`))
-  await page.locator('.enitem img.page-image').first().waitFor()
-  await page.waitForLoadState('networkidle')
-  await settled()
-}
+const openReader = (bookid = '37') => openUnitPage(page, session.app.url(`/en?title_ID=0&titleName=Unit&bookid=${bookid}`))
 
 async function openEntry(i: number) {
   await page.locator('[data-test=tool-practice]').click()

@@ -2,12 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { axeFindings, smallTargets, undrawnIcons } from './axe'
 import { newPage } from './harness'
+import { transitionDone as settled } from './steps'
 import { useSession } from './session'
 
 const session = useSession()
 
-/** The page transition has run to its end: only the new screen stands. */
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
 
 async function open(route: string, ready: string) {
   const { context, page } = await newPage(session.browser)

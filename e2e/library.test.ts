@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, newPage } from './harness'
+import { newPage } from './harness'
+import { logIn as login, transitionDone } from './steps'
 import { useSession } from './session'
 
 const session = useSession()
@@ -25,21 +26,12 @@ const shelfNames = (page: Page) => page.locator('[data-test=shelf-book] .name').
 const shelfCovers = (page: Page) => page.locator('[data-test=shelf-book] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
 
-async function login(page: Page) {
-  await page.locator('[data-test=user-button]').click()
-  await page.locator('[data-test=login-entry]').click()
-  await page.getByPlaceholder('用户名').fill('demo')
-  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await page.locator('.van-dialog button[type=submit]').click()
-  await toast(page, '登录成功！')
-}
-
 async function openCatalog(page: Page) {
   await page.locator('[data-test=shelf-add]').click()
   await page.waitForURL(/#\/booklist/)
   await page.locator('[data-test=catalog-book]').first().waitFor()
   // A catalog left a moment ago may still be sliding out: read only the one that stays.
-  await page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
+  await transitionDone(page)
 }
 
 const saveButtons = (page: Page) => page.locator('[data-test=catalog-save]')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, newPage } from './harness'
+import { newPage } from './harness'
+import { logIn as login, transitionDone as settled } from './steps'
 import { useSession } from './session'
 
 const session = useSession()
@@ -34,9 +35,6 @@ const navigate = (page: Page, op: 'push' | 'replace', location: unknown) =>
     [op, location] as const,
   )
 
-/** The page transition has run to its end: only the new screen stands. */
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
-
 async function arrive(page: Page, path: RegExp) {
   await page.waitForURL(path)
   await settled(page)
@@ -45,15 +43,6 @@ async function arrive(page: Page, path: RegExp) {
 const directoryTitle = (page: Page) => page.locator('.unit-directory .head .name').textContent()
 const directoryCover = (page: Page) => page.locator('.unit-directory .head img').getAttribute('src')
 const units = (page: Page) => page.locator('.unit-directory button.unit')
-
-async function login(page: Page) {
-  await page.locator('[data-test=user-button]').click()
-  await page.locator('[data-test=login-entry]').click()
-  await page.getByPlaceholder('用户名').fill('demo')
-  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await page.locator('.van-dialog button[type=submit]').click()
-  await page.locator('.van-toast').filter({ hasText: '登录成功！' }).waitFor()
-}
 
 describe('steps back in the browser', () => {
   it('push, push, back(), system back, push: isBack, RouterHistory and the direction after each step', async () => {

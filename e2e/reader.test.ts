@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { newPage } from './harness'
+import { transitionDone } from './steps'
 import { useSession } from './session'
 import { mediaWatcher, swipeLeft as swipeAcross } from './readerWatch'
 import { repoRoot } from '../server/settings'
@@ -32,7 +33,7 @@ async function nextPlaying(before: number): Promise<string> {
 const swipeLeft = () => swipeAcross(context, page)
 
 /** The page transition has run to its end: both screens stand still. */
-const settled = () => page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
+const settled = () => transitionDone(page)
 
 const spotNames = () => page.locator('.enitem button.spot').evaluateAll((list) => list.map((b) => b.getAttribute('aria-label')))
 

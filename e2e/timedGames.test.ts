@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { newPage } from './harness'
+import { openUnitPage, transitionDone } from './steps'
 import { useSession } from './session'
 import { mediaWatcher } from './readerWatch'
 import { axeFindings, smallTargets } from './axe'
@@ -32,7 +33,7 @@ async function nextPlaying(before: number): Promise<string> {
 /** Waits until a recording whose address holds `part` starts playing after the first `before`. */
 const played = (part: string, before: number) =>
   page.waitForFunction(({ part, before }) => (window as unknown as Watched).__plays.slice(before).some((p) => p.src.includes(part)), { part, before }, { timeout: 5000 })
-const settled = () => page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
+const settled = () => transitionDone(page)
 
 /** The judgement toast and its tap lock run out; the game's own pause is the same 2000 ms. */
 async function pastToast(ms = 2000) {
@@ -45,12 +46,7 @@ const countdown = () => page.locator('.countdown-time').textContent()
 /** Taps with a click event where it stands: the choices bounce without end and never hold still. */
 const tap = (selector: string, nth = 0) => page.locator(selector).nth(nth).dispatchEvent('click')
 
-async function openReader() {
-  await page.goto(session.app.url('/en?title_ID=0&titleName=Unit&bookid=37'))
-  await page.locator('.enitem img.page-image').first().waitFor()
-  await page.waitForLoadState('networkidle')
-  await settled()
-}
+const openReader = () => openUnitPage(page, session.app.url('/en?title_ID=0&titleName=Unit&bookid=37'))
 
 /** The game from the reader's practice menu, with the unit's data. */
 async function openGame(id: number) {

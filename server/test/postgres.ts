@@ -81,7 +81,8 @@ function serverAccount(): { name: string; uid: number; gid: number } | undefined
   throw new Error('Running as root, but there is neither a "postgres" nor a "nobody" account to run PostgreSQL as.')
 }
 
-function freePort(): Promise<number> {
+/** A port nothing listens on at the moment, on the loopback address. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer()
     server.once('error', reject)
