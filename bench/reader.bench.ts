@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks'
 import type { Browser, Page } from 'playwright-core'
 import { ensureBuilt, launchBrowser, newPage, startApp, type RunningApp } from '../e2e/harness'
-import { parseUnitPages, transformPages } from '../hybrid/html/reader/pageData'
+import { parseUnitPages, transformPages } from '../common/pageData'
 import { mediaWatcher as watcher, saveDataHint } from '../e2e/readerWatch'
 import { median, percentile, table } from './stats'
 

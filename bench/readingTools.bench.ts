@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks'
 import type { Browser, Page } from 'playwright-core'
 import { ensureBuilt, launchBrowser, newPage, startApp, type RunningApp } from '../e2e/harness'
 import { repoRoot } from '../server/settings'
-import type { UnitPages, WordPair } from '../hybrid/html/service/types'
+import type { UnitPages, WordPair } from '../common/types'
 import { playingAndEnded as watcher, type MediaEvent } from '../e2e/readerWatch'
 import { median, percentile, table } from './stats'
 

@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { catalogTable } from '../hybrid/html/library/catalogTable'
-import type { WordDataUnits, WordDetail } from '../hybrid/html/service/types'
+import { catalogTable } from '../common/catalogTable'
+import type { WordDataUnits, WordDetail } from '../common/types'
 
 const content = new URL('.', import.meta.url).pathname
 const www = (path: string) => join(content, 'www', path)

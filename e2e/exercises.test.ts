@@ -8,7 +8,7 @@ import { useSession } from './session'
 import { mediaWatcher } from './readerWatch'
 import { axeFindings, smallTargets, undrawnIcons } from './axe'
 import { repoRoot } from '../server/settings'
-import type { UnitPages, WordPair } from '../hybrid/html/service/types'
+import type { UnitPages, WordPair } from '../common/types'
 
 const content = (file: string) => JSON.parse(readFileSync(path.join(repoRoot, 'content', file), 'utf8')) as unknown
 const unit = content('www/iphone/tch/en_book/37/json/0.json') as UnitPages

@@ -7,7 +7,7 @@ import { transitionDone } from './steps'
 import { useSession } from './session'
 import { mediaWatcher, swipeLeft as swipeAcross } from './readerWatch'
 import { repoRoot } from '../server/settings'
-import type { UnitPages } from '../hybrid/html/service/types'
+import type { UnitPages } from '../common/types'
 
 let context: BrowserContext
 let page: Page

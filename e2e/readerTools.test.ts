@@ -7,7 +7,7 @@ import { axeFindings, smallTargets, undrawnIcons } from './axe'
 import { useSession } from './session'
 import { playingAndEnded, swipeLeft as swipeAcross, type MediaEvent } from './readerWatch'
 import { repoRoot } from '../server/settings'
-import type { UnitPages } from '../hybrid/html/service/types'
+import type { UnitPages } from '../common/types'
 
 const unit = JSON.parse(readFileSync(path.join(repoRoot, 'content/www/iphone/tch/en_book/37/json/0.json'), 'utf8')) as UnitPages
 const voice = (p: number, k: number) => unit.pages[p].hots[k].detail.voice_en

@@ -8,7 +8,7 @@ import { useSession } from './session'
 import { mediaWatcher } from './readerWatch'
 import { axeFindings, smallTargets } from './axe'
 import { repoRoot } from '../server/settings'
-import type { HotSpotDetail, UnitPages, WordDataUnits } from '../hybrid/html/service/types'
+import type { HotSpotDetail, UnitPages, WordDataUnits } from '../common/types'
 
 // The first unit of demo textbook 37, as the reader holds it: its words ("bye" and "goodbye" share
 // the gloss "再见") and its sentences, duplicates included.

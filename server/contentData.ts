@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { WordDetail } from '../hybrid/html/service/types'
+import type { WordDetail } from '../common/types'
 import { isRecord } from '../common/checks'
 
 /**

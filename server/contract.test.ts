@@ -1,7 +1,7 @@
 // Every route as the app calls it: through ContentApi against the real listener.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ContentResponse } from '../hybrid/html/service/contentApi'
-import type { CollectionData, DictionaryResult, LoginRecord, ServiceAnswer, UnitPages, WordData, WordDataUnits, WordDetail } from '../hybrid/html/service/types'
+import type { CollectionData, DictionaryResult, LoginRecord, ServiceAnswer, UnitPages, WordData, WordDataUnits, WordDetail } from '../common/types'
 import { ask, DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './test/fixture'
 
 let fixture: Fixture

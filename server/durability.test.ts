@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import { afterAll, expect, it } from 'vitest'
-import type { ServiceAnswer } from '../hybrid/html/service/types'
+import type { ServiceAnswer } from '../common/types'
 import { hashPassword } from './auth'
 import { readSettings, repoRoot } from './settings'
 import { openStore } from './storage'

@@ -2,7 +2,7 @@
 // would run it behind one address: whichever instance answers, a pupil sees the same thing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ContentResponse } from '../hybrid/html/service/contentApi'
-import type { LoginRecord, ServiceAnswer } from '../hybrid/html/service/types'
+import type { LoginRecord, ServiceAnswer } from '../common/types'
 import { messages } from './lesson'
 import { newDatabaseUrl, serviceStores } from './test/database'
 import { ask, DEMO_PASSWORD, makeFixture, runUserCli, startService, type Fixture, type Running } from './test/fixture'

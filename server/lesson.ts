@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { CollectionData, LoginData, ServiceAnswer, WordData, WordDetail } from '../hybrid/html/service/types'
+import type { CollectionData, LoginData, ServiceAnswer, WordData, WordDetail } from '../common/types'
 import type { Auth } from './auth'
 import { DatabaseGone } from './db'
 import { isRecord, parseJson } from '../common/checks'

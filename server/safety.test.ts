@@ -2,7 +2,7 @@
 // shelf texts, login attempts, and what reaches the log.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ContentResponse } from '../hybrid/html/service/contentApi'
-import type { LoginRecord, ServiceAnswer } from '../hybrid/html/service/types'
+import type { LoginRecord, ServiceAnswer } from '../common/types'
 import { hashPassword } from './auth'
 import { openSqliteStore } from './db'
 import { messages } from './lesson'

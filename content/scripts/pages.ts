@@ -1,5 +1,5 @@
 // Textbook pages: which sentences and words a page prints, where they stand, and the picture of the page.
-import type { HotSpotPoint } from '../../hybrid/html/service/types'
+import type { HotSpotPoint } from '../../common/types'
 import { hashSeed, Pen, Picture, seeded } from './draw'
 import { scene } from './shapes'
 import type { Topic } from './vocabulary'

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { WordPair } from '../../hybrid/html/service/types'
+import type { WordPair } from '../../common/types'
 import { isRecord } from '../../common/checks'
 import { repoRoot } from '../settings'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { WordDetail } from '../../hybrid/html/service/types'
+import type { WordDetail } from '../../common/types'
 import { defaultCedictFile, loadCedictFile, type CedictEntry } from './cedict'
 import { createDictionary } from './lookup'
 import { toneMarks } from './pinyin'

@@ -1,4 +1,4 @@
-import type { DictionaryResult, WordDetail, WordPair } from '../../hybrid/html/service/types'
+import type { DictionaryResult, WordDetail, WordPair } from '../../common/types'
 import { hasHan, normChinese, normEnglish, normSpace } from '../text'
 import type { CedictEntry } from './cedict'
 import { toneMarks } from './pinyin'

@@ -1,4 +1,4 @@
-import type { HotSpot, HotSpotDetail, PageRecord, WordPair } from '../service/types'
+import type { HotSpot, HotSpotDetail, PageRecord, WordPair } from '../../../common/types'
 import { asText, isRecord, parseJson } from '../../../common/checks'
 import { gameById, type GameEntry } from './games'
 

@@ -1,4 +1,4 @@
-import type { HotSpotDetail, PageRecord, WordPair } from '../service/types'
+import type { HotSpotDetail, PageRecord, WordPair } from '../../../common/types'
 import type { Location } from '../frame/navigation'
 import type { TimerScope } from '../frame/timers'
 import { gameById } from './games'

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { catalogTable } from './catalogTable'
+import { catalogTable } from '../../../common/catalogTable'
 import { createGrid, FilterData, readActive, receivedValues, type GridEffects, type GridState } from './catalog'
 
 const A = { id: '37', name: '一年级下册' }

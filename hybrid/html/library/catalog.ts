@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import type { Location, QueryValues } from '../frame/navigation'
 import { readLoginRecord } from '../service/loginRecord'
-import type { LoginRecord, ShelfEntry, UserInfo } from '../service/types'
+import type { LoginRecord, ShelfEntry, UserInfo } from '../../../common/types'
 import { isRecord } from '../../../common/checks'
 import { shelfCover } from '../service/endpoints'
 import { copyList, parseShelf, sendShelfWrite, type SendAddSave } from './shelfData'

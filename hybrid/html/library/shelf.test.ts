@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { LoginRecord } from '../service/types'
+import type { LoginRecord } from '../../../common/types'
 import { createShelf, createShelfState, returncover, type ShelfEffects } from './shelf'
 
 const record: LoginRecord = { success: true, msg: '', data: { token: 'tok', userInfo: { id: 9, userName: 'demo', status: 'open' } } }

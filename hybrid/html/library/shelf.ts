@@ -6,7 +6,7 @@
 import type { Location } from '../frame/navigation'
 import { jsondata } from '../service/userService'
 import { shelfCover } from '../service/endpoints'
-import type { LoginRecord, ShelfEntry, UserInfo } from '../service/types'
+import type { LoginRecord, ShelfEntry, UserInfo } from '../../../common/types'
 import { isRecord } from '../../../common/checks'
 import { copyList, judgeCollection, sendShelfWrite, type SendAddSave } from './shelfData'
 import { createWriteTracker } from './shelfWrites'

@@ -3,7 +3,7 @@
  * whole as JSON, and sent so that a write the service does not store puts the screen back.
  * The home shelf and the catalog share it.
  */
-import type { ShelfEntry, UserInfo } from '../service/types'
+import type { ShelfEntry, UserInfo } from '../../../common/types'
 import { isRecord, parseJson } from '../../../common/checks'
 import type { WriteTracker } from './shelfWrites'
 

@@ -4,7 +4,7 @@ import { playvoice, stopvoice, useAudioElement } from './voicePlayer'
 import { FakeAudio } from '../test/fakeAudio'
 import { initialReaderState } from '../test/readerState'
 import { createTimerScope, type TimerScope } from '../frame/timers'
-import type { PageRecord } from '../service/types'
+import type { PageRecord } from '../../../common/types'
 import { page } from '../test/readerPages'
 
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { createTimerScope } from '../frame/timers'
 import type { ContentResponse } from '../service/contentApi'
-import { createDictionaryRules, initialDictionaryState, parseDictionaryResult, playableTexts, valueNotation, type DictionaryState } from './dictionaryRules'
+import { parseDictionaryResult, playableTexts } from '../../../common/dictionaryAnswer'
+import { createDictionaryRules, initialDictionaryState, valueNotation, type DictionaryState } from './dictionaryRules'
 
 type Pending = { text: string; answer: (body: unknown) => void }
 

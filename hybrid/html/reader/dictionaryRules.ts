@@ -1,7 +1,7 @@
-import { isRecord } from '../../../common/checks'
+import { parseDictionaryResult } from '../../../common/dictionaryAnswer'
 import type { TimerScope } from '../frame/timers'
 import type { ContentResponse } from '../service/contentApi'
-import type { DictionaryResult } from '../service/types'
+import type { DictionaryResult } from '../../../common/types'
 import { withValue } from '../service/endpoints'
 
 /** Which parts of the answer show; `show` is the result area as a whole. */
@@ -38,30 +38,6 @@ export const dictionaryTexts = {
   play: '朗读',
 } as const
 
-const texts = (v: unknown): string[] | undefined => (Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : undefined)
-
-/** The members of an answer body that the panel reads, each kept only in its expected shape. */
-export function parseDictionaryResult(body: unknown): DictionaryResult {
-  if (!isRecord(body)) return {}
-  const result: DictionaryResult = {}
-  if (isRecord(body.basic)) {
-    const { phonetic, explains } = body.basic
-    result.basic = {}
-    if (typeof phonetic === 'string') result.basic.phonetic = phonetic
-    const lines = texts(explains)
-    if (lines) result.basic.explains = lines
-  }
-  const translation = texts(body.translation)
-  if (translation) result.translation = translation
-  if (Array.isArray(body.web)) {
-    result.web = body.web
-      .filter(isRecord)
-      .filter((entry) => typeof entry.key === 'string')
-      .map((entry) => ({ key: entry.key as string, value: texts(entry.value) ?? [] }))
-  }
-  return result
-}
-
 export function columnsFor(body: unknown, result: DictionaryResult): DictionaryColumns {
   return {
     phoneticShow: !!result.basic?.phonetic,
@@ -83,12 +59,6 @@ export function initialDictionaryState(): DictionaryState {
 
 /** A phrase's meanings as the panel writes them: a JSON list. */
 export const valueNotation = (value: readonly string[]) => JSON.stringify(value)
-
-/** Every text the panel offers to play for an answer: the first translation, and each phrase's key and meanings. */
-export function playableTexts(result: DictionaryResult): string[] {
-  const first = result.translation?.[0]
-  return [...(first === undefined ? [] : [first]), ...(result.web ?? []).flatMap((entry) => [entry.key, entry.value.join(',')])]
-}
 
 /** Looking up the field's text and pronouncing parts of the answer. */
 export function createDictionaryRules(state: DictionaryState, ports: DictionaryPorts) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { getRandomArrayElements, juzi, uniq } from './listUtils'
-import type { HotSpotDetail, PageRecord } from '../service/types'
+import type { HotSpotDetail, PageRecord } from '../../../common/types'
 
 const detail = (content_en: string, content_zh = ''): HotSpotDetail => ({ voice_en: '', voice_zh: '', content_en, content_zh })
 const page = (...texts: string[]): PageRecord => ({

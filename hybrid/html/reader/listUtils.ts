@@ -1,4 +1,4 @@
-import type { HotSpotDetail, PageRecord } from '../service/types'
+import type { HotSpotDetail, PageRecord } from '../../../common/types'
 
 /**
  * k elements drawn at random: a partial Fisher–Yates shuffle from the end of a copy, so the

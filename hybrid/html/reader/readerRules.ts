@@ -1,8 +1,9 @@
 import { markRaw } from 'vue'
-import type { HotSpot, HotSpotDetail, PageRecord, ReaderSettings, WordPair } from '../service/types'
+import type { HotSpot, HotSpotDetail, PageRecord, WordPair } from '../../../common/types'
+import type { ReaderSettings } from './readerSettings'
 import type { TimerScope } from '../frame/timers'
 import { juzi } from './listUtils'
-import { parseUnitPages, parseUnitWords, transformPages } from './pageData'
+import { parseUnitPages, parseUnitWords, transformPages } from '../../../common/pageData'
 import { requestOpen } from './panels'
 import { createContinuousReading } from './continuousReading'
 

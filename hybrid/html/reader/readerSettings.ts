@@ -1,5 +1,11 @@
 import { isRecord, parseJson } from '../../../common/checks'
-import type { ReaderSettings } from '../service/types'
+
+/** The reader settings, kept on the device under "set". */
+export interface ReaderSettings {
+  checked: '1' | '2'
+  value: number
+  value1: number
+}
 
 export const SETTINGS_KEY = 'set'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { warmRecordings } from './recordingCache'
-import type { HotSpot } from '../service/types'
+import type { HotSpot } from '../../../common/types'
 
 const spot = (name: string, zh = `/${name}zh.mp3`): HotSpot => ({
   point: { start_x: 0, start_y: 0, width: 1, height: 1 },

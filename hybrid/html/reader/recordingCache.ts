@@ -1,4 +1,4 @@
-import type { HotSpot } from '../service/types'
+import type { HotSpot } from '../../../common/types'
 
 const warmed = new Set<string>()
 

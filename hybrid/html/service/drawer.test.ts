@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { ContentResponse } from './contentApi'
 import { applyStoredRecord, createDrawerState, entryText, forgetRecord, statusLine } from './drawer'
 import { judgeLogin, onSubmit, type LoginEffects } from './loginForm'
-import type { LoginRecord } from './types'
+import type { LoginRecord } from '../../../common/types'
 
 const record = (userName: string, status: string): LoginRecord => ({
   success: true,

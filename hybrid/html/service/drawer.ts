@@ -1,4 +1,4 @@
-import type { LoginData, LoginRecord } from './types'
+import type { LoginData, LoginRecord } from '../../../common/types'
 import { isRecord } from '../../../common/checks'
 
 export const drawerTexts = {

@@ -1,7 +1,7 @@
 // The login form's rules: loaded with the form, on its first use.
 import type { ContentResponse } from './contentApi'
 import { drawerTexts, userdataOf, type DrawerState } from './drawer'
-import type { LoginRecord } from './types'
+import type { LoginRecord } from '../../../common/types'
 import { isRecord } from '../../../common/checks'
 
 export const fieldRules = {

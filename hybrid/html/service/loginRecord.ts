@@ -1,5 +1,5 @@
 import { parseJson } from '../../../common/checks'
-import type { LoginRecord } from './types'
+import type { LoginRecord } from '../../../common/types'
 
 const KEY = 'user'
 

@@ -1,6 +1,6 @@
 import { contentApi, type ContentResponse } from './contentApi'
 import { readLoginRecord } from './loginRecord'
-import type { LoginRecord, ShelfEntry } from './types'
+import type { LoginRecord, ShelfEntry } from '../../../common/types'
 
 const defaultShelf: readonly ShelfEntry[] = Object.freeze([
   { id: '37', name: '一年级下册' },

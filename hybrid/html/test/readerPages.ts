@@ -1,4 +1,4 @@
-import type { HotSpot, PageRecord } from '../service/types'
+import type { HotSpot, PageRecord } from '../../../common/types'
 
 /** A spot named for its recordings and texts: "A" plays "/A.mp3" and "/Azh.mp3" and reads "A" / "A中". */
 export const spot = (name: string): HotSpot => ({

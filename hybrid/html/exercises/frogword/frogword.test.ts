@@ -4,7 +4,7 @@ import { createFrogword, initialFrogwordState, type FrogwordState } from './frog
 import { WordBank, type WordBankList } from './wordBank'
 import { fakeWordPorts } from '../fakeWordPorts'
 import { PASS_MESSAGE as PASSED, TIME_UP_MESSAGE as TIME_UP } from '../kit'
-import type { WordPair } from '../../service/types'
+import type { WordPair } from '../../../../common/types'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,4 +1,4 @@
-import type { WordPair } from '../../service/types'
+import type { WordPair } from '../../../../common/types'
 import { getRandomArrayElements } from '../../reader/listUtils'
 import { countdownTotal } from '../kit'
 import { createTimedRound, type WordGamePorts } from '../timedRound'

@@ -1,4 +1,4 @@
-import type { WordPair } from '../../service/types'
+import type { WordPair } from '../../../../common/types'
 
 /** One list of the word bank: a catalog textbook's id and its words. */
 export interface WordBankList {

@@ -1,4 +1,4 @@
-import type { HotSpotDetail } from '../../service/types'
+import type { HotSpotDetail } from '../../../../common/types'
 import { uniq } from '../../reader/listUtils'
 import { shuffle } from '../kit'
 import { sentencePieces, type TileKind } from '../tilePlay/tilePlay'

@@ -1,4 +1,4 @@
-import type { WordPair } from '../../service/types'
+import type { WordPair } from '../../../../common/types'
 import { letters, type TileKind } from '../tilePlay/tilePlay'
 import { withValue } from '../../service/endpoints'
 

@@ -1,4 +1,4 @@
-import type { HotSpot, PageRecord } from '../../service/types'
+import type { HotSpot, PageRecord } from '../../../../common/types'
 import { ask, blockingToast, judge, playEffect, type GamePorts } from '../kit'
 
 export const TAPS_PER_GAME = 10

@@ -4,7 +4,7 @@ import { spelling } from '../pingxie/spelling'
 import { sentenceKind, visitSentences } from '../linksentents/sentences'
 import { fakeWordPorts } from '../fakeWordPorts'
 import { PASS_MESSAGE as PASSED, TIME_UP_MESSAGE as TIME_UP } from '../kit'
-import type { HotSpotDetail, WordPair } from '../../service/types'
+import type { HotSpotDetail, WordPair } from '../../../../common/types'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { belongTogether, createWordmatch, initialWordmatchState, type Tile, type WordmatchState } from './wordmatch'
 import { fakeWordPorts } from '../fakeWordPorts'
 import { PASS_MESSAGE as PASSED, TIME_UP_MESSAGE as TIME_UP } from '../kit'
-import type { WordPair } from '../../service/types'
+import type { WordPair } from '../../../../common/types'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,4 +1,4 @@
-import type { WordPair } from '../../service/types'
+import type { WordPair } from '../../../../common/types'
 import { countdownTotal } from '../kit'
 import { createTimedRound, type WordGamePorts } from '../timedRound'
 import { withValue } from '../../service/endpoints'

@@ -1,4 +1,4 @@
-import type { WordDetail, WordPair } from '../../service/types'
+import type { WordDetail, WordPair } from '../../../../common/types'
 import { isRecord, asText } from '../../../../common/checks'
 import type { GamePorts } from '../kit'
 import { withValue } from '../../service/endpoints'

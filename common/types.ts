@@ -101,10 +101,3 @@ export interface DictionaryResult {
   translation?: string[]
   web?: Array<{ key: string; value: string[] }>
 }
-
-/** `ReaderSettings` stored under "set". */
-export interface ReaderSettings {
-  checked: '1' | '2'
-  value: number
-  value1: number
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { catalogTable } from './catalogTable'
+import { catalogTable, parseCatalogTable } from './catalogTable'
 
 const entries = catalogTable.flatMap((s, series) => s.content.map((e) => ({ ...e, series })))
 
@@ -36,5 +36,20 @@ describe('catalogTable', () => {
     expect(found).toHaveLength(1)
     expect(found[0].name).toBe(name)
     expect(series).toContain(found[0].series)
+  })
+})
+
+describe('parseCatalogTable', () => {
+  it.each([
+    ['no list', { name: 'x' }, 'catalog: expected a list'],
+    ['a series without its list', [{ name: 'A' }], 'catalog series 0 content: expected a list'],
+    ['a numeric id', [{ name: 'A', content: [{ id: 36, name: '一年级上册' }] }], 'catalog series 0 entry 0: "id" is no text'],
+    ['a series with no name', [{ content: [] }], 'catalog series 0: "name" is no text'],
+  ])('refuses %s, naming the place', (_, file, message) => {
+    expect(() => parseCatalogTable(file)).toThrow(message)
+  })
+
+  it('keeps only the members the shelf reads', () => {
+    expect(parseCatalogTable([{ name: 'A', note: 'x', content: [{ id: '1', name: 'B', extra: true }] }])).toEqual([{ name: 'A', content: [{ id: '1', name: 'B' }] }])
   })
 })

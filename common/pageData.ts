@@ -1,6 +1,6 @@
-import type { HotSpot, HotSpotDetail, HotSpotPoint, PageRecord, WordPair } from '../service/types'
+import type { HotSpot, HotSpotDetail, HotSpotPoint, PageRecord, WordPair } from './types'
 
-import { asText as text, isRecord, parseJson } from '../../../common/checks'
+import { asText as text, isRecord, parseJson } from './checks'
 
 // The files carry some coordinates as numeric text ("120").
 function coordinate(v: unknown): number {
