@@ -21,7 +21,10 @@ const config: CapacitorConfig = {
   appendUserAgent: userAgentMarker,
   backgroundColor: windowSettings.background,
   server: { androidScheme: 'https', cleartext },
-  android: { allowMixedContent: cleartext },
+  // Android's web view reports no safe-area inset under an overlaid status bar (before WebView 140),
+  // and Android 15 lays every app under it: the web view is kept clear of the system bars there, so
+  // the title bar is never drawn under the status bar's icons. iOS reports the inset and stays immersive.
+  android: { allowMixedContent: cleartext, adjustMarginsForEdgeToEdge: 'force' },
   plugins: {
     SplashScreen: { ...splashSettings },
     StatusBar: { ...statusBarSettings },

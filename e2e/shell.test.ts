@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { axeFindings, smallTargets } from './axe'
 import { newPage } from './harness'
+import { openUnitPage, transitionDone } from './steps'
 import { useSession } from './session'
 import { repoRoot } from '../server/settings'
 
@@ -86,6 +87,29 @@ describe('phone shell page in the browser', () => {
     await close()
   })
 
+  it('keeps a web view that loaded though the shell page itself may not reach the server', async () => {
+    webAppBase = session.app.origin
+    const { context, page } = await newPage(session.browser)
+    // As the local-network rules do for a page on the shell's own origin: its requests to the
+    // web-app server are refused, while the frame's own are let through.
+    const refused: string[] = []
+    await page.route(`${session.app.origin}/**`, (route) => {
+      if (route.request().frame() !== page.mainFrame()) return route.continue()
+      refused.push(route.request().url())
+      return route.abort('accessdenied')
+    })
+    await page.goto(shellOrigin + '/')
+    const frame = await webApp(page)
+    await frame.locator('[data-test=shelf-title]').first().waitFor()
+    // The waiting indicator goes once the web app's first screen is painted.
+    await page.locator('.web-view [role=status]').waitFor({ state: 'detached' })
+    await page.waitForTimeout(4000)
+    expect(await page.locator('iframe.web-view__frame').count()).toBe(1)
+    expect(await page.locator('[role=alert]').count()).toBe(0)
+    expect(refused).toEqual([])
+    await context.close()
+  })
+
   it('a system back is a step back of the web app, seen by its back listener', async () => {
     const { page, close } = await openShell(session.app.origin)
     const frame = await webApp(page)
@@ -123,5 +147,27 @@ describe('phone shell page in the browser', () => {
     await alert.getByRole('button', { name: '重试' }).waitFor()
     expect(await page.locator('iframe').count()).toBe(0)
     await close()
+  })
+
+  // An iPad that ignores the full-screen request (iPadOS 26) gives the app any window size.
+  it.each([
+    [507, 768],
+    [320, 768],
+    [1024, 400],
+  ])('stays usable in a %i×%i window: nothing runs off to the side, and a page’s last spot can be reached and tapped', async (width, height) => {
+    const { context, page } = await newPage(session.browser, { width, height })
+    await page.goto(session.app.url('/devicesColor'))
+    await page.locator('[data-test=shelf-title]').first().waitFor()
+    await transitionDone(page)
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+    expect(await overflow()).toBeLessThanOrEqual(0)
+    expect(await smallTargets(page)).toEqual([])
+    await openUnitPage(page, session.app.url('/en?title_ID=0&bookid=37&titleName=Unit%201'))
+    expect(await overflow()).toBeLessThanOrEqual(0)
+    const last = page.locator('.enitem .van-swipe-item').first().locator('button.spot').last()
+    const label = await last.getAttribute('aria-label')
+    await last.tap()
+    await expect.poll(() => page.locator('.enitem .caption').textContent()).toContain(label ?? '')
+    await context.close()
   })
 })

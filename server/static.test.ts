@@ -90,6 +90,13 @@ describe('the web app', () => {
     expect(bundle.headers.get('cache-control')).toContain('immutable')
   })
 
+  it('answers the origin’s own icon address with the app’s icon', async () => {
+    const icon = await get('/favicon.ico')
+    expect(icon.status).toBe(200)
+    expect(icon.headers.get('content-type')).toMatch(/icon/)
+    expect(Buffer.from(await icon.arrayBuffer())).toEqual(Buffer.from([0, 0, 1, 0, 0, 0]))
+  })
+
   it('says to build the app when dist/ has none', async () => {
     const bare = makeFixture({ dist: false })
     const other = await startService(bare)

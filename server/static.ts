@@ -63,6 +63,15 @@ export async function staticRoutes(app: FastifyInstance, options: { contentDir: 
   }
   app.route({ method: ['GET', 'HEAD'], url: `${appPrefix}*`, handler: serveApp })
 
+  // Browsers and bookmarks ask the origin itself for the icon.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/favicon.ico',
+    handler: async (req, reply) => {
+      const entry = await bundle.lookup('favicon.ico')
+      return entry ? bundle.send(req, reply, entry, 'public, max-age=86400') : reply.callNotFound()
+    },
+  })
   app.get('/', (_req, reply) => reply.redirect(appPrefix))
   app.get(appPrefix.slice(0, -1), (_req, reply) => reply.redirect(appPrefix))
 }

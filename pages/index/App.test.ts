@@ -5,12 +5,14 @@ import { fakePlatform, type FakePlatform } from './testPlatform'
 
 const base = 'http://web.test:8080'
 
-function start(platform: FakePlatform) {
-  const { app, router } = createShellApp(platform.ports, base)
+/** The shell, with a web app that starts in its frame unless the server is not there. */
+function start(platform: FakePlatform, webAppStarts = true) {
+  const { app, router, webView } = createShellApp(platform.ports, base)
+  if (webAppStarts) webView.signal({ webApp: 'started' })
   // Kept out of the document: the test DOM would try to load the frame and complain that it may not.
   const root = document.createElement('div')
   app.mount(root)
-  return { root, router, unmount: () => app.unmount() }
+  return { root, router, webView, unmount: () => app.unmount() }
 }
 
 async function settle() {
@@ -54,7 +56,6 @@ describe('shell app', () => {
     await settle()
     expect(platform.calls.filter((c) => c === 'hideSplash')).toHaveLength(1)
     expect(platform.calls.indexOf('lock landscape-primary')).toBeLessThan(platform.calls.indexOf('hideSplash'))
-    expect(platform.calls).toContain('reachable http://web.test:8080/mian/')
     shell.unmount()
   })
 
@@ -71,12 +72,16 @@ describe('shell app', () => {
     shell.unmount()
   })
 
-  it('shows a short message with a retry when the server cannot be reached, and opens the web app once it can', async () => {
+  it('replaces a frame that showed no web app by a short message with a retry, and opens the web app once it starts', async () => {
     const platform = fakePlatform()
-    platform.reachable = false
-    const shell = start(platform)
+    const shell = start(platform, false)
+    await flushPromises()
+    expect(shell.root.querySelector('[role="status"]')?.textContent).toContain('加载中…')
+    // The engine's error page loads, and no web app says it is there.
+    shell.root.querySelector('iframe')!.dispatchEvent(new Event('load'))
     await settle()
     expect(shell.root.querySelector('iframe')).toBeNull()
+    expect(shell.root.querySelector('[role="status"]')).toBeNull()
     expect(shell.root.querySelector('[role="alert"]')?.textContent).toContain('无法连接服务器，请检查网络后重试')
     // Back on the message quits, though the platform may still count web history.
     platform.pressBack(true)
@@ -85,13 +90,19 @@ describe('shell app', () => {
     const retry = shell.root.querySelector('button') as HTMLButtonElement
     expect(retry.textContent?.trim()).toBe('重试')
     retry.click()
-    await settle()
-    expect(shell.root.querySelector('iframe')).toBeNull()
-
-    platform.reachable = true
-    retry.click()
-    await settle()
-    expect(shell.root.querySelector('iframe')?.getAttribute('src')).toBe('http://web.test:8080/mian/#/index?org=A01A02')
+    await flushPromises()
+    expect(retry.textContent?.trim()).toBe('正在连接…')
+    expect(shell.root.querySelector('iframe')?.classList.contains('web-view__frame--behind')).toBe(true)
+    shell.webView.signal({ webApp: 'started' })
+    await flushPromises()
+    expect(shell.root.querySelector('[role="alert"]')).toBeNull()
+    const frame = shell.root.querySelector('iframe')!
+    expect(frame.getAttribute('src')).toBe('http://web.test:8080/mian/#/index?org=A01A02')
+    expect(frame.classList.contains('web-view__frame--behind')).toBe(false)
+    expect(shell.root.querySelector('[role="status"]')).not.toBeNull()
+    shell.webView.signal({ webApp: 'shown' })
+    await flushPromises()
+    expect(shell.root.querySelector('[role="status"]')).toBeNull()
     shell.unmount()
   })
 

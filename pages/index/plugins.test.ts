@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 const plugin = vi.hoisted(() => {
   const listeners = new Map<string, (event: Record<string, unknown>) => void>()
@@ -20,7 +20,7 @@ vi.mock('@capacitor/app', () => ({ App: plugin.App }))
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugin.ScreenOrientation }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugin.SplashScreen }))
 
-const { capacitorPorts, probe } = await import('./plugins')
+const { capacitorPorts } = await import('./plugins')
 
 describe('capacitor ports', () => {
   it('pass the plugins’ events and calls through unchanged', async () => {
@@ -43,34 +43,5 @@ describe('capacitor ports', () => {
     expect(plugin.ScreenOrientation.lock).toHaveBeenCalledWith({ orientation: 'landscape-primary' })
     await ports.hideSplash()
     expect(plugin.SplashScreen.hide).toHaveBeenCalledOnce()
-  })
-})
-
-describe('probe', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  it('is true for any answer, an opaque one included, and asks without cache', async () => {
-    const fetchFn = vi.fn(async () => new Response(null, { status: 404 }))
-    expect(await probe('http://web.test/mian/', 60000, fetchFn)).toBe(true)
-    expect(fetchFn).toHaveBeenCalledWith('http://web.test/mian/', expect.objectContaining({ mode: 'no-cors', cache: 'no-store' }))
-  })
-
-  it('is false when the request fails', async () => {
-    const fetchFn = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')))
-    expect(await probe('http://web.test/mian/', 60000, fetchFn)).toBe(false)
-  })
-
-  it('gives up after the 60000 ms time-out, not before', async () => {
-    const fetchFn = vi.fn(
-      (_url: string | URL | Request, init?: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
-    )
-    let answer: boolean | undefined
-    void probe('http://web.test/mian/', 60000, fetchFn).then((v) => (answer = v))
-    await vi.advanceTimersByTimeAsync(59999)
-    expect(answer).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(answer).toBe(false)
   })
 })

@@ -13,8 +13,6 @@ export interface ShellPorts {
   exitApp(): void
   lockOrientation(orientation: typeof pageOrientation): Promise<void>
   hideSplash(): Promise<void>
-  /** Whether the web-app server answers at all; false after a failure or the time-out. */
-  reachable(url: string): Promise<boolean>
 }
 
 export const shellPortsKey: InjectionKey<ShellPorts> = Symbol('shellPorts')

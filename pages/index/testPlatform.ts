@@ -7,7 +7,6 @@ export interface FakePlatform {
   /** The platform reports the app coming to the foreground (true) or going to the background. */
   setActive(active: boolean): void
   pressBack(canGoBack: boolean): void
-  reachable: boolean
 }
 
 /** The platform plugins faked at the shell's ports. */
@@ -19,7 +18,6 @@ export function fakePlatform(): FakePlatform {
   const fake: FakePlatform = {
     logs,
     calls,
-    reachable: true,
     setActive: (active) => appState?.(active),
     pressBack: (canGoBack) => back?.(canGoBack),
     ports: {
@@ -30,10 +28,6 @@ export function fakePlatform(): FakePlatform {
       exitApp: () => void calls.push('exitApp'),
       lockOrientation: async (orientation) => void calls.push(`lock ${orientation}`),
       hideSplash: async () => void calls.push('hideSplash'),
-      reachable: async (url) => {
-        calls.push(`reachable ${url}`)
-        return fake.reachable
-      },
     },
   }
   return fake

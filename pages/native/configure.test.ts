@@ -40,6 +40,13 @@ describe('native project edits', () => {
     expect(twice).toEqual(once)
     expect(once[0].match(/screenOrientation/g)).toHaveLength(1)
     expect(once[2].match(/NSAppTransportSecurity/g)).toHaveLength(1)
+    expect(once[2].match(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/g)).toHaveLength(1)
+  })
+
+  it('ask an iPad for the full screen, which its orientation lock needs, also where the template said no', () => {
+    const no = plist.replace('</dict>', '\t<key>UIRequiresFullScreen</key>\n\t<false/>\n</dict>')
+    expect(configureIosPlist(no, { cleartext: false })).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/)
+    expect(configureIosPlist(no, { cleartext: false })).not.toContain('<false/>')
   })
 
   it('drop the local-network exception once the server is reached over https', () => {
@@ -94,6 +101,8 @@ describe('generated native projects', () => {
     const plugins = read('android/capacitor.settings.gradle')
     for (const name of ['app', 'splash-screen', 'status-bar', 'screen-orientation']) expect(plugins).toContain(`':capacitor-${name}'`)
     expect(read('android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml')).toContain('android:usesCleartextTraffic="true"')
+    // The web view is laid out below the status bar, so the title bar's text is never under its icons.
+    expect(JSON.parse(read('android/app/src/main/assets/capacitor.config.json')).android).toMatchObject({ adjustMarginsForEdgeToEdge: 'force' })
   })
 
   it.each([
@@ -130,6 +139,9 @@ describe('generated native projects', () => {
       ])
     }
     expect(info).toMatch(/<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/)
+    expect(info).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/)
+    // Still a well-formed property list after the edits.
+    expect(info.trimEnd().endsWith('</dict>\n</plist>')).toBe(true)
   })
 
   it('both web views play media inline and without a gesture (set by Capacitor itself, which the projects build from)', () => {

@@ -51,6 +51,12 @@ export function configureIosPlist(plist: string, options: { cleartext: boolean }
     const pattern = new RegExp(`<key>${key.replace('~', '\\~')}</key>\\s*<array>[\\s\\S]*?</array>`)
     text = replaceOnce(text, pattern, plistArray(key, iosOrientations), `${key} in Info.plist`)
   }
+  if (!/<key>UIRequiresFullScreen<\/key>/.test(text)) {
+    // Without it an iPad that allows multitasking ignores the orientation lock. From iPadOS 26 the
+    // key is ignored and windows resize freely; the page's layout follows the window for that.
+    text = replaceOnce(text, /<\/dict>\s*<\/plist>\s*$/, '\t<key>UIRequiresFullScreen</key>\n\t<true/>\n</dict>\n</plist>\n', 'the end of Info.plist')
+  }
+  text = text.replace(/(<key>UIRequiresFullScreen<\/key>\s*)<false\/>/, '$1<true/>')
   const ats = /\t<key>NSAppTransportSecurity<\/key>\s*<dict>[\s\S]*?<\/dict>\n/
   text = text.replace(ats, '')
   if (options.cleartext) {

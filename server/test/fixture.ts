@@ -91,6 +91,7 @@ export function makeFixture(opts: { dist?: boolean } = {}) {
     writeTree(distDir, {
       'index.html': '<!doctype html><title>app</title>',
       'assets/index-1a2b3c.js': 'console.log(1)',
+      'favicon.ico': Buffer.from([0, 0, 1, 0, 0, 0]),
     })
   }
   const cedictFile = path.join(root, 'cedict.js')
