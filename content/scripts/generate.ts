@@ -337,7 +337,7 @@ async function dictVoiceOnly() {
   for (const [file, text] of voices.textFiles) await writeFile(file, text)
 }
 
-async function main() {
+export async function main() {
   if (process.argv.includes('--dictvoice')) return dictVoiceOnly()
   ensureTools()
   await rm(STAGE, { recursive: true, force: true })

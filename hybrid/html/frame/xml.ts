@@ -47,7 +47,11 @@ function convert(element: Element): XmlValue {
 
 /** Converts XML text to a nested record under its root's name; throws on text that is not XML. */
 export function xmlToObject(text: string): Record<string, unknown> {
-  const doc = new DOMParser().parseFromString(text, 'application/xml')
+  return documentToObject(new DOMParser().parseFromString(text, 'application/xml'))
+}
+
+/** The same record from a document parsed elsewhere (the content checker parses without a browser). */
+export function documentToObject(doc: Document): Record<string, unknown> {
   const root = doc.documentElement
   if (!root || root.nodeName === 'parsererror' || doc.getElementsByTagName('parsererror').length > 0) {
     throw new SyntaxError('not XML')

@@ -29,6 +29,11 @@ export function parseDirectory(body: unknown): Directory | undefined {
   } catch {
     return undefined
   }
+  return directoryFromRecord(jsonObj)
+}
+
+/** The directory in an already converted config.xml, or undefined when it holds no `book.mulu.item`. */
+export function directoryFromRecord(jsonObj: Record<string, unknown>): Directory | undefined {
   const book = jsonObj.book
   const mulu = isRecord(book) ? book.mulu : undefined
   const items: unknown = isRecord(mulu) ? mulu.item : undefined

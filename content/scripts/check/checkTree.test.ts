@@ -1,0 +1,131 @@
+import { mkdtemp, readFile, rm, truncate, unlink, utimes, writeFile, copyFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkTree, type Finding } from './checkTree'
+import { checkCommand, exitStatus } from './command'
+import { openProbeCache } from './probe'
+import { directoryXml, jpeg, spot, TEST_CATALOG, toneMp3, writeTestTree } from './testTree'
+
+const BOOK = 'www/iphone/tch/en_book/7'
+const UNIT = `${BOOK}/json/0.json`
+const DEMO_MP3 = join(import.meta.dirname, '../../www/iphone/tch/en_book/37/mp3/baby.mp3')
+
+let dir: string
+let put: (path: string, data: string | Buffer) => Promise<void>
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'check-'))
+  ;({ put } = await writeTestTree(dir))
+})
+afterEach(() => rm(dir, { recursive: true, force: true }))
+
+const check = async (wordBank = [{ id: 7, word: [] }]) => checkTree(dir, { probes: await openProbeCache(undefined), catalog: TEST_CATALOG, wordBank })
+const unitWith = (hots: unknown[]) => JSON.stringify({ pages: [{ image: '/iphone/tch/en_book/7/page/1.jpg', hots }, { image: '/iphone/tch/en_book/7/page/2.jpg', hots: [spot(20, 20, 200, 40, 'a2')] }] })
+
+describe('checkTree', () => {
+  it('finds nothing wrong in a whole tree', async () => {
+    expect(await check()).toEqual([])
+  })
+
+  it.each<[string, () => Promise<unknown>, Omit<Partial<Finding>, 'message'> & { message: RegExp }]>([
+    ['a missing recording', () => unlink(join(dir, BOOK, 'mp3/a1.mp3')), { level: 'error', group: '7', unit: 0, file: UNIT, line: 1, message: /spot 1, English: recording "\/iphone\/tch\/en_book\/7\/mp3\/a1.mp3" is missing/ }],
+    ['a silent recording', () => put(`${BOOK}/mp3/b2_zh.mp3`, toneMp3(0)), { level: 'error', unit: 0, message: /page 2, spot 2, Chinese: recording ".*b2_zh.mp3" is silent/ }],
+    ['a recording that is no MP3', () => put(`${BOOK}/mp3/a1.mp3`, 'not sound'), { level: 'error', message: /a1.mp3" does not decode as MP3/ }],
+    ['a recording cut short', async () => {
+      await copyFile(DEMO_MP3, join(dir, BOOK, 'mp3/a1.mp3'))
+      await truncate(join(dir, BOOK, 'mp3/a1.mp3'), 1800)
+    }, { level: 'error', message: /a1.mp3" is cut short \(it stops mid-sound at 0\.\d\d s\)/ }],
+    ['a tone that stops without fading', () => put(`${BOOK}/mp3/a1.mp3`, toneMp3(0.5, 1, false)), { level: 'error', message: /a1.mp3" is cut short/ }],
+    ['a recording too short to be a word', () => put(`${BOOK}/mp3/a1.mp3`, toneMp3(0.5, 0.01, false)), { level: 'error', message: /a1.mp3" is cut short/ }],
+    ['a spot outside its page', () => put(UNIT, unitWith([spot(400, 20, 200, 40, 'a1')])), { level: 'error', message: /page 1, spot 1: lies outside its page \(400, 20, 200 × 40 on 512 × 384\)/ }],
+    ['a spot below its page', () => put(UNIT, unitWith([spot(20, 360, 200, 40, 'a1')])), { level: 'error', message: /lies outside its page/ }],
+    ['a spot whose point is text that is no number', () => put(UNIT, unitWith([{ ...spot(0, 0, 50, 50, 'a1'), point: { start_x: 'left', start_y: 0, width: 50, height: 50 } }])), { level: 'error', message: /spot 1: its point is not four numbers/ }],
+    ['a spot without its Chinese text', () => put(UNIT, unitWith([{ ...spot(20, 20, 200, 40, 'a1'), detail: { ...spot(0, 0, 1, 1, 'a1').detail, content_zh: ' ' } }])), { level: 'error', message: /spot 1: no Chinese text/ }],
+    ['a spot smaller than a finger', () => put(UNIT, unitWith([spot(20, 20, 200, 12, 'a1')])), { level: 'warning', message: /200 × 12 is smaller than a finger \(22 × 22 on a tablet\)/ }],
+    ['two spots on top of each other', () => put(UNIT, unitWith([spot(20, 20, 200, 40, 'a1'), spot(30, 25, 200, 40, 'b1')])), { level: 'warning', message: /page 1: spots 1 and 2 overlap most of each other/ }],
+    ['a unit file that is not JSON', () => put(UNIT, '{\n  "pages": [\n    { "image": x }\n  ]\n}\n'), { level: 'error', unit: 0, file: UNIT, line: 3, message: /not valid JSON: Unexpected token/ }],
+    ['a unit file cut off', () => put(UNIT, '{\n  "pages": [\n'), { level: 'error', line: 3, message: /not valid JSON/ }],
+    ['a unit file without pages', () => put(UNIT, '{"page": []}'), { level: 'error', message: /no "pages" list/ }],
+    ['a missing unit file', () => unlink(join(dir, UNIT)), { level: 'error', unit: 0, message: /unit file is missing/ }],
+    ['a config.xml with more pages than the unit file', () => put(`${BOOK}/config.xml`, directoryXml(3, [['Unit 1 Hello.', 1]])), { level: 'error', unit: 0, file: UNIT, message: /2 pages, but .*config.xml gives the unit 3/ }],
+    ['a config.xml listing a unit with no file', () => put(`${BOOK}/config.xml`, directoryXml(3, [['Unit 1 Hello.', 1], ['Unit 2 Bye.', 3]])), { level: 'error', unit: 1, file: `${BOOK}/json/1.json`, message: /unit file is missing/ }],
+    ['a config.xml whose units go backwards', () => put(`${BOOK}/config.xml`, directoryXml(3, [['Unit 1 Hello.', 2], ['Unit 2 Bye.', 1]])), { level: 'error', unit: 1, file: `${BOOK}/config.xml`, line: 9, message: /unit starts on page 1, not after unit 1 \(page 2\)/ }],
+    ['a config.xml that is not XML', () => put(`${BOOK}/config.xml`, '<book>\n<count>2</count>\n<mulu><item></mulu>\n</book>\n'), { level: 'error', group: '7', file: `${BOOK}/config.xml`, line: 3, message: /config.xml is not XML/ }],
+    ['a config.xml without units', () => put(`${BOOK}/config.xml`, '<book><count>2</count></book>'), { level: 'error', message: /no <book><mulu><item> list/ }],
+    ['a missing page image', () => unlink(join(dir, BOOK, 'page/2.jpg')), { level: 'error', message: /page 2, image: picture ".*2.jpg" is missing/ }],
+    ['a page image that does not decode', async () => put(`${BOOK}/page/2.jpg`, (await jpeg()).subarray(0, 600)), { level: 'error', message: /page 2, image: picture ".*2.jpg" does not decode/ }],
+    ['a page image of another shape', async () => put(`${BOOK}/page/1.jpg`, await jpeg(1000, 1000)), { level: 'error', message: /image ".*1.jpg" is 1000 × 1000; pages are laid out 4:3/ }],
+    ['a small page image', async () => put(`${BOOK}/page/1.jpg`, await jpeg(512, 384)), { level: 'warning', message: /is 512 × 384, blurred on a tablet/ }],
+    ['word data that is not JSON', () => put('lesson/words/7.json', '[\n  {"word": [}\n]'), { level: 'error', group: '7', file: 'lesson/words/7.json', line: 2, message: /word data not valid JSON/ }],
+    ['a word without its Chinese', () => put('lesson/words/7.json', '[\n  {"word": [\n    {"en": "hi", "ch": ""}\n  ]}\n]'), { level: 'error', unit: 0, line: 3, message: /word 1 needs both "en" and "ch"/ }],
+    ['a word card without its picture', () => unlink(join(dir, 'www/iphone/res/English_word_/hello.jpg')), { level: 'error', group: 'word cards', file: 'lesson/cards.json', line: 2, message: /card "hello": picture ".*hello.jpg" is missing/ }],
+    ['a missing sound effect', () => unlink(join(dir, 'www/iphone/res/other/b03.mp3')), { level: 'error', group: 'games', message: /sound effect: recording "\/iphone\/res\/other\/b03.mp3" is missing/ }],
+    ['a catalog entry without a cover', () => unlink(join(dir, 'www/iphone/tch/en_book/8/picture/cover.jpg')), { level: 'error', group: '8', message: /catalog entry has no cover/ }],
+    ['a textbook the catalog does not list', () => put('www/iphone/tch/en_book/9/picture/cover.jpg', 'x'), { level: 'warning', group: '9', message: /not in the catalog/ }],
+  ])('finds %s', async (_name, breakIt, expected) => {
+    await breakIt()
+    const findings = await check()
+    expect(findings).toContainEqual(expect.objectContaining({ ...expected, message: expect.stringMatching(expected.message) }))
+  })
+
+  it('finds a word-bank list naming a textbook outside the catalog', async () => {
+    const findings = await check([{ id: 7, word: [] }, { id: 185, word: [] }])
+    expect(findings).toEqual([expect.objectContaining({ level: 'error', group: 'word bank', message: 'list 2 names textbook 185, which is not in the catalog' })])
+  })
+})
+
+describe('probe cache', () => {
+  it('keeps a result while the file keeps its time and size, and probes again when either changes', async () => {
+    const cacheFile = join(dir, 'cache/probes.json')
+    const file = join(dir, BOOK, 'page/1.jpg')
+    const first = await openProbeCache(cacheFile)
+    expect(await first.image(file)).toEqual({ ok: true, width: 1024, height: 768 })
+    await first.save()
+    // a stored result that differs from the file shows whether the cache was read
+    const stored = JSON.parse(await readFile(cacheFile, 'utf8')) as Record<string, { probe: unknown }>
+    stored[`image:${file}`].probe = { ok: true, width: 1, height: 1 }
+    await writeFile(cacheFile, JSON.stringify(stored))
+    expect(await (await openProbeCache(cacheFile)).image(file)).toEqual({ ok: true, width: 1, height: 1 })
+    await utimes(file, new Date(), new Date(Date.now() + 5000))
+    expect(await (await openProbeCache(cacheFile)).image(file)).toEqual({ ok: true, width: 1024, height: 768 })
+  })
+
+  it('starts over from a cache file that is not JSON', async () => {
+    const cacheFile = join(dir, 'probes.json')
+    await writeFile(cacheFile, '{broken')
+    expect(await (await openProbeCache(cacheFile)).audio(join(dir, BOOK, 'mp3/a1.mp3'))).toMatchObject({ ok: true })
+  })
+})
+
+describe('check command', () => {
+  it.each([
+    ['a whole tree', async () => {}, 0],
+    ['a tree with warnings only', () => put(UNIT, unitWith([spot(20, 20, 200, 12, 'a1')])), 0],
+    ['a tree with an error', () => unlink(join(dir, BOOK, 'mp3/a1.mp3')), 1],
+  ])('reports %s as JSON with its errors counted', async (_name, breakIt, errors) => {
+    await breakIt()
+    const out = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      // the real catalog: the small tree lacks its covers, so the book's own errors are compared
+      const code = await checkCommand([dir, '--json', '--no-cache'], dir)
+      const report = JSON.parse(String(out.mock.calls[0][0])) as { errors: number; findings: Finding[] }
+      expect(report.findings.filter((f) => f.group === '7' && f.level === 'error')).toHaveLength(errors)
+      expect(report.errors).toBe(report.findings.filter((f) => f.level === 'error').length)
+      expect(code).toBe(report.errors > 0 ? 1 : 0)
+    } finally {
+      out.mockRestore()
+    }
+  })
+
+  it.each([
+    ['warnings only', () => put(UNIT, unitWith([spot(20, 20, 200, 12, 'a1')])), 0],
+    ['an error', () => unlink(join(dir, BOOK, 'mp3/a1.mp3')), 1],
+  ])('exits with status %s → %i', async (_name, breakIt, status) => {
+    await breakIt()
+    const probes = await openProbeCache(undefined)
+    const findings = await checkTree(dir, { probes, catalog: TEST_CATALOG, wordBank: [] })
+    expect(findings.length).toBeGreaterThan(0)
+    expect(exitStatus(findings)).toBe(status)
+  })
+})

@@ -1,0 +1,1 @@
+export async function importCommand(_args: string[], _dir: string): Promise<number> { return 2 }
