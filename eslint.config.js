@@ -1,7 +1,42 @@
+import { builtinModules } from 'node:module'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+
+// Who may import whom. The web app runs in the browser and never reaches the service, the tools
+// or Node; the service, the tools and the build share with it only through common/, which needs
+// neither side. Inside the app the features meet through frame/ and service/, save the edges the
+// layout itself makes (named in hybrid/html/README.md).
+const nodeModules = { regex: `^(node:|(${builtinModules.join('|')})(/|$))`, message: 'The web app runs in the browser: no Node modules here.' }
+const outsideWebApp = { regex: '^(\\.\\./)+(server|content|bench|build|e2e|contract|scripts)(/|$)', message: 'The web app reaches the service over HTTP only; shared types and checks live in common/.' }
+const webApp = { regex: '(^|/)hybrid/', message: 'Only common/ is shared with the web app.' }
+const outsideCommon = { regex: '^\\.\\./', message: 'common/ stands alone: what it needs lives in common/ too.' }
+const uiLibraries = { regex: '^(vue|vue-router|pinia|vant|mitt)(/|$)', message: 'common/ is plain TypeScript, shared with the service and the tools.' }
+
+const feature = (names, message) => ({ regex: `^(\\.\\./)+(${names})/`, message })
+const otherFeatures = {
+  frame: [feature('service|library|reader|exercises|extras', 'The frame knows the screens only through the route table.')],
+  service: [feature('library|reader|exercises|extras', 'The request module and the account serve every screen and know none.')],
+  library: [feature('reader|exercises|extras', 'Screens meet through the frame and the service, not each other.')],
+  extras: [feature('library|reader|exercises', 'Screens meet through the frame and the service, not each other.')],
+  reader: [
+    feature('library|extras', 'Screens meet through the frame and the service, not each other.'),
+    { regex: '^\\.\\./exercises/(?!PracticeMenu\\.vue$|practice$)', message: 'The reader hosts the practice menu and nothing else of the exercises.' },
+  ],
+  exercises: [
+    feature('library|extras', 'Screens meet through the frame and the service, not each other.'),
+    { regex: '^(\\.\\./)+reader/(?!DictionaryPanel\\.vue$)', message: "Games reach the voice player and the list helpers through their kit's ports." },
+  ],
+  exercisesKit: [
+    feature('library|extras', 'Screens meet through the frame and the service, not each other.'),
+    { regex: '^(\\.\\./)+reader/(?!voicePlayer$|listUtils$)', message: 'The kit takes only the voice player and the list helpers from the reader.' },
+  ],
+}
+
+const appTests = ['hybrid/**/*.test.ts', 'hybrid/html/test/**', 'pages/index/**/*.test.ts', 'pages/index/testPlatform.ts']
+const imports = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+const scripts = ['**/*.ts', '**/*.vue']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-shell/**', 'android/**', 'ios/**', 'node_modules/**', 'content/www/**', '.data/**'] },
@@ -13,7 +48,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: { globals: globals.node },
     rules: {
       'vue/multi-word-component-names': 'off',
       // Component names are the program's own (`icon-svg`, `enitem`).
@@ -24,4 +59,31 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  { files: ['hybrid/**', 'pages/index/**'], languageOptions: { globals: globals.browser } },
+  { files: ['e2e/**', 'bench/**', 'contract/**', ...appTests], languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+  // The sides.
+  { files: ['server/**', 'content/**', 'bench/**', 'build/**', 'pages/native/**', 'pages/*.ts', '*.ts', '*.js'], rules: imports([webApp]) },
+  {
+    files: ['server/**', 'content/**', 'build/**', 'common/**'],
+    rules: { 'no-restricted-globals': ['error', ...['document', 'window', 'localStorage', 'sessionStorage', 'location'].map((name) => ({ name, message: 'No page here: this code runs in Node or anywhere.' }))] },
+  },
+  { files: ['common/**'], rules: imports([outsideCommon, nodeModules, uiLibraries]) },
+  { files: ['common/**/*.test.ts'], rules: imports([outsideCommon, uiLibraries]) },
+  { files: ['hybrid/**', 'pages/index/**'], rules: imports([outsideWebApp, nodeModules]) },
+  // The features of the web app, each in its folder.
+  ...Object.entries({
+    frame: 'frame',
+    service: 'service',
+    library: 'library',
+    reader: 'reader',
+    extras: 'extras',
+    exercises: 'exercises',
+    exercisesKit: 'exercises/kit',
+  }).map(([key, folder]) => ({
+    files: scripts.map((s) => `hybrid/html/${folder}/${s}`),
+    ignores: key === 'frame' ? ['hybrid/html/frame/routes.ts'] : [],
+    rules: imports([outsideWebApp, nodeModules, ...otherFeatures[key]]),
+  })),
+  // Tests run in Node and may read files and fake the audio element; they still reach no other side.
+  { files: appTests, rules: imports([outsideWebApp]) },
 )

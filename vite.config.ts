@@ -3,7 +3,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 // Vant controls are imported on demand with their styles: https://vant-ui.github.io/vant/#/en-US/quickstart
 import Components from 'unplugin-vue-components/vite'
-import { animations, chunkGroups, precompress, screenChunks, svgData, toolkitIcons, vantByFolder } from './vite.plugins'
+import { animations } from './build/animations'
+import { chunkGroups } from './build/chunkGroups'
+import { precompress } from './build/precompress'
+import { screenChunks } from './build/screenChunks'
+import { svgData } from './build/svgData'
+import { toolkitIcons } from './build/toolkitIcons'
+import { vantByFolder } from './build/vantByFolder'
 
 const root = fileURLToPath(new URL('./hybrid/html', import.meta.url))
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { isRecord } from '../common/checks'
 import { watchedJson } from './contentData'
 import type { QueryOf } from './query'
-import { normEnglish } from './text'
+import { normEnglish } from '../common/text'
 
 const safeName = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/
 // Room for the longest meanings the dictionary answers with, which the panel offers to play.

@@ -1,5 +1,5 @@
 import type { DictionaryResult, WordDetail, WordPair } from '../../common/types'
-import { hasHan, normChinese, normEnglish, normSpace } from '../text'
+import { hasHan, normChinese, normEnglish, normSpace } from '../../common/text'
 import type { CedictEntry } from './cedict'
 import { toneMarks } from './pinyin'
 import { buildIndex, isProperNoun, meaning, preferCommon, registerLabel, segment, type WordIndex } from './wordIndex'

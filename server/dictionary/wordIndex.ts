@@ -1,4 +1,4 @@
-import { normEnglish } from '../text'
+import { normEnglish } from '../../common/text'
 import type { CedictEntry } from './cedict'
 
 // Senses that point elsewhere instead of meaning something.

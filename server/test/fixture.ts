@@ -5,9 +5,6 @@ import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { createContentApi, type ContentApi } from '../../hybrid/html/service/contentApi'
-import { createEndpoints } from '../../hybrid/html/service/endpoints'
-import { resolveSettings } from '../../hybrid/html/service/settings'
 import { buildServer, type BuildOptions } from '../app'
 import { readSettings, repoRoot, type ServiceSettings } from '../settings'
 
@@ -111,7 +108,6 @@ export type Fixture = ReturnType<typeof makeFixture>
 export interface Running {
   app: FastifyInstance
   origin: string
-  api: ContentApi
   settings: ServiceSettings
   /** Every log line written so far. */
   logs: () => string
@@ -140,7 +136,7 @@ export async function startService(fixture: Fixture, env: Record<string, string>
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('no port')
   const origin = `http://127.0.0.1:${address.port}`
-  return { app, origin, api: createContentApi(createEndpoints(resolveSettings({}, origin))), settings, logs: () => logText }
+  return { app, origin, settings, logs: () => logText }
 }
 
 /** Turns a completion-style request into a promise; a request that fails leaves it pending, as the app sees it. */

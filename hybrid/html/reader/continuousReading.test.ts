@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createReaderRules, type ReaderState } from './readerRules'
+import { createReaderRules } from './readerRules'
+import type { ReaderState } from './readerState'
 import { playvoice, stopvoice, useAudioElement } from './voicePlayer'
 import { FakeAudio } from '../test/fakeAudio'
 import { initialReaderState } from '../test/readerState'

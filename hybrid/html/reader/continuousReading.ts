@@ -1,5 +1,5 @@
 import type { TimerScope } from '../frame/timers'
-import type { ReaderState } from './readerRules'
+import type { ReaderState } from './readerState'
 
 export type ReadingMode = 'off' | 'page' | 'unit' | 'finished'
 

@@ -1,4 +1,5 @@
-import { openingState, type ReaderState } from '../reader/readerRules'
+import { openingState } from '../reader/readerRules'
+import type { ReaderState } from '../reader/readerState'
 
 /** The reading page's fields as the page starts them, on a 1024-pixel display. */
 export const initialReaderState = (): ReaderState => openingState(1024)

@@ -1,6 +1,5 @@
 import type { WordPair } from '../../../../common/types'
-import { getRandomArrayElements } from '../../reader/listUtils'
-import { countdownTotal } from '../kit'
+import { countdownTotal, getRandomArrayElements } from '../kit'
 import { createTimedRound, type WordGamePorts } from '../timedRound'
 import type { WordBankList } from './wordBank'
 import { withValue } from '../../service/endpoints'

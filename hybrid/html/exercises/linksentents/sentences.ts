@@ -1,6 +1,5 @@
 import type { HotSpotDetail } from '../../../../common/types'
-import { uniq } from '../../reader/listUtils'
-import { shuffle } from '../kit'
+import { shuffle, uniq } from '../kit'
 import { sentencePieces, type TileKind } from '../tilePlay/tilePlay'
 
 /** Sentence building: the sentence's words are the tiles, no prompt, the fish plays the recording. */

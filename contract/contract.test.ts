@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ContentResponse } from '../hybrid/html/service/contentApi'
 import type { CollectionData, DictionaryResult, LoginRecord, ServiceAnswer, UnitPages, WordData, WordDataUnits, WordDetail } from '../common/types'
-import { ask, DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './test/fixture'
+import { ask, DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './service'
 
 let fixture: Fixture
 let svc: Running

@@ -1,23 +1,10 @@
-// The build draws only the toolkit icons in ./toolkitIcons and plays only the kept animations:
-// every name the screens use must be among them.
-import { readdirSync, readFileSync } from 'node:fs'
+// The build draws only the toolkit icons in hybrid/html/frame/toolkitIcons: every name the
+// screens use must be among them.
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { animationNames, homeIcons, iconStyles, keptAnimations, moreIconStyles, toolkitIconNames, trimAnimations } from '../../../vite.plugins'
-
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const repo = path.resolve(appDir, '../..')
-
-function sources(dir = appDir): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
-    const full = path.join(dir, d.name)
-    if (d.isDirectory()) return sources(full)
-    return /\.(vue|ts)$/.test(d.name) && !d.name.endsWith('.test.ts') ? [full] : []
-  })
-}
-
-const texts = sources().map((file) => ({ file: path.relative(appDir, file), text: readFileSync(file, 'utf8') }))
+import { appTexts as texts, repo } from './appSources'
+import { homeIcons, iconStyles, moreIconStyles, toolkitIconNames } from './toolkitIcons'
 
 // Icons the toolkit's own controls draw: the navigation bar's back arrow, the popup's and the
 // field's close marks, the search field's lens, radio and toast marks, a cell's arrow.
@@ -55,35 +42,5 @@ describe('toolkit icons', () => {
     }
     expect(homeIcons.filter((n) => !toolkitIconNames().includes(n))).toEqual([])
     expect(css.length).toBeLessThan(original.length / 2)
-  })
-})
-
-describe('animations', () => {
-  const original = readFileSync(path.join(repo, 'node_modules/animate.css/animate.css'), 'utf8')
-  const all = animationNames(original)
-
-  it('keeps every animation a screen names', () => {
-    const used = new Set<string>()
-    for (const { text } of texts) {
-      for (const m of text.matchAll(/animate__([A-Za-z]+)/g)) if (all.includes(m[1])) used.add(m[1])
-      for (const m of text.matchAll(/['"`]([A-Za-z]+)['"`]/g)) if (all.includes(m[1])) used.add(m[1])
-    }
-    expect([...used].filter((n) => !keptAnimations.includes(n))).toEqual([])
-  })
-
-  it('keeps the shared rules and the kept animations only', () => {
-    const css = trimAnimations(original)
-    for (const name of keptAnimations) {
-      expect(css).toMatch(new RegExp(`@keyframes ${name}\\s*\\{`))
-      expect(css).toMatch(new RegExp(`\\.animate__${name}\\s*\\{`))
-    }
-    for (const rule of ['.animate__animated {', '.animate__animated.animate__infinite {', 'prefers-reduced-motion']) expect(css).toContain(rule)
-    for (const name of ['flash', 'rubberBand', 'zoomOut', 'backInDown']) {
-      expect(css).not.toMatch(new RegExp(`keyframes ${name}\\s*\\{`))
-      expect(css).not.toMatch(new RegExp(`\\.animate__${name}\\s*\\{`))
-    }
-    expect(css.length).toBeLessThan(original.length / 5)
-    // Braces stay balanced: the kept blocks are whole.
-    expect(css.split('{').length).toBe(css.split('}').length)
   })
 })

@@ -3,10 +3,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ContentResponse } from '../hybrid/html/service/contentApi'
 import type { LoginRecord, ServiceAnswer } from '../common/types'
-import { hashPassword } from './auth'
-import { openSqliteStore } from './db'
-import { messages } from './lesson'
-import { ask, DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './test/fixture'
+import { hashPassword } from '../server/auth'
+import { openSqliteStore } from '../server/db'
+import { messages } from '../server/lesson'
+import { ask, DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './service'
 
 const OTHER_PASSWORD = 'other-pass-2288'
 let clock = Date.now()

@@ -1,7 +1,7 @@
 // The build puts the home screen into one chunk, and what later pieces share into two.
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { chunkPlan } from '../../../vite.plugins'
+import { chunkPlan } from './chunkGroups'
 
 type Node = { imports?: string[]; lazy?: string[]; entry?: boolean }
 

@@ -9,12 +9,12 @@ import Database from 'better-sqlite3'
 import semver from 'semver'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LoginRecord, ServiceAnswer } from '../common/types'
-import { buildServer } from './app'
-import { createAuth, createPasswordQueue, ensureDemoUser, hashPassword } from './auth'
-import { databaseFile, openSqliteStore } from './db'
-import { messages } from './lesson'
-import { readSettings, repoRoot } from './settings'
-import { ask, DEMO_PASSWORD, makeFixture, runUserCli, startService, type Fixture, type Running } from './test/fixture'
+import { buildServer } from '../server/app'
+import { createAuth, createPasswordQueue, ensureDemoUser, hashPassword } from '../server/auth'
+import { databaseFile, openSqliteStore } from '../server/db'
+import { messages } from '../server/lesson'
+import { readSettings, repoRoot } from '../server/settings'
+import { ask, DEMO_PASSWORD, makeFixture, runUserCli, startService, type Fixture, type Running } from './service'
 
 let clock = Date.now()
 

@@ -3,9 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ContentResponse } from '../hybrid/html/service/contentApi'
 import type { LoginRecord, ServiceAnswer } from '../common/types'
-import { messages } from './lesson'
-import { newDatabaseUrl, serviceStores } from './test/database'
-import { ask, DEMO_PASSWORD, makeFixture, runUserCli, startService, type Fixture, type Running } from './test/fixture'
+import { messages } from '../server/lesson'
+import { newDatabaseUrl, serviceStores } from '../server/test/database'
+import { ask, DEMO_PASSWORD, makeFixture, runUserCli, startService, type Fixture, type Running } from './service'
 
 let clock = Date.now()
 let fixture: Fixture
