@@ -5,9 +5,9 @@ import { join, relative, sep } from 'node:path'
 import { DOMParser } from '@xmldom/xmldom'
 import { asText, isRecord } from '../../../common/checks'
 import { catalogTable } from '../../../common/catalogTable'
-import { directoryFromRecord } from '../../../hybrid/html/library/directory'
-import { documentToObject } from '../../../hybrid/html/frame/xml'
-import { WordBank, type WordBankList } from '../../../hybrid/html/exercises/frogword/wordBank'
+import { directoryFromRecord } from '../../../common/directory'
+import { documentToObject, type XmlDocument } from '../../../common/xmlRecord'
+import { WordBank, type WordBankList } from '../../../common/wordBank'
 import type { CatalogSeries } from '../../../common/types'
 import { jsonLines, readJson } from './jsonSyntax'
 import type { ProbeCache } from './probe'
@@ -132,7 +132,7 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
       const first = errors[0] ?? { message: 'not XML' }
       return add({ ...book, level: 'error', file: rel(configFile), line: first.line ?? Number(line(first.message) ?? 1), message: `config.xml is not XML: ${first.message}` })
     }
-    const directory = directoryFromRecord(documentToObject(doc as Document))
+    const directory = directoryFromRecord(documentToObject(doc as XmlDocument))
     if (!directory) return add({ ...book, level: 'error', file: rel(configFile), line: 1, message: 'config.xml has no <book><mulu><item> list' })
     const xmlLines = xml.split('\n')
     const itemLine = (i: number) => {

@@ -1,20 +1,6 @@
+import { isRecord } from '../../../common/checks'
+import { directoryFromRecord, type Directory } from '../../../common/directory'
 import { xmlToObject } from '../frame/xml'
-import { asText, isRecord } from '../../../common/checks'
-
-/** One unit of a textbook's directory, as the file gives it. */
-export interface DirectoryEntry {
-  unit: string
-  page: string
-}
-
-export interface Directory {
-  /** The whole converted file; the screen reads `book.count`. */
-  jsonObj: Record<string, unknown>
-  MuluArr: DirectoryEntry[]
-  count: string
-}
-
-const text = asText
 
 /**
  * The directory in a `getEnlist` body, whose `data` is the config.xml text. Undefined when the
@@ -30,18 +16,6 @@ export function parseDirectory(body: unknown): Directory | undefined {
     return undefined
   }
   return directoryFromRecord(jsonObj)
-}
-
-/** The directory in an already converted config.xml, or undefined when it holds no `book.mulu.item`. */
-export function directoryFromRecord(jsonObj: Record<string, unknown>): Directory | undefined {
-  const book = jsonObj.book
-  const mulu = isRecord(book) ? book.mulu : undefined
-  const items: unknown = isRecord(mulu) ? mulu.item : undefined
-  if (items === undefined) return undefined
-  // A single <item> comes out of the converter as a record, not a list of one.
-  const list = Array.isArray(items) ? items : [items]
-  const MuluArr = list.map((item) => (isRecord(item) ? { unit: text(item.unit), page: text(item.page) } : { unit: text(item), page: '' }))
-  return { jsonObj, MuluArr, count: text((book as Record<string, unknown>).count) }
 }
 
 /** The unit title handed to the reader: the first "?" made full-width, cut before the first ".". */

@@ -6,7 +6,8 @@
 import type { Location, QueryValues } from '../frame/navigation'
 import type { TimerScope } from '../frame/timers'
 import { directoryCover } from '../service/endpoints'
-import { canOpenUnit, parseDirectory, unitQuery, type DirectoryEntry } from './directory'
+import type { DirectoryEntry } from '../../../common/directory'
+import { canOpenUnit, parseDirectory, unitQuery } from './directory'
 
 export const directoryTexts = {
   back: '返回',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { createFrogword, initialFrogwordState, type FrogwordState } from './frogword'
-import { WordBank, type WordBankList } from './wordBank'
+import { WordBank, type WordBankList } from '../../../../common/wordBank'
 import { fakeWordPorts } from '../fakeWordPorts'
 import { PASS_MESSAGE as PASSED, TIME_UP_MESSAGE as TIME_UP } from '../kit'
 import type { WordPair } from '../../../../common/types'

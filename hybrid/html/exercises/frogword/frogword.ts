@@ -1,7 +1,7 @@
 import type { WordPair } from '../../../../common/types'
 import { countdownTotal, getRandomArrayElements } from '../kit'
 import { createTimedRound, type WordGamePorts } from '../timedRound'
-import type { WordBankList } from './wordBank'
+import type { WordBankList } from '../../../../common/wordBank'
 import { withValue } from '../../service/endpoints'
 
 export const WORD_MS = 8000

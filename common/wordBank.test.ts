@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { WordBank } from './wordBank'
+import { parseWordBank, WordBank } from './wordBank'
 
 const key = (p: { en: string; ch: string }) => `${p.en}|${p.ch}`
 const repeats = (words: readonly { en: string; ch: string }[]) => {
@@ -55,5 +55,16 @@ describe('the word bank', () => {
   it('carries the forms a textbook word list has: hyphen, apostrophe, full stops, a long form, an ordinal', () => {
     const all = WordBank.flatMap((l) => l.word.map((w) => w.en))
     for (const form of [/-/, /'/, /\./, /=/, /\(\d+(st|nd|rd|th)\)/]) expect(all.some((en) => form.test(en)), String(form)).toBe(true)
+  })
+})
+
+describe('parseWordBank', () => {
+  it.each([
+    ['no list', {}, 'word bank: expected a list'],
+    ['an id given as text', [{ id: '36', word: [] }], 'word bank list 0: "id" is no whole number'],
+    ['a list without words', [{ id: 36 }], 'word bank list 0 words: expected a list'],
+    ['a word without its gloss', [{ id: 36, word: [{ en: 'map' }] }], 'word bank list 0 word 0: "ch" is no text'],
+  ])('refuses %s, naming the place', (_, file, message) => {
+    expect(() => parseWordBank(file)).toThrow(message)
   })
 })
