@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { chooseExplanation, chooseLesson, createPlayerState, playB, playerQuery, rowText, videoAddress } from './player'
+import { chooseExplanation, chooseLesson, initialPlayerState, playB, playerQuery, rowText, videoAddress } from './player'
 import { videoCatalogs, type Lesson } from './videoCatalogs'
 
 const BASE = 'https://video.example'
 const lesson = (name: string, label: string, file: string): Lesson => ({ name, index: 1, target: '', pages: [{ image: '', index: 1, voices: [label, file] }] })
-const open = (m: number, n: number, id: string) => createPlayerState({ m, n, name: 'title', id }, videoCatalogs, BASE, 1024)
+const open = (m: number, n: number, id: string) => initialPlayerState({ m, n, name: 'title', id }, videoCatalogs, BASE, 1024)
 
 describe('video addresses', () => {
   it.each([
@@ -75,7 +75,7 @@ describe('player', () => {
     ['an entry past the group', { m: 0, n: 8 }],
     ['no values at all', {}],
   ])('%s leaves the list empty and the video without an address', (_name, query) => {
-    const state = createPlayerState(query, videoCatalogs, BASE, 800)
+    const state = initialPlayerState(query, videoCatalogs, BASE, 800)
     expect(state.list).toEqual([])
     expect(state.src).toBe('')
     chooseLesson(state, 0, BASE)

@@ -62,7 +62,7 @@ export interface PlayerState {
   srcB: string
 }
 
-export function createPlayerState(query: Record<string, unknown>, catalogs: Catalog[], videoBase: string, width: number): PlayerState {
+export function initialPlayerState(query: Record<string, unknown>, catalogs: Catalog[], videoBase: string, width: number): PlayerState {
   const q = playerQuery(query)
   const list = folders[q.m] ? lessonsOf(catalogs, q.m, q.n) : []
   const src = list.length ? videoAddress(videoBase, q.m, q.id, list[0]) : ''

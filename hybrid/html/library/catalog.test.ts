@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { catalogTable } from '../../../common/catalogTable'
-import { createGrid, FilterData, readActive, receivedValues, type GridEffects, type GridState } from './catalog'
+import { createGrid, FilterData, readActive, receivedValues, type GridPorts, type GridState } from './catalog'
 
 const A = { id: '37', name: '一年级下册' }
 const B = { id: '52', name: '三年级上册' }
@@ -63,7 +63,7 @@ function grid(savelist = [A], Token = 'tok') {
   const pending: Array<{ args: unknown[]; answer: (b: unknown) => void; fail: () => void }> = []
   let alive = true
   const state: GridState = reactive({ baceurl: 'http://res2/', list: [A, B, C], savelist, Token, userInfo: { id: 9 } })
-  const fx: GridEffects = {
+  const fx: GridPorts = {
     AddSave: vi.fn((...args: unknown[]) => pending.push({ args, answer: args[3] as (b: unknown) => void, fail: args[4] as () => void })),
     toast: vi.fn(),
     open: vi.fn(),

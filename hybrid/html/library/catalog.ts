@@ -79,7 +79,7 @@ export interface GridState extends Received {
   list: ShelfEntry[]
 }
 
-export interface GridEffects {
+export interface GridPorts {
   AddSave: SendAddSave
   toast(message: string): void
   open(location: Location): void
@@ -87,34 +87,34 @@ export interface GridEffects {
   alive(): boolean
 }
 
-export function createGrid(state: GridState, fx: GridEffects) {
+export function createGrid(state: GridState, ports: GridPorts) {
   const writes = writesFor(state.savelist)
   const put = (list: ShelfEntry[]) => state.savelist.splice(0, state.savelist.length, ...list)
 
   function savebook(position: number) {
     const entry = state.list[position]
     if (!entry || FilterData([entry], state.savelist)[0] === 1) return
-    if (!state.Token) return fx.toast(catalogTexts.needLogin)
+    if (!state.Token) return ports.toast(catalogTexts.needLogin)
     const write = writes.begin(state.savelist)
     state.savelist.unshift({ id: entry.id, name: entry.name })
     const written = copyList(state.savelist)
-    sendShelfWrite(fx.AddSave, state, {
+    sendShelfWrite(ports.AddSave, state, {
       writes,
       write,
       written,
       failedText: catalogTexts.saveFailed,
-      toast: fx.toast,
+      toast: ports.toast,
       // The shelf list belongs to the history entry, so it is set right even after the screen is gone.
       show: put,
       stored: (msg) => {
-        if (fx.alive()) fx.toast(msg)
+        if (ports.alive()) ports.toast(msg)
       },
     })
   }
 
   function clickbook(position: number) {
     const entry = state.list[position]
-    if (entry) fx.open({ path: '/enlist', query: { index: entry.id, titleName: entry.name } })
+    if (entry) ports.open({ path: '/enlist', query: { index: entry.id, titleName: entry.name } })
   }
 
   return {

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createDirectory, createDirectoryState, directoryTexts, type DirectoryPorts } from './directoryRules'
+import { createDirectory, initialDirectoryState, directoryTexts, type DirectoryPorts } from './directoryRules'
 
 const xml = (units: Array<[string, number]>, count = 30) =>
   `<book><count>${count}</count><mulu>${units.map(([u, p]) => `<item><unit>${u}</unit><page>${p}</page></item>`).join('')}</mulu></book>`
 
 function directory(token = '') {
-  const state = createDirectoryState()
+  const state = initialDirectoryState()
   let alive = true
   const ports = {
     coverurl: 'http://res/iphone/tch/',

@@ -34,7 +34,7 @@ export interface DirectoryState {
   Token: string
 }
 
-export function createDirectoryState(): DirectoryState {
+export function initialDirectoryState(): DirectoryState {
   return { title: '', cover: '', MuluArr: [], jsonObj: {}, bookid: '', showloading: true, Token: '' }
 }
 

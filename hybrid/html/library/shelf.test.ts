@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { LoginRecord } from '../../../common/types'
-import { createShelf, createShelfState, returncover, type ShelfEffects } from './shelf'
+import { createShelf, initialShelfState, returncover, type ShelfPorts } from './shelf'
 
 const record: LoginRecord = { success: true, msg: '', data: { token: 'tok', userInfo: { id: 9, userName: 'demo', status: 'open' } } }
 const collection = (list: unknown) => ({ success: true, msg: '', data: { jsonData: JSON.stringify(list) } })
@@ -13,7 +13,7 @@ function shelf(stored: LoginRecord | false) {
   const pending: Array<{ kind: string; args: unknown[]; answer: (body: unknown) => void; fail: () => void }> = []
   let alive = true
   let confirmAnswer = true
-  const fx: ShelfEffects = {
+  const ports: ShelfPorts = {
     readRecord: () => kept,
     removeRecord: vi.fn(() => (kept = false)),
     getSave: vi.fn((...args: unknown[]) => pending.push({ kind: 'getSave', args, answer: args[2] as (b: unknown) => void, fail: () => {} })),
@@ -24,12 +24,12 @@ function shelf(stored: LoginRecord | false) {
     open: vi.fn(),
     alive: () => alive,
   }
-  const state = createShelfState('http://res2/')
-  const ops = createShelf(state, fx)
+  const state = initialShelfState('http://res2/')
+  const ops = createShelf(state, ports)
   return {
     state,
     ops,
-    fx,
+    ports,
     pending,
     next: () => pending.shift()!,
     leave: () => (alive = false),
@@ -43,7 +43,7 @@ describe('loading the shelf', () => {
     const s = shelf(false)
     s.ops.loadsavestring()
     expect(s.ids()).toEqual(['37', '39', '41', '735', '805', '125'])
-    expect(s.fx.getSave).not.toHaveBeenCalled()
+    expect(s.ports.getSave).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -61,7 +61,7 @@ describe('loading the shelf', () => {
     request.answer(body)
     expect(s.ids()).toEqual(ids)
     expect([s.state.Token, s.state.userInfo.userName]).toEqual(['tok', 'demo'])
-    expect(s.fx.toast).not.toHaveBeenCalled()
+    expect(s.ports.toast).not.toHaveBeenCalled()
   })
 
   it('a refused collection shows the default shelf, the msg in a toast and an alert "提示", and drops the record', () => {
@@ -69,9 +69,9 @@ describe('loading the shelf', () => {
     s.ops.loadsavestring()
     s.next().answer({ success: false, msg: '登录已失效', data: null })
     expect(s.ids()).toHaveLength(6)
-    expect(s.fx.toast).toHaveBeenCalledWith('登录已失效')
-    expect(s.fx.alert).toHaveBeenCalledWith('登录已失效', '提示')
-    expect(s.fx.removeRecord).toHaveBeenCalled()
+    expect(s.ports.toast).toHaveBeenCalledWith('登录已失效')
+    expect(s.ports.alert).toHaveBeenCalledWith('登录已失效', '提示')
+    expect(s.ports.removeRecord).toHaveBeenCalled()
     expect(s.state.Token).toBe('tok')
   })
 
@@ -81,7 +81,7 @@ describe('loading the shelf', () => {
     s.leave()
     s.next().answer({ success: false, msg: '登录已失效', data: null })
     expect(s.state.list).toEqual([])
-    expect([vi.mocked(s.fx.alert).mock.calls.length, s.fx.readRecord()]).toEqual([1, false])
+    expect([vi.mocked(s.ports.alert).mock.calls.length, s.ports.readRecord()]).toEqual([1, false])
   })
 
   it('overlapping loads: the answer that arrives last wins', () => {
@@ -113,13 +113,13 @@ describe('deleting an entry', () => {
   it('asks "确定删除 … 吗？" under "删除收藏", turns delete mode off and writes the rest of the list', async () => {
     const s = await loaded([A, B])
     await s.ops.showTaost(0)
-    expect(s.fx.confirm).toHaveBeenCalledWith('确定删除 一年级下册 吗？', '删除收藏')
+    expect(s.ports.confirm).toHaveBeenCalledWith('确定删除 一年级下册 吗？', '删除收藏')
     expect([s.state.delshow, s.ids()]).toEqual([false, ['52']])
     const write = s.next()
     expect(write.args.slice(0, 3)).toEqual([9, '[{"id":"52","name":"三年级上册"}]', 'tok'])
     write.answer({ success: true, msg: '收藏成功', data: null })
     expect(s.ids()).toEqual(['52'])
-    expect(s.fx.toast).not.toHaveBeenCalled()
+    expect(s.ports.toast).not.toHaveBeenCalled()
   })
 
   it('deleting the last entry writes an empty list', async () => {
@@ -136,7 +136,7 @@ describe('deleting an entry', () => {
     arrange(s)
     await s.ops.showTaost(0)
     expect([s.state.delshow, s.ids(), s.pending.length]).toEqual([false, ['37', '52'], 0])
-    expect(vi.mocked(s.fx.toast).mock.calls).toEqual(message ? [[message]] : [])
+    expect(vi.mocked(s.ports.toast).mock.calls).toEqual(message ? [[message]] : [])
   })
 
   it.each([
@@ -147,7 +147,7 @@ describe('deleting an entry', () => {
     await s.ops.showTaost(1)
     settle(s.next())
     expect(s.ids()).toEqual(['37', '52'])
-    expect(s.fx.toast).toHaveBeenCalledWith(message)
+    expect(s.ports.toast).toHaveBeenCalledWith(message)
   })
 
   it('a failed write does not undo a reload that came in meanwhile', async () => {
@@ -164,7 +164,7 @@ describe('deleting an entry', () => {
     const s = await loaded([A])
     s.ops.clickbook(0)
     s.ops.addbook()
-    expect(vi.mocked(s.fx.open).mock.calls).toEqual([
+    expect(vi.mocked(s.ports.open).mock.calls).toEqual([
       [{ path: '/enlist', query: { index: '37', titleName: '一年级下册' } }],
       [{ path: '/booklist', query: { data: [A], Token: 'tok', userInfo: record.data.userInfo } }],
     ])

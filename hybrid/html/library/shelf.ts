@@ -35,11 +35,11 @@ export interface ShelfState {
   userInfo: Partial<UserInfo>
 }
 
-export function createShelfState(baceurl: string): ShelfState {
+export function initialShelfState(baceurl: string): ShelfState {
   return { baceurl, delshow: false, list: [], Token: '', userInfo: {} }
 }
 
-export interface ShelfEffects {
+export interface ShelfPorts {
   readRecord(): LoginRecord | false
   removeRecord(): void
   getSave(userId: string | number, token: string, completion: (body: unknown) => void): void
@@ -52,7 +52,7 @@ export interface ShelfEffects {
   alive(): boolean
 }
 
-export function createShelf(state: ShelfState, fx: ShelfEffects) {
+export function createShelf(state: ShelfState, ports: ShelfPorts) {
   const writes = createWriteTracker(copyList)
 
   const show = (list: ShelfEntry[]) => {
@@ -61,25 +61,25 @@ export function createShelf(state: ShelfState, fx: ShelfEffects) {
   }
 
   function removesave() {
-    fx.removeRecord()
+    ports.removeRecord()
   }
 
   function loadsavestring() {
-    const record = fx.readRecord()
+    const record = ports.readRecord()
     if (!record) return show(jsondata())
     state.Token = typeof record.data.token === 'string' ? record.data.token : ''
-    fx.getSave(record.data.userInfo?.id ?? '', state.Token, (body) => {
+    ports.getSave(record.data.userInfo?.id ?? '', state.Token, (body) => {
       const outcome = judgeCollection(body)
-      if (fx.alive()) {
-        const stored = fx.readRecord() || record
+      if (ports.alive()) {
+        const stored = ports.readRecord() || record
         state.userInfo = isRecord(stored.data.userInfo) ? stored.data.userInfo : {}
         if (outcome.kind === 'default' || outcome.kind === 'refused') show(jsondata())
         else if (outcome.kind === 'list') show(outcome.list)
       }
       // The refusal is told and the record dropped even when the screen is gone.
       if (outcome.kind === 'refused') {
-        fx.toast(outcome.msg)
-        fx.alert(outcome.msg, shelfTexts.notice)
+        ports.toast(outcome.msg)
+        ports.alert(outcome.msg, shelfTexts.notice)
         removesave()
       }
     })
@@ -92,35 +92,35 @@ export function createShelf(state: ShelfState, fx: ShelfEffects) {
   async function showTaost(position: number) {
     const entry = state.list[position]
     if (!entry) return
-    const confirmed = await fx.confirm(deleteMessage(entry.name), shelfTexts.deleteTitle)
+    const confirmed = await ports.confirm(deleteMessage(entry.name), shelfTexts.deleteTitle)
     state.delshow = false
-    if (!confirmed || !fx.alive()) return
-    if (!state.Token) return fx.toast(shelfTexts.needLogin)
+    if (!confirmed || !ports.alive()) return
+    if (!state.Token) return ports.toast(shelfTexts.needLogin)
     // The list may have been reloaded while the dialog was open.
     const at = state.list.indexOf(entry)
     if (at < 0) return
     const write = writes.begin(state.list)
     const written = state.list.filter((_, i) => i !== at)
     state.list = written
-    sendShelfWrite(fx.AddSave, state, {
+    sendShelfWrite(ports.AddSave, state, {
       writes,
       write,
       written,
       failedText: shelfTexts.deleteFailed,
-      toast: fx.toast,
+      toast: ports.toast,
       show: (list) => {
-        if (fx.alive()) state.list = list
+        if (ports.alive()) state.list = list
       },
     })
   }
 
   function clickbook(position: number) {
     const entry = state.list[position]
-    if (entry) fx.open({ path: '/enlist', query: { index: entry.id, titleName: entry.name } })
+    if (entry) ports.open({ path: '/enlist', query: { index: entry.id, titleName: entry.name } })
   }
 
   function addbook() {
-    fx.open({ path: '/booklist', query: { data: state.list, Token: state.Token, userInfo: state.userInfo } })
+    ports.open({ path: '/booklist', query: { data: state.list, Token: state.Token, userInfo: state.userInfo } })
   }
 
   return {

@@ -228,7 +228,7 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
 }
 
 /** The page's fields when it opens, before any answer. */
-export function openingState(screenWidth: number): ReaderState {
+export function initialReaderState(screenWidth: number): ReaderState {
   return {
     title: '',
     images: [],

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ContentResponse } from './contentApi'
-import { applyStoredRecord, createDrawerState, entryText, forgetRecord, statusLine } from './drawer'
-import { judgeLogin, onSubmit, type LoginEffects } from './loginForm'
+import { applyStoredRecord, initialDrawerState, entryText, forgetRecord, statusLine } from './drawer'
+import { judgeLogin, onSubmit, type LoginPorts } from './loginForm'
 import type { LoginRecord } from '../../../common/types'
 
 const record = (userName: string, status: string): LoginRecord => ({
@@ -10,16 +10,16 @@ const record = (userName: string, status: string): LoginRecord => ({
   data: { token: 't-' + userName, userInfo: { id: 7, userName, status } },
 })
 
-function effects(answers: unknown[]) {
+function fakeLoginPorts(answers: unknown[]) {
   const calls: string[] = []
-  const fx: LoginEffects & { alive: ReturnType<typeof vi.fn> } = {
+  const ports: LoginPorts & { alive: ReturnType<typeof vi.fn> } = {
     login: vi.fn((_u: string, _p: string, done: (r: ContentResponse) => void) => done({ status: 200, headers: new Headers(), data: answers.shift() })),
     store: vi.fn((r: LoginRecord) => calls.push('store ' + r.data.userInfo.userName)),
     toast: vi.fn((m: string) => calls.push('toast ' + m)),
     announce: vi.fn(() => calls.push('announce')),
     alive: vi.fn(() => true),
   }
-  return { fx, calls }
+  return { ports, calls }
 }
 
 describe('drawer texts', () => {
@@ -33,11 +33,11 @@ describe('drawer texts', () => {
   })
 
   it('shows "登录" until a record is known, then the user name; a record without userInfo does not break it', () => {
-    const state = createDrawerState()
+    const state = initialDrawerState()
     expect([entryText(state), statusLine(state.userdata)]).toEqual(['登录', '状态：未开通'])
     applyStoredRecord(state, record('小明', 'open'))
     expect([entryText(state), statusLine(state.userdata)]).toEqual(['小明', '状态：剩余364天'])
-    const bare = createDrawerState()
+    const bare = initialDrawerState()
     applyStoredRecord(bare, { success: true, msg: '', data: {} } as unknown as LoginRecord)
     expect([entryText(bare), statusLine(bare.userdata)]).toEqual(['', '状态：未开通'])
   })
@@ -54,7 +54,7 @@ describe('drawer texts', () => {
 
 describe('forgetRecord', () => {
   it('turns the drawer back to "登录" and "未开通" once the stored record is gone', () => {
-    const state = createDrawerState()
+    const state = initialDrawerState()
     applyStoredRecord(state, record('小明', 'open'))
     forgetRecord(state)
     expect([state.loginbool, entryText(state), statusLine(state.userdata)]).toEqual([false, '登录', '状态：未开通'])
@@ -63,28 +63,28 @@ describe('forgetRecord', () => {
 
 describe('onSubmit', () => {
   it('stores the answer before announcing, says "登录成功！" and closes the dialog; a second login replaces the first', () => {
-    const { fx, calls } = effects([record('a', 'open'), record('b', '')])
-    const state = { ...createDrawerState(), showlogion: true, username: 'a', password: 'p' }
-    onSubmit(state, fx)
+    const { ports, calls } = fakeLoginPorts([record('a', 'open'), record('b', '')])
+    const state = { ...initialDrawerState(), showlogion: true, username: 'a', password: 'p' }
+    onSubmit(state, ports)
     expect(calls).toEqual(['store a', 'announce', 'toast 登录成功！'])
     expect([state.loginbool, state.showlogion, entryText(state), statusLine(state.userdata)]).toEqual([true, false, 'a', '状态：剩余364天'])
-    onSubmit(state, fx)
+    onSubmit(state, ports)
     expect([entryText(state), statusLine(state.userdata)]).toEqual(['b', '状态：未开通'])
   })
 
   it('a refusal shows the service\'s msg, stores nothing and keeps the dialog and fields', () => {
-    const { fx, calls } = effects([{ success: false, msg: '用户名或密码错误', data: null }])
-    const state = { ...createDrawerState(), showlogion: true, username: 'a', password: 'bad' }
-    onSubmit(state, fx)
+    const { ports, calls } = fakeLoginPorts([{ success: false, msg: '用户名或密码错误', data: null }])
+    const state = { ...initialDrawerState(), showlogion: true, username: 'a', password: 'bad' }
+    onSubmit(state, ports)
     expect(calls).toEqual(['toast 用户名或密码错误'])
     expect([state.showlogion, state.username, state.password, state.loginbool]).toEqual([true, 'a', 'bad', false])
   })
 
   it('an answer after the screen is gone still stores and announces, but touches no screen', () => {
-    const { fx, calls } = effects([record('a', 'open')])
-    fx.alive.mockReturnValue(false)
-    const state = { ...createDrawerState(), showlogion: true }
-    onSubmit(state, fx)
+    const { ports, calls } = fakeLoginPorts([record('a', 'open')])
+    ports.alive.mockReturnValue(false)
+    const state = { ...initialDrawerState(), showlogion: true }
+    onSubmit(state, ports)
     expect(calls).toEqual(['store a', 'announce'])
     expect(state.showlogion).toBe(true)
   })

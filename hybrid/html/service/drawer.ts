@@ -33,7 +33,7 @@ export interface DrawerState {
   userdata: Userdata
 }
 
-export function createDrawerState(): DrawerState {
+export function initialDrawerState(): DrawerState {
   return { show: false, showlogion: false, username: '', password: '', loginbool: false, userdata: { userInfo: { status: '' } } }
 }
 
@@ -52,7 +52,7 @@ export function applyStoredRecord(state: DrawerState, record: LoginRecord | fals
 /** The stored record was removed: the drawer shows the logged-out state, with its login entry. */
 export function forgetRecord(state: DrawerState): void {
   state.loginbool = false
-  state.userdata = createDrawerState().userdata
+  state.userdata = initialDrawerState().userdata
 }
 
 export function entryText(state: Pick<DrawerState, 'loginbool' | 'userdata'>): string {

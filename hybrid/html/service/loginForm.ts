@@ -18,7 +18,7 @@ export function judgeLogin(body: unknown): LoginOutcome {
   return isRecord(body.data) ? { kind: 'accepted', record: body as unknown as LoginRecord } : { kind: 'unreadable' }
 }
 
-export interface LoginEffects {
+export interface LoginPorts {
   login(userName: string, password: string, callback: (response: ContentResponse) => void): void
   store(record: LoginRecord): void
   toast(message: string): void
@@ -29,20 +29,20 @@ export interface LoginEffects {
 }
 
 /** `onSubmit`: one request per tap; every accepted answer is handled in full. */
-export function onSubmit(state: DrawerState, fx: LoginEffects): void {
-  fx.login(state.username, state.password, (response) => {
+export function onSubmit(state: DrawerState, ports: LoginPorts): void {
+  ports.login(state.username, state.password, (response) => {
     const outcome = judgeLogin(response.data)
     if (outcome.kind === 'accepted') {
       // Stored first: the shelf's reload reads it.
-      fx.store(outcome.record)
-      fx.announce()
-      if (!fx.alive()) return
-      fx.toast(drawerTexts.loggedIn)
+      ports.store(outcome.record)
+      ports.announce()
+      if (!ports.alive()) return
+      ports.toast(drawerTexts.loggedIn)
       state.loginbool = true
       state.userdata = userdataOf(outcome.record.data)
       state.showlogion = false
-    } else if (outcome.kind === 'refused' && outcome.msg && fx.alive()) {
-      fx.toast(outcome.msg)
+    } else if (outcome.kind === 'refused' && outcome.msg && ports.alive()) {
+      ports.toast(outcome.msg)
     }
   })
 }

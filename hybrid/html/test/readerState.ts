@@ -1,5 +1,5 @@
-import { openingState } from '../reader/readerRules'
+import { initialReaderState as atWidth } from '../reader/readerRules'
 import type { ReaderState } from '../reader/readerState'
 
 /** The reading page's fields as the page starts them, on a 1024-pixel display. */
-export const initialReaderState = (): ReaderState => openingState(1024)
+export const initialReaderState = (): ReaderState => atWidth(1024)
