@@ -196,6 +196,41 @@ describe('spelling', () => {
   })
 })
 
+describe('one judgement per item, in both games', () => {
+  const games = [
+    ['spelling', () => spell(words('ab', 'cd', 'ef')), ['a', 'b'], ['c', 'd']],
+    ['sentence building', () => build([sentence('A b.'), sentence('C d.'), sentence('E f.')]), ['A', 'b.'], ['C', 'd.']],
+  ] as const
+
+  it.each(games)('%s: cleared in the judging pause and built again within it, the item is judged once and the counter moves by one', (_name, start, pieces) => {
+    const t = start()
+    tapOut(t, [...pieces])
+    vi.advanceTimersByTime(300)
+    t.game.tapClear()
+    tapOut(t, [...pieces])
+    vi.advanceTimersByTime(700)
+    expect(t.toasts()).toEqual(['答对了'])
+    vi.advanceTimersByTime(5000)
+    expect(t.toasts()).toEqual(['答对了'])
+    expect(t.fake.played.filter((p) => p.endsWith('b02.mp3'))).toHaveLength(1)
+    expect(t.state.num).toBe(1)
+  })
+
+  it.each(games)('%s: after that judgement the next item is judged as usual', (_name, start, pieces, next) => {
+    const t = start()
+    tapOut(t, [...pieces])
+    t.game.tapClear()
+    tapOut(t, [...pieces])
+    vi.advanceTimersByTime(3000)
+    expect(t.state.num).toBe(1)
+    tapOut(t, [...next])
+    vi.advanceTimersByTime(1000)
+    expect(t.toasts()).toEqual(['答对了', '答对了'])
+    vi.advanceTimersByTime(2000)
+    expect(t.state.num).toBe(2)
+  })
+})
+
 describe('sentence building', () => {
   it('asks each distinct sentence once, 15000 ms each, in an order shuffled once for the visit', () => {
     const list = [sentence('I am Tom.'), sentence('Hi, Amy.'), sentence('I am Tom.'), sentence('i am Tom.')]

@@ -57,6 +57,8 @@ export function createTilePlay<T>(state: TilePlayState<T>, kind: TileKind<T>, po
     onTick: (remaining) => (state.remaining = remaining),
   })
   let fishSpeaking = false
+  // One judgement per item: a board emptied again (after the clear icon) while one waits adds none.
+  let judging = false
 
   const item = (): T | undefined => state.list[state.num]
 
@@ -69,11 +71,14 @@ export function createTilePlay<T>(state: TilePlayState<T>, kind: TileKind<T>, po
   }
 
   function restart() {
+    // The round withdrew every pending step, a waiting judgement with them.
+    judging = false
     state.num = 0
     deal()
   }
 
   function judge() {
+    judging = false
     const current = item()
     if (current === undefined) return
     if (state.value1 === kind.answer(current)) {
@@ -102,10 +107,13 @@ export function createTilePlay<T>(state: TilePlayState<T>, kind: TileKind<T>, po
       round.sound('tap')
       state.value1 = kind.join(state.value1, state.word[k])
       state.op[k] = 0
-      if (state.op.every((on) => on === 0)) round.later(judge, JUDGE_DELAY_MS)
+      if (state.op.every((on) => on === 0) && !judging) {
+        judging = true
+        round.later(judge, JUDGE_DELAY_MS)
+      }
     },
 
-    /** Every tile of the item comes back in a new order; a pending judgement then finds the answer wrong. */
+    /** Every tile of the item comes back in a new order; a pending judgement still comes, on the answer as it stands then. */
     tapClear() {
       if (round.blocked) return
       deal()
