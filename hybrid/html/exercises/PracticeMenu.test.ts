@@ -39,4 +39,15 @@ describe('test (practice menu)', () => {
     await w.setProps({ Showt: true })
     expect(w.find('.card').classes()).toContain('animate__zoomInDown')
   })
+
+  it('an icon that fails to load leaves its entry without a picture, and the entry still works', async () => {
+    const w = mount(PracticeMenu, { props: { Showt: false } })
+    await w.setProps({ Showt: true })
+    await entries(w)[1].get('img').trigger('error')
+    expect(entries(w)[1].find('img').exists()).toBe(false)
+    expect(entries(w)[1].text()).toBe('单词学习')
+    expect(entries(w).filter((e) => e.find('img').exists())).toHaveLength(5)
+    await entries(w)[1].trigger('click')
+    expect(w.emitted('totext')).toEqual([[1]])
+  })
 })
