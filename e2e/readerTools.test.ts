@@ -203,6 +203,42 @@ describe('dictionary', () => {
   })
 })
 
+describe('dictionary misses and failures', () => {
+  it('an unknown word says "没有找到这个词"; a failed lookup takes the last answer away and says so; the next tap tries again', async () => {
+    await openReader()
+    const spot = unit.pages[0].hots[1]
+    await page.getByRole('button', { name: spot.detail.content_en, exact: true }).click()
+    await page.locator('[data-test=tool-dictionary]').click()
+    const dic = page.locator('[data-test=dic]')
+    const field = dic.locator('[data-test=dic-field] input')
+    const notice = dic.locator('[data-test=dic-notice]')
+    await dic.locator('[data-test=dic-result]').waitFor()
+    expect(await notice.count()).toBe(0)
+
+    await field.fill('qwxz')
+    await dic.locator('[data-test=dic-search]').click()
+    await notice.filter({ hasText: '没有找到这个词' }).waitFor()
+    expect(await dic.locator('[data-test=dic-result]').count()).toBe(0)
+
+    await field.fill(spot.detail.content_zh)
+    await dic.locator('[data-test=dic-search]').click()
+    await dic.locator('[data-test=dic-result]').waitFor()
+    expect(await notice.count()).toBe(0)
+
+    await page.route('**/sqlprase/youdao.php**', (route) => route.abort())
+    await field.fill('再见')
+    await dic.locator('[data-test=dic-search]').click()
+    await notice.filter({ hasText: '查询失败' }).waitFor()
+    expect(await dic.locator('[data-test=dic-result]').count()).toBe(0)
+
+    await page.unroute('**/sqlprase/youdao.php**')
+    await field.fill(spot.detail.content_zh)
+    await dic.locator('[data-test=dic-search]').click()
+    await dic.locator('[data-test=dic-result]').waitFor()
+    expect(await notice.count()).toBe(0)
+  })
+})
+
 describe('the reader with its panels open meets WCAG 2.1 A/AA and gives every control a 44 × 44 px hit area', () => {
   it('toolbar, settings, jump, continuous reading with its overlay and question, dictionary', async () => {
     const seen: Record<string, unknown> = {}

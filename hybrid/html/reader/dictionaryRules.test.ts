@@ -5,7 +5,7 @@ import type { ContentResponse } from '../service/contentApi'
 import { parseDictionaryResult, playableTexts } from '../../../common/dictionaryAnswer'
 import { createDictionaryRules, initialDictionaryState, valueNotation, type DictionaryState } from './dictionaryRules'
 
-type Pending = { text: string; answer: (body: unknown) => void }
+type Pending = { text: string; answer: (body: unknown) => void; fail: () => void }
 
 let state: DictionaryState
 let pending: Pending[]
@@ -16,8 +16,8 @@ function panel() {
   pending = []
   played = []
   return createDictionaryRules(state, {
-    getDic: (text, completion) =>
-      pending.push({ text, answer: (data) => completion({ status: 200, headers: new Headers(), data } as ContentResponse) }),
+    getDic: (text, completion, onFailure) =>
+      pending.push({ text, answer: (data) => completion({ status: 200, headers: new Headers(), data } as ContentResponse), fail: onFailure }),
     playvoice: (address) => played.push(address),
     youdao: 'http://v/dictvoice?audio=',
     scope: createTimerScope(),
@@ -109,6 +109,35 @@ describe('answers', () => {
     state.value = 'b'
     r.search() // never answered
     expect(state.translations).toEqual(full)
+  })
+
+  it.each([
+    ['"no query"', (p: Pending) => p.answer('no query'), 'notFound'],
+    ['a failed lookup', (p: Pending) => p.fail(), 'failed'],
+  ] as const)('%s after an answer clears that answer and shows its line; the next answer takes the line away', (_name, end, notice) => {
+    const r = panel()
+    state.value = 'a'
+    r.search()
+    pending[0].answer(full)
+    expect(state.notice).toBe('')
+    state.value = 'b'
+    r.search()
+    end(pending[1])
+    expect(state).toMatchObject({ translations: {}, notice, columnShow: { phoneticShow: false, explainsShow: false, translationShow: false, webShow: false, show: false } })
+    r.search()
+    pending[2].answer(full)
+    expect(state).toMatchObject({ translations: full, notice: '' })
+  })
+
+  it('a failure of an older lookup leaves the answer of the latest', () => {
+    const r = panel()
+    state.value = 'old'
+    r.search()
+    state.value = 'new'
+    r.search()
+    pending[1].answer(full)
+    pending[0].fail()
+    expect(state).toMatchObject({ translations: full, notice: '' })
   })
 
   it('a slow answer for an older text does not replace the answer of the latest lookup', () => {

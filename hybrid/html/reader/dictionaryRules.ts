@@ -21,10 +21,14 @@ export interface DictionaryState {
   columnShow: DictionaryColumns
   /** The answer being shown. */
   translations: DictionaryResult
+  /** A line shown beside the result area: nothing was found, or the lookup failed. */
+  notice: DictionaryNotice
 }
 
+export type DictionaryNotice = '' | 'notFound' | 'failed'
+
 export interface DictionaryPorts {
-  getDic(text: string, completion: (res: ContentResponse) => void): void
+  getDic(text: string, completion: (res: ContentResponse) => void, onFailure: () => void): void
   playvoice(address: string): void
   /** The pronunciation address, ending in "audio=". */
   youdao: string
@@ -36,6 +40,8 @@ export const dictionaryTexts = {
   search: '查询',
   web: '网络',
   play: '朗读',
+  notFound: '没有找到这个词',
+  failed: '查询失败，请再点一次“查询”',
 } as const
 
 export function columnsFor(body: unknown, result: DictionaryResult): DictionaryColumns {
@@ -52,10 +58,13 @@ export function initialDictionaryState(): DictionaryState {
   return {
     open: false,
     value: '',
-    columnShow: { phoneticShow: false, explainsShow: false, translationShow: false, webShow: false, show: false },
+    columnShow: noColumns(),
     translations: {},
+    notice: '',
   }
 }
+
+const noColumns = (): DictionaryColumns => ({ phoneticShow: false, explainsShow: false, translationShow: false, webShow: false, show: false })
 
 /** A phrase's meanings as the panel writes them: a JSON list. */
 export const valueNotation = (value: readonly string[]) => JSON.stringify(value)
@@ -76,6 +85,14 @@ export function createDictionaryRules(state: DictionaryState, ports: DictionaryP
         const result = parseDictionaryResult(res.data)
         state.translations = result
         state.columnShow = columnsFor(res.data, result)
+        state.notice = state.columnShow.show ? '' : 'notFound'
+      }),
+      // The answer on screen belongs to the text looked up before: it must not stand under this one.
+      ports.scope.guard(() => {
+        if (ticket !== latest) return
+        state.translations = {}
+        state.columnShow = noColumns()
+        state.notice = 'failed'
       }),
     )
   }

@@ -197,16 +197,22 @@ describe('answers', () => {
   })
 })
 
-describe('AddSave failures', () => {
+describe('AddSave and getDic failures', () => {
+  const calls = {
+    AddSave: (done: () => void, failed: () => void) => api.AddSave(1, '[]', 't', done, failed),
+    getDic: (done: () => void, failed: () => void) => api.getDic('a'.repeat(12000), done, failed),
+  }
   it.each([
-    ['a status outside 200 to 299', 500, false],
-    ['a 2xx answer', 200, true],
-  ])('runs either the completion or onFailure, never both, on %s', async (_name, status, answered) => {
+    ['AddSave', 'a status outside 200 to 299', 500, false],
+    ['AddSave', 'a 2xx answer', 200, true],
+    ['getDic', 'a text too long for the proxy (431)', 431, false],
+    ['getDic', 'a 2xx answer', 200, true],
+  ] as const)('%s runs either the completion or onFailure, never both, on %s', async (request, _name, status, answered) => {
     reply = { status, type: 'application/json', body: '{"success":true,"msg":"","data":null}' }
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const done = vi.fn()
     const failed = vi.fn()
-    api.AddSave(1, '[]', 't', done, failed)
+    calls[request](done, failed)
     await vi.waitFor(() => expect(done.mock.calls.length + failed.mock.calls.length).toBe(1))
     expect([done.mock.calls.length, failed.mock.calls.length]).toEqual(answered ? [1, 0] : [0, 1])
     warn.mockRestore()

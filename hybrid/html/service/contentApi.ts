@@ -18,7 +18,8 @@ export interface ContentApi {
   getSave(userId: string | number, token: string, completion: Completion<Body>): void
   /** `onFailure` runs instead of the completion when the request fails (no answer, or a status outside 2xx). */
   AddSave(userId: string | number, jsonData: string, token: string, completion: Completion<Body>, onFailure?: () => void): void
-  getDic(text: string, completion: Completion<ContentResponse>): void
+  /** `onFailure` as for `AddSave`. */
+  getDic(text: string, completion: Completion<ContentResponse>, onFailure?: () => void): void
   getWord(bookId: string, completion: Completion<ContentResponse>): void
   getWordDatil(word: string, completion: Completion<ContentResponse>): void
   login(userName: string, password: string, completion: Completion<ContentResponse>): void
@@ -95,9 +96,9 @@ export function createContentApi(e: Endpoints): ContentApi {
         body: JSON.stringify({ uid: userId, jsonData }),
       }, body(completion), onFailure)
     },
-    getDic(text, completion) {
+    getDic(text, completion, onFailure) {
       // Encoded once here and once more as a query value: the proxy decodes only once.
-      send('GET', withQuery(e.phpurl_, [['path', encodeURIComponent(text)]]), {}, completion)
+      send('GET', withQuery(e.phpurl_, [['path', encodeURIComponent(text)]]), {}, completion, onFailure)
     },
     getWord(bookId, completion) {
       send('GET', withValue(e.enword, bookId), {}, completion)

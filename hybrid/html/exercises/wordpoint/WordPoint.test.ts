@@ -53,7 +53,7 @@ describe('wordpoint screen', () => {
     await flushPromises()
     expect((document.querySelector('[data-test=dic-field] input') as HTMLInputElement | null)?.value).toBe('狗')
     await vi.advanceTimersByTimeAsync(100)
-    expect(getDic).toHaveBeenCalledWith('狗', expect.any(Function))
+    expect(getDic).toHaveBeenCalledWith('狗', expect.any(Function), expect.any(Function))
     expect(wrapper.findAll('[data-test=word-row]')[1].classes()).not.toContain('current')
   })
 
