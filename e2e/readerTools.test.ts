@@ -128,6 +128,55 @@ describe('page jump', () => {
   })
 })
 
+describe('page jump layout', () => {
+  /** Where each page's picture and number stand, and the part of the row in view. */
+  const layout = () =>
+    page.locator('[data-test=jump]').evaluate((panel) => {
+      const box = (e: Element) => e.getBoundingClientRect()
+      const thumbs = [...panel.querySelectorAll('[data-test=jump-thumb]')].map(box)
+      const numbers = [...panel.querySelectorAll('[data-test=jump-number]')].map(box)
+      const view = box(panel)
+      return {
+        view: { left: view.left, right: view.right },
+        pages: thumbs.map((t, i) => ({ thumb: { left: t.left, right: t.right, bottom: t.bottom }, number: { centre: (numbers[i].left + numbers[i].right) / 2, top: numbers[i].top } })),
+      }
+    })
+  const under = (pages: Awaited<ReturnType<typeof layout>>['pages']) =>
+    pages.filter(({ thumb, number }) => Math.abs(number.centre - (thumb.left + thumb.right) / 2) > 1 || number.top < thumb.bottom - 1).length
+
+  it('each number stands under its own picture, also after a swipe along the row; on opening the current page is in view', async () => {
+    await openReader()
+    const jump = page.locator('[data-test=jump]')
+    await page.locator('[data-test=tool-jump]').click()
+    await jump.waitFor()
+    await jump.locator('[data-test=jump-number]', { hasText: /^\s*11\s*$/ }).click()
+    await jump.waitFor({ state: 'hidden' })
+    await expect.poll(itemInView).toBe(10)
+
+    await page.locator('[data-test=tool-jump]').click()
+    await jump.waitFor()
+    await page.waitForFunction(() => !document.querySelector('.van-popup-slide-bottom-enter-active'))
+    const opened = await layout()
+    expect(opened.pages).toHaveLength(unit.pages.length)
+    const current = opened.pages[10].thumb
+    expect(current.left).toBeGreaterThanOrEqual(opened.view.left)
+    expect(current.right).toBeLessThanOrEqual(opened.view.right)
+    expect(under(opened.pages)).toBe(0)
+
+    // A finger along the row moves pictures and numbers together.
+    const cdp = await context.newCDPSession(page)
+    const y = Math.round((await jump.locator('[data-test=jump-thumb]').first().boundingBox())!.y + 40)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] })
+    for (let x = 340; x <= 700; x += 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    // The row glides on after the finger lifts: wait until it has moved.
+    await page.waitForFunction((left) => document.querySelector('[data-test=jump-thumb]')!.getBoundingClientRect().left > left + 100, opened.pages[0].thumb.left)
+    const swiped = await layout()
+    expect(under(swiped.pages)).toBe(0)
+  })
+})
+
 describe('continuous reading', () => {
   async function start(which: 'read-page' | 'read-unit') {
     await page.locator('[data-test=tool-reading]').click()
