@@ -118,7 +118,7 @@ describe('pronunciation and resources as the screens address them', () => {
     expect(await res.text()).toBe(body)
   })
 
-  it('answers 404 for a text without a recording', async () => {
-    expect((await fetch(svc.origin + '/dictvoice?audio=' + encodeURIComponent('猫'))).status).toBe(404)
+  it('answers 404 for a text without a recording and nothing to speak', async () => {
+    expect((await fetch(svc.origin + '/dictvoice?audio=' + encodeURIComponent('？！'))).status).toBe(404)
   })
 })

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import http from 'node:http'
+import path from 'node:path'
 import type { Duplex } from 'node:stream'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { createAuth, createPasswordQueue, ensureDemoUser } from './auth'
@@ -98,7 +99,17 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
     clientLimiter: store.attemptLimiter('client', settings.loginClientLimit, settings.loginWindowMs, now),
     accountLimiter: store.attemptLimiter('account', settings.accountFailLimit, settings.accountWindowMs, now),
   })
-  await app.register(pronunciationRoutes, { contentDir: settings.contentDir })
+  await app.register(pronunciationRoutes, {
+    contentDir: settings.contentDir,
+    speech: {
+      cacheDir: path.join(settings.dataDir, 'speech'),
+      jobs: settings.speechJobs,
+      queue: settings.speechQueue,
+      waitMs: settings.speechWaitMs,
+      maxBytes: settings.speechCacheBytes,
+      maxFiles: settings.speechCacheFiles,
+    },
+  })
 
   await app.register(dictionaryRoutes, { contentDir: settings.contentDir, cedictFile: options.cedictFile })
 

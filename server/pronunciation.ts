@@ -1,13 +1,19 @@
+import { createHash } from 'node:crypto'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { isRecord } from '../common/checks'
 import { watchedJson } from './contentData'
 import type { QueryOf } from './query'
+import { openSpeechCache, type SpeechCacheBounds } from './speech/speechCache'
+import { createSynthesiser, SpeechBusy, type SynthesiserOptions } from './speech/synthesiser'
+import { espeakArguments } from './speech/voices'
 import { normEnglish } from '../common/text'
 
 const safeName = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/
 // Room for the longest meanings the dictionary answers with, which the panel offers to play.
 const MAX_TEXT = 1000
+/** Seconds a client is asked to wait when every synthesis slot and the queue are taken. */
+const BUSY_RETRY_SECONDS = 5
 
 function parseIndex(raw: unknown): Map<string, string> {
   const files = new Map<string, string>()
@@ -21,17 +27,54 @@ function parseIndex(raw: unknown): Map<string, string> {
   return files
 }
 
-/** "/dictvoice?audio=<text>": the recording the content generator made for that text, else 404. */
-export async function pronunciationRoutes(app: FastifyInstance, options: { contentDir: string }) {
+export interface SpeechOptions extends SynthesiserOptions, SpeechCacheBounds {
+  /** Folder of the recordings made on demand. */
+  cacheDir: string
+}
+
+const notFound = (reply: import('fastify').FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('no recording for this text')
+
+/**
+ * "/dictvoice?audio=<text>": the recording the content generator made for that text; any other
+ * text is spoken on first request (when `speech` is given) and kept in a bounded disk cache.
+ */
+export async function pronunciationRoutes(app: FastifyInstance, options: { contentDir: string; speech?: SpeechOptions }) {
   const dir = path.join(options.contentDir, 'lesson', 'dictvoice')
   const index = watchedJson(path.join(dir, 'index.json'), parseIndex, new Map<string, string>())
+  const speech = options.speech
+  const cache = speech ? await openSpeechCache(speech.cacheDir, speech) : undefined
+  const synthesiser = speech ? createSynthesiser(speech) : undefined
+  if (synthesiser) app.addHook('onClose', () => synthesiser.close())
+  // one synthesis for a text asked for by many pupils at once
+  const making = new Map<string, Promise<string>>()
 
   app.get<QueryOf<'audio'>>('/dictvoice', async (req, reply) => {
     const audio = req.query.audio
     const text = typeof audio === 'string' && audio.length <= MAX_TEXT ? audio : ''
     const files = await index()
     const file = files.get(text) ?? files.get(text.trim()) ?? files.get(normEnglish(text))
-    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('no recording for this text')
-    return reply.sendFile(file, dir, { maxAge: '1d' })
+    if (file) return reply.sendFile(file, dir, { maxAge: '1d' })
+    const args = cache && synthesiser && text ? espeakArguments(text) : undefined
+    if (!cache || !synthesiser || !args) return notFound(reply)
+    const key = createHash('sha256').update(args.join('\u0000')).digest('hex')
+    let name = cache.get(key)
+    if (!name) {
+      let job = making.get(key)
+      if (!job) {
+        job = synthesiser.speak(args).then((mp3) => cache.put(key, mp3))
+        making.set(key, job)
+        void job.finally(() => making.delete(key)).catch(() => {})
+      }
+      try {
+        name = await job
+      } catch (err) {
+        if (err instanceof SpeechBusy) {
+          return reply.code(503).header('retry-after', String(BUSY_RETRY_SECONDS)).type('text/plain; charset=utf-8').send('speech is busy, try again shortly')
+        }
+        req.log.error({ err }, 'speech synthesis failed')
+        return reply.code(500).type('text/plain; charset=utf-8').send('speech synthesis failed')
+      }
+    }
+    return reply.sendFile(name, cache.dir, { maxAge: '1d' })
   })
 }

@@ -40,6 +40,12 @@ export interface ServiceSettings {
    */
   trustProxy: string[]
   logLevel: string
+  /** Speech made on demand: syntheses at once, how many may wait and how long, and the disk cache's bounds. */
+  speechJobs: number
+  speechQueue: number
+  speechWaitMs: number
+  speechCacheBytes: number
+  speechCacheFiles: number
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -115,5 +121,10 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     passwordQueue: whole(env, 'PASSWORD_QUEUE', 100, 0),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(proxyAddress),
     logLevel: env.LOG_LEVEL || 'info',
+    speechJobs: whole(env, 'SPEECH_JOBS', 2, 1),
+    speechQueue: whole(env, 'SPEECH_QUEUE', 50, 0),
+    speechWaitMs: whole(env, 'SPEECH_WAIT_SECONDS', 15, 1) * 1000,
+    speechCacheBytes: whole(env, 'SPEECH_CACHE_MB', 64, 1) * 1024 * 1024,
+    speechCacheFiles: whole(env, 'SPEECH_CACHE_FILES', 20000, 1),
   }
 }

@@ -9,11 +9,12 @@ import { catalogTable } from '../../common/catalogTable'
 import { playableTexts } from '../../common/dictionaryAnswer'
 import { defaultCedictFile, loadCedictFile } from '../../server/dictionary/cedict'
 import { createDictionary } from '../../server/dictionary/lookup'
-import { hasHan, normEnglish } from '../../common/text'
+import { normEnglish } from '../../common/text'
 import type { HotSpot, PageRecord, UnitPages, WordDataUnits, WordDetail } from '../../common/types'
 import { demoBooks, sentenceRows, type BookPlan } from './books'
 import type { Picture } from './draw'
 import { phonetic, sampleVideo, speak, tone } from './media'
+import { speakable, spokenLanguage } from '../../server/speech/voices'
 import { layOut, pagePicture, planPages } from './pages'
 import { banner, cover, MENU_ICONS, menuIcon, STORIES, storyCover, thumbnail, wordPicture } from './pictures'
 import { ensureDir, ensureTools, run, runAll, webpCopy, type Job } from './tools'
@@ -222,11 +223,6 @@ export function panelLookups(built: Map<string, BuiltBook>): string[] {
   return [...texts].filter(Boolean)
 }
 
-/** Chinese only when nothing but Chinese is in it: an English sense that names a Chinese word stays English. */
-const spokenLanguage = (text: string): 'en' | 'zh' => (hasHan(text) && !/[A-Za-z]/.test(text) ? 'zh' : 'en')
-
-/** What espeak is given: English without the Chinese words it would spell out letter by letter. */
-const speakable = (text: string, language: 'en' | 'zh') => (language === 'en' ? text.replace(/[\p{Script=Han}[\]]+/gu, ' ') : text)
 
 /** The dictionary as the service builds it, over this run's glossary. */
 function generatorDictionary(jobs: Collector): ReturnType<typeof createDictionary> {

@@ -1,31 +1,9 @@
 // Speech, sound effects and sample videos. espeak-ng, lame and ffmpeg only make the files; nothing ships them.
 import { rm } from 'node:fs/promises'
-import { customPinyin, pinyin } from 'pinyin-pro'
+import { toPinyin, VOICE, type Language } from '../../server/speech/voices'
 import { ensureDir, run } from './tools'
 
-export type Language = 'en' | 'zh'
-
-// Chinese goes in as tone-numbered pinyin: espeak-ng's character dictionary misses common characters
-// and spells their readings out in English.
-const VOICE: Record<Language, string[]> = {
-  en: ['-v', 'en-us', '-s', '135', '-g', '4'],
-  zh: ['-v', 'cmn-latn-pinyin', '-s', '150'],
-}
-
-// readings that the library ranks second but a classroom says first
-customPinyin({ 嗨: 'hāi', 数到: 'shǔ dào', 数一数: 'shǔ yi shǔ' })
-
-const PAUSES: Record<string, string> = { '！': '!', '？': '?', '。': '.', '，': ',', '、': ',', '；': ',', '：': ',', '…': ',' }
-
-/** "你好！" → "ni3 hao3 !", with the neutral tone as 5. */
-function toPinyin(text: string): string {
-  const spoken = pinyin(text, { toneType: 'num', type: 'array', nonZh: 'consecutive', v: true })
-    .map((piece) => (/^[a-zv]+[0-5]$/.test(piece) ? piece.replace(/0$/, '5') : [...piece].map((c) => PAUSES[c] ?? c).join('')))
-    .join(' ')
-    .replace(/([,.!?])(?:\s*[,.!?])+/g, '$1')
-  if (!/^[a-z0-9 ,.!?]*$/.test(spoken)) throw new Error(`no pinyin for all of "${text}": ${spoken}`)
-  return spoken
-}
+export type { Language }
 
 /** Mono MP3 at 32 kbps: a word or sentence stays a few kilobytes. */
 async function encode(wav: string, mp3: string) {

@@ -1,0 +1,112 @@
+import { readdirSync } from 'node:fs'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { probeAudio } from '../content/scripts/check/probe'
+import { pronunciationRoutes } from './pronunciation'
+import { makeFixture, startService, type Fixture, type Running } from './test/fixture'
+
+describe('speech on demand through the service', () => {
+  let fixture: Fixture
+  let svc: Running
+  beforeAll(async () => {
+    fixture = makeFixture()
+    svc = await startService(fixture)
+  })
+  afterAll(async () => {
+    await svc?.app.close()
+    fixture?.cleanup()
+  })
+  const voice = (text: string, headers: Record<string, string> = {}) => fetch(`${svc.origin}/dictvoice?audio=${encodeURIComponent(text)}`, { headers })
+
+  it.each(['猫', 'say hello to', 'Hello, Miss Wang. How are you today?'])('speaks %j on first request, then serves the kept recording', async (text) => {
+    const first = await voice(text)
+    expect(first.status).toBe(200)
+    expect(first.headers.get('content-type')).toBe('audio/mpeg')
+    const bytes = new Uint8Array(await first.arrayBuffer())
+    const file = path.join(svc.settings.dataDir, 'speech', 'probe.mp3')
+    await writeFile(file, bytes)
+    const probe = await probeAudio(file)
+    await rm(file)
+    expect(probe).toMatchObject({ ok: true })
+    if (probe.ok) {
+      expect(probe.seconds).toBeGreaterThan(0.2)
+      expect(probe.peak).toBeGreaterThan(0.05)
+    }
+    const again = await voice(text)
+    expect(new Uint8Array(await again.arrayBuffer())).toEqual(bytes)
+  })
+
+  it('serves a kept recording in ranges', async () => {
+    await (await voice('a range of bytes')).arrayBuffer()
+    const part = await voice('a range of bytes', { range: 'bytes=0-99' })
+    expect(part.status).toBe(206)
+    expect(part.headers.get('content-range')).toMatch(/^bytes 0-99\/\d+$/)
+    expect((await part.arrayBuffer()).byteLength).toBe(100)
+  })
+
+  it.each([
+    ['a text over the length limit', 'a'.repeat(1001)],
+    ['punctuation only', '？！…'],
+    ['spaces only', '   '],
+    ['nothing', ''],
+  ])('answers 404 at once for %s', async (_name, text) => {
+    const before = readdirSync(path.join(svc.settings.dataDir, 'speech')).length
+    expect((await voice(text)).status).toBe(404)
+    expect(readdirSync(path.join(svc.settings.dataDir, 'speech'))).toHaveLength(before)
+  })
+})
+
+describe('speech route under load', () => {
+  let app: FastifyInstance
+  let dir: string
+  const held: Array<(ok: boolean) => void> = []
+  const speak = vi.fn(
+    (args: string[]) =>
+      new Promise<Uint8Array>((resolve, reject) => held.push((ok) => (ok ? resolve(new TextEncoder().encode(`ID3${args.at(-1)}`)) : reject(new Error('espeak failed'))))),
+  )
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'speech-route-'))
+    app = Fastify()
+    await app.register(fastifyStatic, { root: dir, serve: false })
+    await app.register(pronunciationRoutes, {
+      contentDir: dir,
+      speech: { cacheDir: path.join(dir, 'speech'), jobs: 1, queue: 0, waitMs: 1000, maxBytes: 1 << 20, maxFiles: 100, speak },
+    })
+  })
+  afterAll(async () => {
+    await app?.close()
+    await rm(dir, { recursive: true, force: true })
+  })
+  const get = (text: string) => app.inject({ method: 'GET', url: `/dictvoice?audio=${encodeURIComponent(text)}` })
+  /** Until `n` syntheses are held: the route reads its index and cache before it asks. */
+  const untilHeld = async (n: number) => {
+    while (held.length < n) await new Promise((r) => setImmediate(r))
+  }
+
+  it('speaks a text asked for by many at once only once, and turns away another text while the slot is taken', async () => {
+    const asked = [get('one'), get('one'), get('one')]
+    await untilHeld(1)
+    const busy = await get('two')
+    expect(busy.statusCode).toBe(503)
+    expect(busy.headers['retry-after']).toBe('5')
+    held.shift()!(true)
+    const answers = await Promise.all(asked)
+    expect(answers.map((a) => [a.statusCode, a.body])).toEqual(Array(3).fill([200, 'ID3one']))
+    expect(speak).toHaveBeenCalledTimes(1)
+  })
+
+  it('answers 500 for a synthesis that failed, and tries again on the next request', async () => {
+    const failing = get('three')
+    await untilHeld(1)
+    held.shift()!(false)
+    expect((await failing).statusCode).toBe(500)
+    const retry = get('three')
+    await untilHeld(1)
+    held.shift()!(true)
+    expect((await retry).body).toBe('ID3three')
+  })
+})

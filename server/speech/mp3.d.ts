@@ -1,0 +1,2 @@
+export function encodeMp3(samples: Int16Array, sampleRate: number): Buffer
+export function readWav(wav: Uint8Array): { samples: Int16Array; sampleRate: number }
