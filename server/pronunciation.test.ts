@@ -1,11 +1,11 @@
 import { readdirSync } from 'node:fs'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { probeAudio } from '../content/scripts/check/probe'
+import { MPEGDecoder } from 'mpg123-decoder'
 import { pronunciationRoutes } from './pronunciation'
 import { makeFixture, startService, type Fixture, type Running } from './test/fixture'
 
@@ -27,15 +27,12 @@ describe('speech on demand through the service', () => {
     expect(first.status).toBe(200)
     expect(first.headers.get('content-type')).toBe('audio/mpeg')
     const bytes = new Uint8Array(await first.arrayBuffer())
-    const file = path.join(svc.settings.dataDir, 'speech', 'probe.mp3')
-    await writeFile(file, bytes)
-    const probe = await probeAudio(file)
-    await rm(file)
-    expect(probe).toMatchObject({ ok: true })
-    if (probe.ok) {
-      expect(probe.seconds).toBeGreaterThan(0.2)
-      expect(probe.peak).toBeGreaterThan(0.05)
-    }
+    const decoder = new MPEGDecoder()
+    await decoder.ready
+    const { channelData, samplesDecoded, sampleRate } = decoder.decode(bytes)
+    decoder.free()
+    expect(samplesDecoded / sampleRate).toBeGreaterThan(0.2)
+    expect(Math.max(...channelData[0].map(Math.abs))).toBeGreaterThan(0.05)
     const again = await voice(text)
     expect(new Uint8Array(await again.arrayBuffer())).toEqual(bytes)
   })
