@@ -62,9 +62,13 @@ describe('the dictionary panel over the demo content', () => {
     expect(Object.fromEntries(silent)).toEqual({})
   }, 60_000)
 
-  it('a text without a recording answers 404 at once, also one that tries to add parameters', async () => {
+  it('a text without a recording is spoken for itself, also one that tries to add parameters; one with nothing to speak answers 404', async () => {
+    const apple = (await get('/dictvoice?audio=apple')).rawPayload
     for (const text of ['no such phrase anywhere', 'rock & roll', 'a&audio=apple']) {
-      expect((await get('/dictvoice?audio=' + encodeURIComponent(text))).statusCode, text).toBe(404)
+      const res = await get('/dictvoice?audio=' + encodeURIComponent(text))
+      expect(res.statusCode, text).toBe(200)
+      expect(res.rawPayload.equals(apple), text).toBe(false)
     }
+    expect((await get('/dictvoice?audio=' + encodeURIComponent('？！'))).statusCode).toBe(404)
   })
 })
