@@ -1,4 +1,5 @@
-import { levelSource } from './levelWords'
+// Word pairs of the level map, one level a line: a topic, then "English 中文" pairs split by ";".
+import levelSource from './levelWords.txt?raw'
 
 /** One level: English and Chinese texts alternating, "red", "红色", "blue", "蓝色", …. */
 export type Level = string[]
