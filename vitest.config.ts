@@ -1,5 +1,6 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config'
+import { ENGINES } from './e2e/install'
 
 const repo = new URL('.', import.meta.url).pathname
 
@@ -31,18 +32,19 @@ export default mergeConfig(
             testTimeout: 30000,
           },
         },
-        {
+        // One set of browser tests, run in each engine; the engines run side by side.
+        ...ENGINES.map((engine) => ({
           test: {
-            name: 'e2e',
+            name: engine === 'chromium' ? 'e2e' : `e2e-${engine}`,
             root: repo,
             environment: 'node',
             include: ['e2e/**/*.test.ts'],
+            env: { E2E_ENGINE: engine },
             globalSetup: ['e2e/globalSetup.ts'],
             testTimeout: 60000,
             hookTimeout: 120000,
-            fileParallelism: false,
           },
-        },
+        })),
       ],
     },
   }),

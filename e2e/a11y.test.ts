@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page } from './browser'
 import { axeFindings, smallTargets, undrawnIcons } from './axe'
-import { newPage } from './harness'
+import { newPage } from './browser'
 import { transitionDone as settled } from './steps'
 import { useSession } from './session'
 

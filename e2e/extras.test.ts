@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import type { Page, Request } from './browser'
 import { axeFindings, smallTargets, undrawnIcons } from './axe'
-import { newPage } from './harness'
+import { newPage } from './browser'
 import { transitionDone as settled } from './steps'
 import { useSession } from './session'
 
@@ -68,7 +68,7 @@ describe('tab bar and tab screens in the browser', () => {
     for (let i = 0; i < count; i++) await targets.nth(i).click()
     await page.waitForTimeout(300)
     expect(sent.map((r) => r.url())).toEqual([])
-    expect(page.url()).toBe(session.app.url(route))
+    expect(await page.url()).toBe(session.app.url(route))
     expect(await page.locator('.tab-screen').innerHTML()).toBe(before)
     await context.close()
   })
@@ -183,7 +183,8 @@ describe('video lessons in the browser', () => {
     await rows(page).first().click()
     await page.locator('[data-test=video-failed]').waitFor({ state: 'detached' })
     expect(await rows(page).first().getAttribute('class')).toContain('sel')
-    expect(await videoSrc(page)).toMatch(/M1-U1-A\.mp4$/)
+    // The media element takes its new address in a task of its own.
+    await expect.poll(() => videoSrc(page)).toMatch(/M1-U1-A\.mp4$/)
     await context.close()
   })
 })

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { newPage } from './harness'
+import { newPage } from './browser'
 import { useSession } from './session'
 
 const session = useSession()
 
-const direction = (page: import('playwright-core').Page) => page.getAttribute('#app', 'transition-direction')
+const direction = (page: import('./browser').Page) => page.getAttribute('#app', 'transition-direction')
 
 describe('frame in the browser', () => {
   it('starts at "/" and lands on the home screen, with the start page title', async () => {

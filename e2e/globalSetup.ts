@@ -1,7 +1,9 @@
+import type { TestProject } from 'vitest/node'
 import { ensureBuilt } from './harness'
-import { findChromium } from './chromium'
+import { ensureEngine, type Engine } from './install'
 
-export default function setup(): void {
-  findChromium()
+/** Finds or installs the project's engine once, before its test files start side by side. */
+export default function setup(project: TestProject): void {
+  ensureEngine((project.config.env?.E2E_ENGINE ?? 'chromium') as Engine)
   ensureBuilt()
 }

@@ -3,14 +3,17 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { findChromium, isRoot } from './chromium'
+import { findChromium, isRoot } from './install'
 import { buildServer } from '../server/app'
 import { readSettings, repoRoot } from '../server/settings'
+import { tapServer, type NetworkTap } from './network'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'e2e-demo-password'
 
 export interface RunningApp {
   origin: string
+  /** What the browser asks of the server. */
+  network: NetworkTap
   /** The start address of the app, with a route. */
   url(route?: string): string
   close(): Promise<void>
@@ -41,6 +44,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   const origin = address.replace('localhost', '127.0.0.1')
   return {
     origin,
+    network: tapServer(server.server, origin),
     url: (route = '/') => `${origin}/mian/#${route}`,
     async close() {
       await server.close()

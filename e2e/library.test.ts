@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { newPage } from './harness'
+import type { Page } from './browser'
+import { newPage } from './browser'
 import { logIn as login, transitionDone } from './steps'
 import { useSession } from './session'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { newPage } from './harness'
+import type { Page } from './browser'
+import { newPage } from './browser'
 import { logIn as login, transitionDone as settled } from './steps'
 import { useSession } from './session'
 
@@ -145,7 +145,7 @@ describe('query values and reloads', () => {
     await login(page)
     await page.locator('[data-test=shelf-add]').click()
     await arrive(page, /#\/booklist/)
-    const address = decodeURIComponent(page.url())
+    const address = decodeURIComponent(await page.url())
     expect(address).toContain('data=')
     expect(address).not.toMatch(/Token=|userInfo=|demo/)
     const recorded = await page.evaluate(async () => {
@@ -190,7 +190,7 @@ describe('every screen is created when it is entered', () => {
     await settled(page)
     await page.waitForTimeout(300)
     await settled(page)
-    const index = new URL(page.url().replace('#', '')).searchParams.get('index')
+    const index = new URL((await page.url()).replace('#', '')).searchParams.get('index')
     expect(index).toBe('41')
     expect(await directoryCover(page)).toContain(`/en_book/${index}/`)
     await context.close()

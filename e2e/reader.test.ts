@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { newPage } from './harness'
+import type { BrowserContext, Page } from './browser'
+import { newPage } from './browser'
 import { transitionDone } from './steps'
 import { useSession } from './session'
 import { mediaWatcher, swipeLeft as swipeAcross } from './readerWatch'
@@ -30,7 +30,7 @@ async function nextPlaying(before: number): Promise<string> {
   return (await plays())[before]
 }
 
-const swipeLeft = () => swipeAcross(context, page)
+const swipeLeft = () => swipeAcross(page)
 
 /** The page transition has run to its end: both screens stand still. */
 const settled = () => transitionDone(page)
@@ -57,7 +57,7 @@ describe('reading a unit without a login', () => {
     expect(await rows.evaluateAll((list) => list.map((r) => r.querySelector('[data-lock]') !== null))).toEqual([false, true, true, true])
     await rows.nth(1).click()
     await page.locator('.van-toast', { hasText: '联系客服' }).waitFor()
-    expect(page.url()).toMatch(/#\/enlist/)
+    expect(await page.url()).toMatch(/#\/enlist/)
     await rows.first().click()
     await page.waitForURL(/#\/en\?/)
     expect(await page.locator('.enitem .van-nav-bar__title').textContent()).toBe('Unit 1 Hello! Greetings')

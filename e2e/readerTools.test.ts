@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { newPage } from './harness'
+import type { BrowserContext, Page } from './browser'
+import { newPage } from './browser'
 import { axeFindings, smallTargets, undrawnIcons } from './axe'
 import { useSession } from './session'
 import { playingAndEnded, swipeLeft as swipeAcross, type MediaEvent } from './readerWatch'
@@ -41,9 +41,9 @@ async function openReader() {
 /** Taps above a bottom popup, on its dimmed layer. */
 const tapOutside = () => page.mouse.click(512, 40)
 
-const swipeLeft = () => swipeAcross(context, page)
+const swipeLeft = () => swipeAcross(page)
 
-const session = useSession({}, { autoplay: true })
+const session = useSession()
 beforeEach(async () => {
   ;({ context, page } = await newPage(session.browser))
   await page.addInitScript({ content: playingAndEnded })

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from './browser'
 
 // Watches the page from its start: every tap (click), every `playing` of any media element (the
 // latest one played is `__audio`), and the first page image that has loaded. Media events do not
@@ -41,13 +41,11 @@ export const playingAndEnded = `(() => {
 export type MediaEvent = { type: 'playing' | 'ended'; t: number; src: string }
 
 /** A finger moving across the carousel from right to left. */
-export async function swipeLeft(context: BrowserContext, page: Page) {
-  const cdp = await context.newCDPSession(page)
+export function swipeLeft(page: Page) {
   const y = 300
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 900, y }] })
-  for (let x = 860; x >= 300; x -= 80) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  const path = [{ x: 900, y }]
+  for (let x = 860; x >= 300; x -= 80) path.push({ x, y })
+  return page.swipe(path)
 }
 
 /** The browser's data-saver switch as a page sees it; Chromium shows it only with the browser's setting on. */

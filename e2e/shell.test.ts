@@ -4,14 +4,17 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Frame, Page } from 'playwright-core'
+import type { Frame } from 'playwright-core'
+import type { Page } from './browser'
 import { axeFindings, smallTargets } from './axe'
-import { newPage } from './harness'
+import { newPage } from './browser'
 import { openUnitPage, transitionDone } from './steps'
 import { useSession } from './session'
 import { repoRoot } from '../server/settings'
 
 const session = useSession()
+// The shell's web view is a frame of another origin, and its logs are console messages: steps only Playwright's Chromium driver has here.
+const chromiumOnly = session.engine !== 'chromium'
 const shellDir = path.join(repoRoot, 'dist-shell')
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
 
@@ -56,7 +59,7 @@ async function openShell(base: string): Promise<{ page: Page; logs: string[]; cl
   webAppBase = base
   const { context, page } = await newPage(session.browser)
   const logs: string[] = []
-  page.on('console', (msg) => {
+  page.playwright.on('console', (msg) => {
     if (msg.type() === 'log' && msg.text().startsWith('App ')) logs.push(msg.text())
   })
   await page.goto(shellOrigin + '/')
@@ -64,13 +67,13 @@ async function openShell(base: string): Promise<{ page: Page; logs: string[]; cl
 }
 
 async function webApp(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe.web-view__frame')
+  const handle = await page.playwright.waitForSelector('iframe.web-view__frame')
   const frame = await handle.contentFrame()
   if (!frame) throw new Error('the web view has no frame')
   return frame
 }
 
-describe('phone shell page in the browser', () => {
+describe.skipIf(chromiumOnly)('phone shell page in the browser', () => {
   it('opens the web app at the start address under the title bar and lands on the home shelf', async () => {
     const { page, logs, close } = await openShell(session.app.origin)
     const frame = await webApp(page)
@@ -93,8 +96,8 @@ describe('phone shell page in the browser', () => {
     // As the local-network rules do for a page on the shell's own origin: its requests to the
     // web-app server are refused, while the frame's own are let through.
     const refused: string[] = []
-    await page.route(`${session.app.origin}/**`, (route) => {
-      if (route.request().frame() !== page.mainFrame()) return route.continue()
+    await page.playwright.route(`${session.app.origin}/**`, (route) => {
+      if (route.request().frame() !== page.playwright.mainFrame()) return route.continue()
       refused.push(route.request().url())
       return route.abort('accessdenied')
     })
@@ -125,7 +128,7 @@ describe('phone shell page in the browser', () => {
     await frame.waitForURL(/#\/devicesColor$/)
     expect(await frame.getAttribute('#app', 'transition-direction')).toBe('back')
     await frame.locator('[data-test=shelf-title]').first().waitFor()
-    expect(page.url()).toBe(shellOrigin + '/')
+    expect(await page.url()).toBe(shellOrigin + '/')
     await close()
   })
 

@@ -1,5 +1,5 @@
 // Steps several browser tests take the same way.
-import type { Page } from 'playwright-core'
+import type { Page } from './browser'
 import { DEMO_PASSWORD } from './harness'
 
 /** The page transition has run to its end: only the new screen stands. */

@@ -1,0 +1,258 @@
+// The few things a browser test needs from an engine, each done by that engine's own automation:
+// Playwright for Chromium, WebDriver BiDi (puppeteer-core) for Firefox, classic WebDriver for WebKitGTK.
+// Everything else (finding elements, waiting, reading) runs as script in the page, the same in all three.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import type { Browser as PlaywrightBrowser, Page as PlaywrightPage } from 'playwright-core'
+import puppeteer, { type Browser as PuppeteerBrowser } from 'puppeteer-core'
+import { launchBrowser } from './harness'
+import { findFirefox, findWebKit, type Engine } from './install'
+
+export interface Point {
+  x: number
+  y: number
+}
+
+export interface Viewport {
+  width: number
+  height: number
+}
+
+/** One page with storage of its own. */
+export interface Driver {
+  goto(url: string): Promise<void>
+  reload(): Promise<void>
+  /** The browser's own step back, as the system back button gives it. */
+  back(): Promise<void>
+  /** Evaluates a script expression in the page; a promise is awaited; the value comes back as JSON. */
+  run<T>(expression: string): Promise<T>
+  /** A mouse click at a point of the viewport. */
+  click(at: Point): Promise<void>
+  /** A finger's tap at a point of the viewport. */
+  tap(at: Point): Promise<void>
+  /** A finger put down at the first point, moved through the others and lifted. */
+  swipe(path: Point[]): Promise<void>
+  press(key: string): Promise<void>
+  /** A script run in every document of the page before the app's own (in WebKit: once the document has loaded). */
+  addInitScript(source: string): Promise<void>
+  close(): Promise<void>
+  /** Chromium only: the Playwright page, for what only Chromium's automation can do. */
+  playwright?: PlaywrightPage
+}
+
+export interface EngineBrowser {
+  engine: Engine
+  open(viewport: Viewport): Promise<Driver>
+  close(): Promise<void>
+}
+
+export function launchEngine(engine: Engine): Promise<EngineBrowser> {
+  if (engine === 'webkit') return launchWebKit()
+  if (engine === 'firefox') return launchFirefox()
+  return launchChromium()
+}
+
+async function launchChromium(): Promise<EngineBrowser> {
+  const browser: PlaywrightBrowser = await launchBrowser()
+  return {
+    engine: 'chromium',
+    async open(viewport) {
+      const context = await browser.newContext({ viewport, hasTouch: true, locale: 'zh-CN' })
+      const page = await context.newPage()
+      page.on('pageerror', (err) => console.error('page error:', err.message))
+      return {
+        goto: async (url) => void (await page.goto(url)),
+        reload: async () => void (await page.reload()),
+        back: async () => void (await page.goBack()),
+        run: (expression) => page.evaluate(expression),
+        click: ({ x, y }) => page.mouse.click(x, y),
+        tap: ({ x, y }) => page.touchscreen.tap(x, y),
+        async swipe(path) {
+          const cdp = await context.newCDPSession(page)
+          const [start, ...rest] = path
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] })
+          for (const p of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+          await cdp.detach()
+        },
+        press: (key) => page.keyboard.press(key),
+        addInitScript: async (content) => void (await page.addInitScript({ content })),
+        close: () => context.close(),
+        playwright: page,
+      }
+    },
+    close: () => browser.close(),
+  }
+}
+
+async function launchFirefox(): Promise<EngineBrowser> {
+  const browser: PuppeteerBrowser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: findFirefox(),
+    headless: true,
+    extraPrefsFirefox: {
+      'intl.accept_languages': 'zh-CN',
+      // A tablet has touch events; desktop Firefox shows them only with this on.
+      'dom.w3c_touch_events.enabled': 1,
+    },
+  })
+  return {
+    engine: 'firefox',
+    async open(viewport) {
+      const context = await browser.createBrowserContext()
+      const page = await context.newPage()
+      await page.setViewport(viewport)
+      page.on('pageerror', (err) => console.error('page error:', (err as Error).message))
+      return {
+        goto: async (url) => void (await page.goto(url)),
+        reload: async () => void (await page.reload()),
+        back: async () => void (await page.goBack()),
+        run: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+        click: ({ x, y }) => page.mouse.click(x, y),
+        tap: ({ x, y }) => page.touchscreen.tap(x, y),
+        async swipe(path) {
+          const [start, ...rest] = path
+          await page.touchscreen.touchStart(start.x, start.y)
+          for (const p of rest) await page.touchscreen.touchMove(p.x, p.y)
+          await page.touchscreen.touchEnd()
+        },
+        press: (key) => page.keyboard.press(key as Parameters<typeof page.keyboard.press>[0]),
+        addInitScript: async (source) => void (await page.evaluateOnNewDocument(source)),
+        close: () => context.close(),
+      }
+    },
+    close: () => browser.close(),
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** An X display of its own for the WebKit windows, on the first free display number. */
+function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] })
+    let out = ''
+    child.stdio[3]!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      if (out.includes('\n')) resolve({ display: ':' + out.trim(), process: child })
+    })
+    child.on('error', reject)
+    child.on('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)))
+  })
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+const WEBDRIVER_KEYS: Record<string, string> = { Enter: '\uE007', Escape: '\uE00C', Tab: '\uE004', Backspace: '\uE003', ArrowLeft: '\uE012', ArrowRight: '\uE014', Space: ' ' }
+
+class WebDriverError extends Error {}
+
+async function launchWebKit(): Promise<EngineBrowser> {
+  const tools = findWebKit()
+  const x = await startXvfb(tools.xvfb)
+  const port = await freePort()
+  const driverProcess = spawn(tools.driver, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore', env: { ...process.env, DISPLAY: x.display, LANGUAGE: 'zh_CN' } })
+  const base = `http://127.0.0.1:${port}`
+  const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const res = await fetch(base + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
+    const answer = (await res.json()) as { value: T & { error?: string; message?: string } }
+    if (!res.ok) throw new WebDriverError(`WebDriver ${method} ${path}: ${answer.value?.error} ${answer.value?.message ?? ''}`)
+    return answer.value
+  }
+  for (let i = 0; ; i++) {
+    try {
+      await call('GET', '/status')
+      break
+    } catch (err) {
+      if (i > 100) throw err
+      await sleep(50)
+    }
+  }
+  return {
+    engine: 'webkit',
+    async open(viewport) {
+      const session = await call<{ sessionId: string }>('POST', '/session', {
+        capabilities: { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: ['--automation'] } } },
+      })
+      const s = (path: string) => `/session/${session.sessionId}${path}`
+      const initScripts: string[] = []
+      const run = async <T>(expression: string): Promise<T> => {
+        const script = `const done = arguments[0]; Promise.resolve().then(() => (${expression})).then((v) => done({ v: v === undefined ? null : v }), (e) => done({ e: String((e && e.stack) || e) }))`
+        const answer = await call<{ v?: T; e?: string }>('POST', s('/execute/async'), { script, args: [] })
+        if (answer.e !== undefined) throw new Error(answer.e)
+        return answer.v as T
+      }
+      // Classic WebDriver has no scripts that run before the page's own: they run as soon as the document has loaded.
+      const runInitScripts = async () => {
+        if (initScripts.length) await run(`window.__initScripts ? 0 : ((window.__initScripts = true), ${initScripts.map((source) => `(0, eval)(${JSON.stringify(source)})`).join(', ')})`)
+      }
+      const pointer = (type: 'mouse' | 'touch', path: Point[]) =>
+        call('POST', s('/actions'), {
+          actions: [
+            {
+              type: 'pointer',
+              id: type,
+              parameters: { pointerType: type },
+              actions: [{ type: 'pointerMove', x: Math.round(path[0].x), y: Math.round(path[0].y) }, { type: 'pointerDown', button: 0 }, ...path.slice(1).map((p) => ({ type: 'pointerMove', duration: 16, x: Math.round(p.x), y: Math.round(p.y) })), { type: 'pointerUp', button: 0 }],
+            },
+          ],
+        })
+      // The window's size that gives the viewport asked for, whatever MiniBrowser's own bars take.
+      await call('POST', s('/window/rect'), { width: viewport.width, height: viewport.height })
+      const inner = await run<Viewport>('({ width: innerWidth, height: innerHeight })')
+      await call('POST', s('/window/rect'), { width: viewport.width * 2 - inner.width, height: viewport.height * 2 - inner.height })
+      return {
+        async goto(url) {
+          await call('POST', s('/url'), { url })
+          await runInitScripts()
+        },
+        async reload() {
+          await call('POST', s('/refresh'), {})
+          await runInitScripts()
+        },
+        async back() {
+          await call('POST', s('/back'), {})
+          await runInitScripts()
+        },
+        run,
+        click: async (at) => void (await pointer('mouse', [at])),
+        // WebKitGTK's automation turns a touch pointer into mouse events: a tap arrives as a click.
+        tap: async (at) => void (await pointer('touch', [at])),
+        // No touch events come from WebKitGTK's automation, so the swipe is made of script-built ones.
+        swipe: (path) =>
+          run(`(() => {
+            const path = ${JSON.stringify(path)}
+            const target = document.elementFromPoint(path[0].x, path[0].y)
+            const send = (type, p) => {
+              const touches = p ? [new Touch({ identifier: 1, target, clientX: p.x, clientY: p.y, pageX: p.x, pageY: p.y })] : []
+              target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: touches.length ? touches : [new Touch({ identifier: 1, target, clientX: path.at(-1).x, clientY: path.at(-1).y })] }))
+            }
+            send('touchstart', path[0])
+            for (const p of path.slice(1)) send('touchmove', p)
+            send('touchend', null)
+          })()`),
+        press: async (key) => {
+          const value = WEBDRIVER_KEYS[key] ?? key
+          await call('POST', s('/actions'), { actions: [{ type: 'key', id: 'keyboard', actions: [{ type: 'keyDown', value }, { type: 'keyUp', value }] }] })
+        },
+        async addInitScript(source) {
+          initScripts.push(source)
+        },
+        close: async () => void (await call('DELETE', s(''))),
+      }
+    },
+    async close() {
+      driverProcess.kill()
+      x.process.kill()
+    },
+  }
+}

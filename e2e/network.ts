@@ -1,0 +1,87 @@
+// What the app asks of its server, seen at the server: the same in every engine, whatever its
+// automation can report, and a way to make chosen requests fail as a dropped connection does.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+
+/** A request to the app's server and, once answered, its answer. */
+export interface Exchange {
+  url(): string
+  method(): string
+  postData(): string | null
+  status(): number
+  headers(): Record<string, string>
+}
+
+export interface NetworkListeners {
+  request(r: Exchange): void
+  response(r: Exchange): void
+}
+
+export interface NetworkTap {
+  subscribe(listeners: NetworkListeners): () => void
+  /** Resolves once no request has been open for `quiet` ms. */
+  idle(quiet: number): Promise<void>
+  abort(test: (r: Exchange) => boolean): void
+  clearAborts(): void
+}
+
+export function tapServer(server: Server, origin: string): NetworkTap {
+  const subscribers = new Set<NetworkListeners>()
+  const aborts: Array<(r: Exchange) => boolean> = []
+  let open = 0
+  let lastChange = Date.now()
+
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = []
+    // Headers given to writeHead alone (as static files are sent) are not in getHeaders().
+    let written: Record<string, string> = {}
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse
+    res.writeHead = ((...args: unknown[]) => {
+      const headers = args.find((a, i) => i > 0 && typeof a === 'object' && a !== null)
+      if (headers && !Array.isArray(headers)) written = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), String(v)]))
+      return writeHead(...args)
+    }) as typeof res.writeHead
+    const exchange: Exchange = {
+      url: () => origin + (req.url ?? '/'),
+      method: () => req.method ?? 'GET',
+      postData: () => (chunks.length ? Buffer.concat(chunks).toString('utf8') : null),
+      status: () => res.statusCode,
+      headers: () => ({ ...written, ...Object.fromEntries(Object.entries(res.getHeaders()).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v)])) }),
+    }
+    open++
+    lastChange = Date.now()
+    res.on('close', () => {
+      open--
+      lastChange = Date.now()
+    })
+    res.on('finish', () => subscribers.forEach((s) => s.response(exchange)))
+    const announce = () => subscribers.forEach((s) => s.request(exchange))
+    // Dropped before the service sees it, as a request that never reached the server.
+    if (aborts.some((test) => test(exchange))) {
+      announce()
+      req.socket.destroy()
+      return
+    }
+    const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
+    if (!hasBody) return announce()
+    // Watches the body as the service reads it, without taking it from the service.
+    const emit = req.emit.bind(req)
+    req.emit = ((event: string, ...args: unknown[]) => {
+      if (event === 'data') chunks.push(Buffer.from(args[0] as Buffer))
+      if (event === 'end') announce()
+      return emit(event, ...args)
+    }) as typeof req.emit
+  }
+  server.prependListener('request', onRequest)
+
+  return {
+    subscribe(listeners) {
+      subscribers.add(listeners)
+      return () => subscribers.delete(listeners)
+    },
+    async idle(quiet) {
+      while (open > 0 || Date.now() - lastChange < quiet) await new Promise((resolve) => setTimeout(resolve, 50))
+    },
+    abort: (test) => void aborts.push(test),
+    clearAborts: () => void aborts.splice(0),
+  }
+}
