@@ -1,6 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config'
-import { ENGINES } from './e2e/install'
 
 const repo = new URL('.', import.meta.url).pathname
 
@@ -33,7 +32,7 @@ export default mergeConfig(
           },
         },
         // One set of browser tests, run in each engine; the engines run side by side.
-        ...ENGINES.map((engine) => ({
+        ...(['chromium', 'webkit', 'firefox'] as const).map((engine) => ({
           test: {
             name: engine === 'chromium' ? 'e2e' : `e2e-${engine}`,
             root: repo,
