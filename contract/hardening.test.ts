@@ -235,6 +235,14 @@ describe('the service', () => {
     await expect(failure).rejects.toThrow(reason)
   })
 
+  it.each([
+    ['10.0.0.0/8', true],
+    ['10.0.0.7, 10.0.1.0/28, ::1', false],
+  ])('warns at start when TRUST_PROXY %s covers more than a few addresses: %s', async (trustProxy, warns) => {
+    await start({ TRUST_PROXY: trustProxy })
+    expect(svc.logs().includes('TRUST_PROXY covers more than a few addresses')).toBe(warns)
+  })
+
   it('warns at start when the content folder is missing', async () => {
     fs.rmSync(fixture.contentDir, { recursive: true })
     await start()

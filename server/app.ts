@@ -9,7 +9,7 @@ import { DatabaseGone } from './db'
 import { dictionaryRoutes } from './dictionary/route'
 import { lessonApiPrefix, lessonErrorAnswer, lessonRoutes } from './lesson'
 import { pronunciationRoutes } from './pronunciation'
-import type { ServiceSettings } from './settings'
+import { wideProxyRanges, type ServiceSettings } from './settings'
 import { collapseSlashes, staticRoutes } from './static'
 import { openStore } from './storage'
 
@@ -61,6 +61,13 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
 
   if (!fs.existsSync(settings.contentDir)) {
     app.log.warn({ contentDir: settings.contentDir }, 'the content folder does not exist: textbooks, pictures and recordings will all be missing (set CONTENT_DIR, or run npm run content)')
+  }
+  const wide = wideProxyRanges(settings.trustProxy)
+  if (wide.length) {
+    app.log.warn(
+      { trustProxy: wide },
+      'TRUST_PROXY covers more than a few addresses: any client in that range can name its own address in X-Forwarded-For and escape the login limits; list the reverse proxies only',
+    )
   }
   const store = await openStore(settings, { onIdleError: (err) => app.log.error({ err }, 'a database connection failed while idle') })
   app.addHook('onClose', async () => store.close())

@@ -1,11 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { keysOfOldNames, nameKey } from './accountRules'
 import { createAttemptLimiter } from './rateLimit'
 import type { CollectionRow, Store, TokenRow, UserRow, UserSummary } from './store'
 
 // Each entry moves the schema from version i to i + 1; never edit one that has shipped.
-const migrations: string[] = [
+const migrations: Array<string | ((db: Database.Database) => void)> = [
   `CREATE TABLE users (
      id INTEGER PRIMARY KEY,
      user_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -37,6 +38,14 @@ const migrations: string[] = [
    ALTER TABLE users_next RENAME TO users;
    DELETE FROM tokens WHERE uid NOT IN (SELECT id FROM users);
    DELETE FROM collections WHERE uid NOT IN (SELECT id FROM users);`,
+  // Names are matched by one key made in the service (NOCASE folds A–Z only).
+  (db) => {
+    db.exec('ALTER TABLE users ADD COLUMN name_key TEXT')
+    const users = db.prepare<[], { id: number; user_name: string }>('SELECT id, user_name FROM users ORDER BY id').all()
+    const set = db.prepare<[string, number]>('UPDATE users SET name_key = ? WHERE id = ?')
+    keysOfOldNames(users).forEach((key, i) => set.run(key, users[i].id))
+    db.exec('CREATE UNIQUE INDEX users_by_name_key ON users(name_key)')
+  },
 ]
 
 /** A write was refused because the database file is no longer the one the service opened. */
@@ -94,8 +103,8 @@ export function openSqliteStore(dataDir: string): SqliteStore {
   }
 
   const q = {
-    userByName: db.prepare<[string], UserRow>('SELECT id, user_name, password_hash, status FROM users WHERE user_name = ?'),
-    insertUser: db.prepare<[string, string, string, number]>('INSERT INTO users (user_name, password_hash, status, created) VALUES (?, ?, ?, ?)'),
+    userByName: db.prepare<[string], UserRow>('SELECT id, user_name, password_hash, status FROM users WHERE name_key = ?'),
+    insertUser: db.prepare<[string, string, string, string, number]>('INSERT INTO users (user_name, name_key, password_hash, status, created) VALUES (?, ?, ?, ?, ?)'),
     setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
     dropTokensOf: db.prepare<[number]>('DELETE FROM tokens WHERE uid = ?'),
     deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
@@ -121,10 +130,10 @@ export function openSqliteStore(dataDir: string): SqliteStore {
   return {
     file,
     where: `SQLite ${file}`,
-    userByName: async (name) => q.userByName.get(name),
+    userByName: async (name) => q.userByName.get(nameKey(name)),
     async addUser(name, passwordHash, status = 'open') {
       writable()
-      return Number(q.insertUser.run(name, passwordHash, status, Date.now()).lastInsertRowid)
+      return Number(q.insertUser.run(name, nameKey(name), passwordHash, status, Date.now()).lastInsertRowid)
     },
     async setPassword(uid, passwordHash) {
       writable()
@@ -177,7 +186,9 @@ function migrate(db: Database.Database) {
   }
   for (let v = version; v < migrations.length; v++) {
     db.transaction(() => {
-      db.exec(migrations[v])
+      const step = migrations[v]
+      if (typeof step === 'string') db.exec(step)
+      else step(db)
       const broken = db.pragma('foreign_key_check') as unknown[]
       if (broken.length) throw new Error(`schema ${v + 1} leaves ${broken.length} rows pointing at nothing`)
       db.pragma(`user_version = ${v + 1}`)

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CollectionData, LoginData, ServiceAnswer, WordData, WordDetail } from '../common/types'
+import { nameKey, nameProblem, normalName, passwordProblem, RAW_NAME_MAX, RAW_PASSWORD_MAX } from './accountRules'
 import type { Auth } from './auth'
 import { DatabaseGone } from './db'
 import { isRecord, parseJson } from '../common/checks'
@@ -105,24 +106,37 @@ export async function lessonRoutes(app: FastifyInstance, options: LessonOptions)
   }
 
   app.get<QueryOf<'userName' | 'pwd'>>('/lessonapi/tavo/appUser/login', async (req) => {
-    const userName = text(req.query.userName, 64)?.trim() ?? ''
-    const password = text(req.query.pwd, 256) ?? ''
-    if (!userName || !password) return answer(false, messages.missingLogin)
-    const account = userName.toLowerCase()
-    const nameKey = req.ip + '\n' + account
+    const rawName = text(req.query.userName, RAW_NAME_MAX) ?? ''
+    const password = text(req.query.pwd, RAW_PASSWORD_MAX) ?? ''
+    if (!rawName.trim() || !password) return answer(false, messages.missingLogin)
+    const userName = normalName(rawName)
+    // No account has such a name or password: a wrong guess like any other, but nothing to check.
+    const possible = !nameProblem(userName) && !passwordProblem(password)
+    const account = nameKey(userName)
     const { clientLimiter, nameLimiter, accountLimiter } = options
+    const windows = [
+      { limiter: clientLimiter, key: req.ip },
+      { limiter: nameLimiter, key: req.ip + '\n' + account },
+      { limiter: accountLimiter, key: account },
+    ]
+    const giveBack = (taken: typeof windows) => Promise.all(taken.map((w) => w.limiter.giveBack(w.key)))
     // A refused attempt records nothing, so it cannot open windows for others to fill.
-    const allowed = await Promise.all([clientLimiter.allows(req.ip), nameLimiter.allows(nameKey), accountLimiter.allows(account)])
+    const allowed = await Promise.all(windows.map((w) => w.limiter.allows(w.key)))
     if (allowed.includes(false)) return answer(false, messages.tooManyLogins)
     // The account's count is held while the password is checked, so parallel guesses cannot pass it; a success gives it back.
-    if (!(await clientLimiter.take(req.ip)) || !(await nameLimiter.take(nameKey)) || !(await accountLimiter.take(account))) return answer(false, messages.tooManyLogins)
-    const user = await auth.checkPassword(userName, password)
+    for (const [i, w] of windows.entries()) {
+      if (await w.limiter.take(w.key)) continue
+      await giveBack(windows.slice(0, i))
+      return answer(false, messages.tooManyLogins)
+    }
+    const user = possible ? await auth.checkPassword(userName, password) : null
     if (user === 'busy') {
-      await accountLimiter.giveBack(account)
+      // No password was checked: the attempt counts against no window.
+      await giveBack(windows)
       return answer(false, messages.tooManyLogins)
     }
     if (!user) return answer(false, messages.badLogin)
-    await Promise.all([accountLimiter.giveBack(account), nameLimiter.reset(nameKey)])
+    await Promise.all([accountLimiter.giveBack(account), nameLimiter.reset(windows[1].key)])
     const data: LoginData = {
       token: await auth.issueToken(user.id),
       userInfo: { id: user.id, userName: user.user_name, status: user.status },

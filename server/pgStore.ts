@@ -1,11 +1,12 @@
 import pg from 'pg'
+import { keysOfOldNames, nameKey } from './accountRules'
 import type { AttemptLimiter, CollectionRow, Store, TokenRow, UserRow, UserSummary } from './store'
 
-// Names match as SQLite's NOCASE does: A–Z folded, nothing else, whatever the server's locale.
+// How the first schema folded names: A–Z only, whatever the server's locale.
 const foldName = (sql: string) => `translate(${sql}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
 
 // Each entry moves the schema from version i to i + 1; never edit one that has shipped.
-const migrations: string[] = [
+const migrations: Array<string | ((client: pg.PoolClient) => Promise<void>)> = [
   `CREATE TABLE users (
      id integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
      user_name text NOT NULL,
@@ -34,6 +35,16 @@ const migrations: string[] = [
      PRIMARY KEY (scope, key)
    );
    CREATE INDEX login_attempts_by_end ON login_attempts(window_end);`,
+  // Names are matched by one key made in the service, as on SQLite.
+  async (client) => {
+    await client.query('ALTER TABLE users ALTER COLUMN name_key DROP EXPRESSION')
+    const rows = (await client.query<{ id: number; user_name: string }>('SELECT id, user_name FROM users ORDER BY id')).rows
+    const keys = keysOfOldNames(rows)
+    // Every key out of the way first, so no row meets another's old key on the way.
+    await client.query("UPDATE users SET name_key = '#' || id")
+    await client.query('UPDATE users SET name_key = k.key FROM unnest($1::int[], $2::text[]) AS k(id, key) WHERE users.id = k.id', [rows.map((r) => r.id), keys])
+    await client.query('ALTER TABLE users ALTER COLUMN name_key SET NOT NULL')
+  },
 ]
 
 /** The largest value of an `integer` column. */
@@ -60,7 +71,8 @@ async function migrate(pool: pg.Pool) {
   const client = await pool.connect()
   try {
     await client.query('BEGIN')
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
+    // Instances starting together wait here for the first one's migration, longer than a request would.
+    await client.query({ text: 'SELECT pg_advisory_xact_lock($1)', values: [MIGRATION_LOCK], query_timeout: 120_000 } as pg.QueryConfig)
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)')
     const rows = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows
     const version = rows[0]?.version ?? 0
@@ -69,7 +81,9 @@ async function migrate(pool: pg.Pool) {
       throw new Error(`The database was written by a newer version of the service (schema ${version}, this one knows ${migrations.length}).`)
     }
     for (let v = version; v < migrations.length; v++) {
-      await client.query(migrations[v])
+      const step = migrations[v]
+      if (typeof step === 'string') await client.query(step)
+      else await step(client)
       await client.query('UPDATE schema_version SET version = $1', [v + 1])
     }
     await client.query('COMMIT')
@@ -84,6 +98,8 @@ async function migrate(pool: pg.Pool) {
 export interface PostgresStoreOptions {
   /** Connections this instance holds at most. */
   poolSize?: number
+  /** How long a query or a new connection may take; a connection whose query timed out is closed. */
+  timeoutMs?: number
   /** Told of a connection that failed while idle (the next query gets a new one). */
   onIdleError?: (err: Error) => void
 }
@@ -91,8 +107,11 @@ export interface PostgresStoreOptions {
 /** Connects to the database at `url`, creating or migrating its schema. */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<Store> {
   const where = describeDatabaseUrl(url)
-  // A database that cannot be reached fails the request after a while instead of holding it open.
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20, connectionTimeoutMillis: 10_000 })
+  // A database that cannot be reached, or that stops answering, fails the request after a while
+  // instead of holding it open. The pool closes a connection whose query failed (pool.query and
+  // `release(err)`), so one that timed out is never handed out again with its answer still owed.
+  const timeout = options.timeoutMs ?? 5000
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20, connectionTimeoutMillis: timeout, query_timeout: timeout })
   pool.on('error', (err) => options.onIdleError?.(err))
   try {
     await migrate(pool)
@@ -106,8 +125,8 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     (values: unknown[], client: pg.Pool | pg.PoolClient = pool) => client.query<T>({ name, text, values })
 
   const q = {
-    userByName: prepared<UserRow>('user_by_name', `SELECT id, user_name, password_hash, status FROM users WHERE name_key = ${foldName('$1')}`),
-    insertUser: prepared<{ id: number }>('insert_user', 'INSERT INTO users (user_name, password_hash, status, created) VALUES ($1, $2, $3, $4) RETURNING id'),
+    userByName: prepared<UserRow>('user_by_name', 'SELECT id, user_name, password_hash, status FROM users WHERE name_key = $1'),
+    insertUser: prepared<{ id: number }>('insert_user', 'INSERT INTO users (user_name, name_key, password_hash, status, created) VALUES ($1, $2, $3, $4, $5) RETURNING id'),
     setPassword: prepared('set_password', 'UPDATE users SET password_hash = $1 WHERE id = $2'),
     dropTokensOf: prepared('drop_tokens_of', 'DELETE FROM tokens WHERE uid = $1'),
     deleteUser: prepared('delete_user', 'DELETE FROM users WHERE id = $1'),
@@ -147,16 +166,19 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
 
   async function inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect()
+    let failure: Error | undefined
     try {
       await client.query('BEGIN')
       const result = await work(client)
       await client.query('COMMIT')
       return result
     } catch (err) {
+      failure = err instanceof Error ? err : new Error(String(err))
       await client.query('ROLLBACK').catch(() => {})
       throw err
     } finally {
-      client.release()
+      // A failed connection (a timed-out query among them) is closed, not given to the next request.
+      client.release(failure)
     }
   }
 
@@ -189,10 +211,10 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     where,
     async userByName(name) {
       if (hasNul(name)) return undefined
-      return (await q.userByName([name])).rows[0]
+      return (await q.userByName([nameKey(name)])).rows[0]
     },
     async addUser(name, passwordHash, status = 'open') {
-      return (await q.insertUser([name, passwordHash, status, Date.now()])).rows[0].id
+      return (await q.insertUser([name, nameKey(name), passwordHash, status, Date.now()])).rows[0].id
     },
     async setPassword(uid, passwordHash) {
       await inTransaction(async (client) => {

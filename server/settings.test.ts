@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { readSettings, repoRoot } from './settings'
+import { readSettings, repoRoot, wideProxyRanges } from './settings'
 
 describe('readSettings', () => {
   it('runs on one machine without any setting', () => {
@@ -15,7 +15,30 @@ describe('readSettings', () => {
       tokenDays: 30,
       databaseUrl: undefined,
       databasePoolSize: 20,
+      databaseTimeoutMs: 5000,
     })
+  })
+
+  it.each([
+    ['10.0.0.5', false],
+    ['10.0.0.0/28', false],
+    ['10.0.0.0/27', true],
+    ['10.0.0.0/8', true],
+    ['0.0.0.0/0', true],
+    ['::1', false],
+    ['fd00::/124', false],
+    ['fd00::/64', true],
+  ])('tells whether the proxy entry %s covers more than a few addresses (%s)', (entry, wide) => {
+    expect(wideProxyRanges(readSettings({ TRUST_PROXY: entry }).trustProxy)).toEqual(wide ? [entry] : [])
+  })
+
+  it.each([
+    ['abc', /4 to 256/],
+    ['x'.repeat(300), /4 to 256/],
+  ])('stops the start on a DEMO_PASSWORD that could never log in (%#), without repeating it', (password, message) => {
+    expect(() => readSettings({ DEMO_PASSWORD: password })).toThrow(message)
+    expect(() => readSettings({ DEMO_PASSWORD: password })).toThrow(/DEMO_PASSWORD/)
+    expect(() => readSettings({ DEMO_PASSWORD: password })).not.toThrow(password)
   })
 
   it('reads the reverse proxies to believe', () => {
@@ -45,6 +68,7 @@ describe('readSettings', () => {
     [{ TOKEN_DAYS: '0' }, /TOKEN_DAYS/],
     [{ LOGIN_LIMIT: '2.5' }, /LOGIN_LIMIT/],
     [{ DATABASE_POOL: '0' }, /DATABASE_POOL/],
+    [{ DATABASE_TIMEOUT_SECONDS: '0' }, /DATABASE_TIMEOUT_SECONDS/],
     [{ TRUST_PROXY: 'proxy.school.example' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/40' }, /TRUST_PROXY/],
     [{ RESOURCE_BASE: 'ftp://x' }, /RESOURCE_BASE/],

@@ -1,6 +1,7 @@
 import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { passwordProblem } from './accountRules'
 
 export interface ServiceSettings {
   host: string
@@ -11,6 +12,11 @@ export interface ServiceSettings {
   databaseUrl: string | undefined
   /** Connections each instance keeps to PostgreSQL at most. */
   databasePoolSize: number
+  /**
+   * How long a PostgreSQL query, or a new connection, may take before the request fails. A frozen
+   * or cut-off server never enforces its own statement time-out, so the service keeps this one.
+   */
+  databaseTimeoutMs: number
   /** The content folder: `www/` (resource trees) and `lesson/` (lesson-service data). */
   contentDir: string
   /** The built web app served under "/mian/". */
@@ -85,6 +91,27 @@ function proxyAddress(raw: string): string {
   return raw
 }
 
+/** Ranges in TRUST_PROXY of more addresses than this are more likely the pupils' network than its proxies. */
+export const FEW_PROXY_ADDRESSES = 16
+
+/** The entries of `trustProxy` that cover more than a few addresses. */
+export function wideProxyRanges(trustProxy: string[]): string[] {
+  return trustProxy.filter((entry) => {
+    const [address, bits] = entry.split('/')
+    if (bits === undefined) return false
+    const hostBits = (net.isIP(address) === 6 ? 128 : 32) - Number(bits)
+    return 2 ** hostBits > FEW_PROXY_ADDRESSES
+  })
+}
+
+/** The demo password is held to the rule of every password, so the account it makes can log in; the text is never repeated. */
+function demoPassword(raw: string | undefined): string | undefined {
+  if (!raw) return undefined
+  const problem = passwordProblem(raw)
+  if (problem) throw new Error(`DEMO_PASSWORD cannot be used: ${problem}`)
+  return raw
+}
+
 function base(raw: string): string {
   let url: URL
   try {
@@ -107,10 +134,11 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     dataDir: dir('DATA_DIR', path.join(repoRoot, '.data')),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: whole(env, 'DATABASE_POOL', 20, 1),
+    databaseTimeoutMs: whole(env, 'DATABASE_TIMEOUT_SECONDS', 5, 1) * 1000,
     contentDir: dir('CONTENT_DIR', path.join(repoRoot, 'content')),
     distDir: dir('DIST_DIR', path.join(repoRoot, 'dist')),
     resourceBases: (env.RESOURCE_BASE ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(base),
-    demoPassword: env.DEMO_PASSWORD || undefined,
+    demoPassword: demoPassword(env.DEMO_PASSWORD),
     tokenDays: whole(env, 'TOKEN_DAYS', 30, 1),
     loginLimit: whole(env, 'LOGIN_LIMIT', 10, 1),
     loginClientLimit: whole(env, 'LOGIN_CLIENT_LIMIT', 60, 1),

@@ -9,7 +9,12 @@ export interface OpenOptions {
 }
 
 /** PostgreSQL when `DATABASE_URL` is set, else the SQLite file in the data folder. */
-export async function openStore(settings: Pick<ServiceSettings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>, options: OpenOptions = {}): Promise<Store> {
-  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize, onIdleError: options.onIdleError })
+export async function openStore(
+  settings: Pick<ServiceSettings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'> & Partial<Pick<ServiceSettings, 'databaseTimeoutMs'>>,
+  options: OpenOptions = {},
+): Promise<Store> {
+  if (settings.databaseUrl) {
+    return openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize, timeoutMs: settings.databaseTimeoutMs, onIdleError: options.onIdleError })
+  }
   return openSqliteStore(settings.dataDir)
 }

@@ -9,10 +9,14 @@ import { openPostgresStore } from './pgStore'
 import type { Store } from './store'
 import { newDatabaseUrl } from './test/database'
 
-/** One kind of store: `fresh` makes an empty database and says how to open it and how to age its schema. */
+/**
+ * One kind of store: `fresh` makes an empty database and says how to open it, how to age its
+ * schema, and how to turn it into one of the schema before names had one shared key, holding
+ * accounts of the names given (oldest first).
+ */
 interface StoreKind {
   name: string
-  fresh(): Promise<{ open(): Promise<Store>; setSchemaVersion(v: number): Promise<void> }>
+  fresh(): Promise<{ open(): Promise<Store>; setSchemaVersion(v: number): Promise<void>; withOldNames(names: string[]): Promise<void> }>
 }
 
 const folders = fs.mkdtempSync(path.join(os.tmpdir(), 'store-test-'))
@@ -22,11 +26,21 @@ const sqlite: StoreKind = {
   name: 'SQLite',
   async fresh() {
     const dataDir = fs.mkdtempSync(path.join(folders, 'data-'))
+    const open = async () => openSqliteStore(dataDir)
     return {
-      open: async () => openSqliteStore(dataDir),
+      open,
       async setSchemaVersion(v) {
         const db = new Database(databaseFile(dataDir))
         db.pragma(`user_version = ${v}`)
+        db.close()
+      },
+      async withOldNames(names) {
+        await (await open()).close()
+        const db = new Database(databaseFile(dataDir))
+        db.exec('DROP INDEX users_by_name_key; ALTER TABLE users DROP COLUMN name_key')
+        const insert = db.prepare('INSERT INTO users (user_name, password_hash, status, created) VALUES (?, ?, ?, 0)')
+        for (const name of names) insert.run(name, 'h-' + name, 'open')
+        db.pragma('user_version = 2')
         db.close()
       },
     }
@@ -37,12 +51,23 @@ const postgres: StoreKind = {
   name: 'PostgreSQL',
   async fresh() {
     const url = await newDatabaseUrl()
+    const open = () => openPostgresStore(url)
     return {
-      open: () => openPostgresStore(url),
+      open,
       async setSchemaVersion(v) {
         const client = new pg.Client({ connectionString: url })
         await client.connect()
         await client.query('UPDATE schema_version SET version = $1', [v])
+        await client.end()
+      },
+      async withOldNames(names) {
+        await (await open()).close()
+        const client = new pg.Client({ connectionString: url })
+        await client.connect()
+        await client.query(`ALTER TABLE users DROP COLUMN name_key;
+          ALTER TABLE users ADD COLUMN name_key text GENERATED ALWAYS AS (translate(user_name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')) STORED UNIQUE;
+          UPDATE schema_version SET version = 1`)
+        for (const name of names) await client.query("INSERT INTO users (user_name, password_hash, status, created) VALUES ($1, $2, 'open', 0)", [name, 'h-' + name])
         await client.end()
       },
     }
@@ -63,18 +88,42 @@ async function withStore(kind: StoreKind, test: (store: Store, db: Awaited<Retur
 }
 
 describe.each(kinds)('$name store', (kind) => {
-  it('finds an account by name with A–Z folded, and nothing else folded', () =>
+  it('finds an account by its name folded as the login limits fold it, in every script', () =>
     withStore(kind, async (store) => {
       const id = await store.addUser('Pupil', 'hash-1', 'open')
       await store.addUser('Émile', 'hash-2', 'closed')
+      await store.addUser('Σοφία', 'hash-3')
       expect(await store.userByName('pupil')).toEqual({ id, user_name: 'Pupil', password_hash: 'hash-1', status: 'open' })
-      expect(await store.userByName('PUPIL')).toMatchObject({ id })
-      expect(await store.userByName('émile')).toBeUndefined()
-      expect(await store.userByName('Émile')).toMatchObject({ status: 'closed' })
-      expect(await store.userByName('nobody')).toBeUndefined()
-      await expect(store.addUser('PUPIL', 'hash-3')).rejects.toThrow()
-      expect((await store.listUsers()).map((u) => u.user_name)).toEqual(['Pupil', 'Émile'])
+      for (const [asked, found] of [
+        ['PUPIL', 'Pupil'],
+        ['Ｐｕｐｉｌ', 'Pupil'],
+        ['émile', 'Émile'],
+        ['ÉMILE', 'Émile'],
+        ['E\u0301mile', 'Émile'],
+        ['ΣΟΦΊΑ', 'Σοφία'],
+        ['P\u0443pil', undefined], // a Cyrillic "у"
+        ['nobody', undefined],
+      ]) {
+        expect((await store.userByName(asked!))?.user_name, asked).toBe(found)
+      }
+      for (const taken of ['PUPIL', 'émile', 'ｐｕｐｉｌ']) await expect(store.addUser(taken, 'hash-4')).rejects.toThrow()
+      expect((await store.listUsers()).map((u) => u.user_name)).toEqual(['Pupil', 'Émile', 'Σοφία'])
     }))
+
+  it('keeps every account when names that fold together come from before, the oldest answering to the name', async () => {
+    const db = await kind.fresh()
+    await db.withOldNames(['ÉCOLE', 'école', 'Pupil'])
+    const store = await db.open()
+    try {
+      expect((await store.listUsers()).map((u) => u.user_name)).toEqual(['ÉCOLE', 'école', 'Pupil'])
+      for (const asked of ['école', 'École', 'ÉCOLE']) expect(await store.userByName(asked)).toMatchObject({ user_name: 'ÉCOLE', password_hash: 'h-ÉCOLE' })
+      expect(await store.userByName('pupil')).toMatchObject({ user_name: 'Pupil' })
+      await expect(store.addUser('Ecole', 'h')).resolves.toBeGreaterThan(0)
+      await expect(store.addUser('ÉCOLE', 'h')).rejects.toThrow()
+    } finally {
+      await store.close()
+    }
+  })
 
   it('keeps texts that look like SQL as plain texts', () =>
     withStore(kind, async (store) => {

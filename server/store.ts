@@ -36,7 +36,7 @@ export interface AttemptLimiter {
 export interface Store {
   /** Which database this is, for messages and logs; never holds a password. */
   readonly where: string
-  /** The account of that name, matched without regard to the case of A–Z. */
+  /** The account whose name has the same `nameKey` (NFKC, lower case). */
   userByName(name: string): Promise<UserRow | undefined>
   /** The new account's id; ids are never handed out twice. Fails when the name is taken. */
   addUser(name: string, passwordHash: string, status?: string): Promise<number>

@@ -1,12 +1,21 @@
-import { afterAll, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { openSqliteStore } from './db'
 import { verifyPassword } from './auth'
-import { makeFixture, runUserCli } from './test/fixture'
+import { makeFixture, runUserCli, userCli } from './test/fixture'
 
 const fixture = makeFixture()
 afterAll(() => fixture.cleanup())
 
 const run = (args: string[], env: Record<string, string> = {}) => runUserCli(fixture, args, env)
+
+async function accounts() {
+  const store = openSqliteStore(fixture.dataDir)
+  try {
+    return (await store.listUsers()).map((u) => `${u.user_name}:${u.status}`)
+  } finally {
+    await store.close()
+  }
+}
 
 it('adds an account with the password from USER_PASSWORD, and refuses a second with the same name', async () => {
   expect(run(['add', 'pupil1'], { USER_PASSWORD: 'pupil-pass-1' })).toContain('User "pupil1" added')
@@ -17,4 +26,36 @@ it('adds an account with the password from USER_PASSWORD, and refuses a second w
   await store.close()
   expect(await verifyPassword('pupil-pass-1', user.password_hash)).toBe(true)
   expect(user.password_hash).not.toContain('pupil-pass-1')
+})
+
+describe('the command line', () => {
+  it.each([
+    // Options are options wherever they stand.
+    ['an option before the name', ['add', '--closed', 'alice'], 0, /User "alice" added/, ['alice:closed']],
+    ['the same account again, in fullwidth letters', ['add', 'ａｌｉｃｅ'], 1, /exists already/, []],
+    ['an unknown option', ['add', '--bogus', 'bob'], 2, /Unknown option '--bogus'[\s\S]*usage: npm run user/, []],
+    ['-h', ['add', '-h'], 0, /usage: npm run user/, []],
+    ['a name beginning with "-" after --', ['add', '--', '-x'], 2, /does not begin with "-"[\s\S]*usage:/, []],
+    ['two names', ['add', 'carol', 'dave'], 2, /Too many operands[\s\S]*usage:/, []],
+    ['no name', ['passwd'], 2, /needs a user name[\s\S]*usage:/, []],
+    ['--closed with another command', ['passwd', 'alice', '--closed'], 2, /--closed goes with "add" only/, []],
+    ['an unknown command', ['remove', 'alice'], 2, /Unknown command "remove"[\s\S]*usage:/, []],
+    ['a name of mixed scripts', ['add', 'd\u0435mo'], 2, /mix letters/, []],
+    ['a name of 40 characters beyond the BMP', ['add', '𠀀'.repeat(40)], 0, /added/, ['𠀀'.repeat(40) + ':open']],
+    ['a password too long for the login', ['add', 'erin'], 2, /4 to 256/, [], 'x'.repeat(300)],
+  ])('%s', async (_, args, status, output, added, password = 'cli-pass-1') => {
+    const before = await accounts()
+    const result = userCli(fixture, args, { USER_PASSWORD: password })
+    expect(result.status).toBe(status)
+    expect(result.stdout + result.stderr).toMatch(output)
+    expect((await accounts()).filter((a) => !before.includes(a))).toEqual(added)
+  })
+
+  it('removes an account an earlier version made of a mistyped option', async () => {
+    const store = openSqliteStore(fixture.dataDir)
+    await store.addUser('--closed', 'h')
+    await store.close()
+    expect(userCli(fixture, ['delete', '--', '--closed']).stdout).toContain('User "--closed" deleted')
+    expect(await accounts()).not.toContain('--closed:open')
+  })
 })

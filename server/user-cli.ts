@@ -1,20 +1,52 @@
 // Account administration: npm run user -- add NAME [--closed] | passwd NAME | delete NAME | list
 import readline from 'node:readline'
+import { parseArgs } from 'node:util'
+import { nameProblem, normalName, passwordProblem } from './accountRules'
 import { hashPassword } from './auth'
 import { readSettings } from './settings'
 import { openStore } from './storage'
 
-function usage(): never {
-  console.error(
-    [
-      'usage: npm run user -- add NAME [--closed]',
-      '       npm run user -- passwd NAME',
-      '       npm run user -- delete NAME',
-      '       npm run user -- list',
-      'The password comes from USER_PASSWORD, or is asked for on the terminal.',
-    ].join('\n'),
-  )
+const usageText = [
+  'usage: npm run user -- add NAME [--closed]',
+  '       npm run user -- passwd NAME',
+  '       npm run user -- delete NAME',
+  '       npm run user -- list',
+  'The password comes from USER_PASSWORD, or is asked for on the terminal.',
+  'A name that begins with "-" is an option; an account an earlier version made of one is removed with: delete -- NAME',
+].join('\n')
+
+/** A mistake on the command line: what was wrong, then how it is used. */
+function mistake(problem: string): never {
+  console.error(`${problem}\n\n${usageText}`)
   process.exit(2)
+}
+
+interface Command {
+  command: 'add' | 'passwd' | 'delete' | 'list'
+  name: string
+  closed: boolean
+}
+
+/** The command line, read as options and operands; any mistake ends the run with the usage. */
+function readCommandLine(args: string[]): Command {
+  const parse = () => parseArgs({ args, allowPositionals: true, strict: true, options: { closed: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } } })
+  let parsed: ReturnType<typeof parse>
+  try {
+    parsed = parse()
+  } catch (err) {
+    mistake(err instanceof Error ? err.message : String(err))
+  }
+  if (parsed.values.help) {
+    console.log(usageText)
+    process.exit(0)
+  }
+  const [command, name, ...extra] = parsed.positionals
+  const operands = command === 'list' ? 0 : 1
+  if (command !== 'add' && command !== 'passwd' && command !== 'delete' && command !== 'list') mistake(command ? `Unknown command "${command}".` : 'No command given.')
+  if (extra.length || (operands === 0 && name !== undefined)) mistake(`Too many operands for "${command}".`)
+  if (operands === 1 && name === undefined) mistake(`"${command}" needs a user name.`)
+  if (parsed.values.closed && command !== 'add') mistake('--closed goes with "add" only.')
+  return { command, name: name ?? '', closed: parsed.values.closed ?? false }
 }
 
 async function askPassword(): Promise<string> {
@@ -40,48 +72,47 @@ async function askPassword(): Promise<string> {
   return password
 }
 
-const [command, name, ...flags] = process.argv.slice(2)
+const { command, name, closed } = readCommandLine(process.argv.slice(2))
 const store = await openStore(readSettings())
 try {
   if (command === 'list') {
     for (const u of await store.listUsers()) console.log(`${u.id}\t${u.user_name}\t${u.status}`)
   } else if (command === 'delete') {
-    const existing = name ? await store.userByName(name) : undefined
+    // Any name that finds an account, so one made by mistake can still be removed.
+    const existing = await store.userByName(name)
     if (!existing) {
-      console.error(`There is no user "${name ?? ''}".`)
+      console.error(`There is no user "${name}".`)
       process.exit(1)
     }
     await store.deleteUser(existing.id)
     console.log(`User "${existing.user_name}" deleted, with their shelf and logins.`)
-  } else if (command === 'add' || command === 'passwd') {
-    if (!name || !/^[\p{L}\p{N}_.-]{1,64}$/u.test(name)) {
-      console.error('A user name is 1 to 64 letters, digits, "_", "." or "-".')
-      process.exit(2)
-    }
-    const existing = await store.userByName(name)
+  } else {
+    const userName = normalName(name)
+    const nameWrong = nameProblem(userName)
+    if (nameWrong) mistake(nameWrong)
+    const existing = await store.userByName(userName)
     if (command === 'add' && existing) {
-      console.error(`The user "${name}" exists already.`)
+      console.error(`The user "${existing.user_name}" exists already.`)
       process.exit(1)
     }
     if (command === 'passwd' && !existing) {
-      console.error(`There is no user "${name}".`)
+      console.error(`There is no user "${userName}".`)
       process.exit(1)
     }
     const password = await askPassword()
-    if (password.length < 4 || password.length > 256) {
-      console.error('A password is 4 to 256 characters long.')
+    const passwordWrong = passwordProblem(password)
+    if (passwordWrong) {
+      console.error(passwordWrong)
       process.exit(2)
     }
     const hash = await hashPassword(password)
     if (existing) {
       await store.setPassword(existing.id, hash)
-      console.log(`Password of "${name}" changed; every login of that account has ended.`)
+      console.log(`Password of "${existing.user_name}" changed; every login of that account has ended.`)
     } else {
-      const id = await store.addUser(name, hash, flags.includes('--closed') ? 'closed' : 'open')
-      console.log(`User "${name}" added with id ${id}.`)
+      const id = await store.addUser(userName, hash, closed ? 'closed' : 'open')
+      console.log(`User "${userName}" added with id ${id}.`)
     }
-  } else {
-    usage()
   }
 } finally {
   await store.close()

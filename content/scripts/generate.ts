@@ -238,7 +238,7 @@ function generatorDictionary(jobs: Collector): ReturnType<typeof createDictionar
  * The pronunciations the service plays: every glossary English, then every text the dictionary
  * panel offers to play in its answers to `lookups` (Chinese ones spoken in Chinese).
  */
-export async function buildDictVoice(jobs: Collector, lookups: string[], dictionary = generatorDictionary(jobs), out = lesson) {
+export async function buildDictVoice(jobs: Collector, lookups: string[], dictionary: Pick<ReturnType<typeof createDictionary>, 'lookup'> = generatorDictionary(jobs), out = lesson) {
   const names = new Names()
   const index: Record<string, string> = {}
   const known = new Set<string>()

@@ -144,14 +144,19 @@ export function createDictionary(sources: DictionarySources, onLoadError: (err: 
     return compact({ phonetic: card?.soundmark || undefined, explains, translation, web })
   }
 
+  // Without the dataset the demo glossary still answers.
+  const loaded = () => (index ??= sources.cedict().catch((err: unknown) => (onLoadError(err), [])).then(buildIndex))
+
   return {
+    /** Reads and indexes the dataset now rather than at the first lookup. */
+    async warm(): Promise<void> {
+      await loaded()
+    },
     /** The answer for a text, or null when nothing is known about it. */
     async lookup(text: string): Promise<DictionaryResult | null> {
       const t = text.trim()
       if (!t || t.length > MAX_TEXT) return null
-      // Without the dataset the demo glossary still answers.
-      index ??= sources.cedict().catch((err: unknown) => (onLoadError(err), [])).then(buildIndex)
-      const [idx, glossary] = await Promise.all([index, sources.glossary()])
+      const [idx, glossary] = await Promise.all([loaded(), sources.glossary()])
       return hasHan(t) ? chinese(t, idx, glossary) : english(t, idx, glossary)
     },
   }

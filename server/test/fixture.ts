@@ -1,5 +1,5 @@
 // A small content folder, data folder and running service for the service's tests.
-import { execFileSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -144,12 +144,20 @@ export function ask<T = unknown>(send: (done: (answer: unknown) => void) => void
   return new Promise<T>((resolve) => send((answer) => resolve(answer as T)))
 }
 
-/** Runs `npm run user -- ARGS` on the fixture's data folder; throws when the command fails. */
-export function runUserCli(fixture: Fixture, args: string[], env: Record<string, string> = {}): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'user-cli.ts'), ...args], {
+/** Runs `npm run user -- ARGS` on the fixture's data folder: its exit status and what it printed. */
+export function userCli(fixture: Fixture, args: string[], env: Record<string, string> = {}): { status: number | null; stdout: string; stderr: string } {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'user-cli.ts'), ...args], {
     cwd: repoRoot,
     env: { ...process.env, DATA_DIR: fixture.dataDir, ...env },
     input: '',
     encoding: 'utf8',
   })
+  return { status: run.status, stdout: run.stdout, stderr: run.stderr }
+}
+
+/** Runs `npm run user -- ARGS` on the fixture's data folder; throws when the command fails. */
+export function runUserCli(fixture: Fixture, args: string[], env: Record<string, string> = {}): string {
+  const run = userCli(fixture, args, env)
+  if (run.status !== 0) throw new Error(`npm run user -- ${args.join(' ')} failed (exit ${run.status}): ${run.stderr}`)
+  return run.stdout
 }

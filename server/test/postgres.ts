@@ -178,6 +178,40 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Test
   return { url: urlFor('postgres'), urlFor, dataDir, stop: async () => stop() }
 }
 
+/** The server's processes: the postmaster named in its postmaster.pid and every process it started. */
+function serverProcesses(dataDir: string): number[] {
+  const postmaster = Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0])
+  const children: number[] = []
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    let stat: string
+    try {
+      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8')
+    } catch {
+      continue // ended meanwhile
+    }
+    // "pid (name) state ppid …"; the name may hold spaces and parentheses.
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+    if (ppid === postmaster) children.push(Number(entry))
+  }
+  return [postmaster, ...children]
+}
+
+/**
+ * Stops every process of the server with SIGSTOP, as a network partition looks to its clients:
+ * connections stay open and nothing answers. The function returned lets them run on.
+ */
+export function freezePostgres(server: Pick<TestPostgres, 'dataDir'>): () => void {
+  const pids = serverProcesses(server.dataDir)
+  for (const pid of pids) process.kill(pid, 'SIGSTOP')
+  let thawed = false
+  return () => {
+    if (thawed) return
+    thawed = true
+    for (const pid of pids) process.kill(pid, 'SIGCONT')
+  }
+}
+
 /** A new empty database on the server of `url`; its address. */
 export async function createDatabase(url: string, prefix = 'lesson'): Promise<string> {
   const name = `${prefix}_${randomBytes(6).toString('hex')}`
