@@ -2,7 +2,7 @@
 // with the lesson service's own message after the query time-out instead of hanging, and the
 // service answers again once the database is back.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
-import type { LoginRecord, ServiceAnswer } from '../hybrid/html/service/types'
+import type { LoginRecord, ServiceAnswer } from '../common/types'
 import { messages } from './lesson'
 import { DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './test/fixture'
 import { createDatabase, freezePostgres, startPostgres, type TestPostgres } from './test/postgres'

@@ -2,7 +2,7 @@
 // one window, and that a login no password was checked for counts against no window.
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { LoginRecord } from '../hybrid/html/service/types'
+import type { LoginRecord } from '../common/types'
 import type { Auth } from './auth'
 import { hashPassword } from './auth'
 import { openSqliteStore } from './db'

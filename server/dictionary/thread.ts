@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads'
-import type { DictionaryResult } from '../../hybrid/html/service/types'
+import type { DictionaryResult } from '../../common/types'
 import type { DictionaryQuestion, DictionaryWorkerData, DictionaryWorkerMessage } from './worker'
 
 export interface DictionaryThread {

@@ -2,7 +2,7 @@
 // CPU and its index is large, so neither may sit on the thread that answers every other route.
 import path from 'node:path'
 import { parentPort, workerData } from 'node:worker_threads'
-import type { DictionaryResult } from '../../hybrid/html/service/types'
+import type { DictionaryResult } from '../../common/types'
 import { cardReader, watchedJson } from '../contentData'
 import { loadCedictFile, parseGlossary } from './cedict'
 import { createDictionary } from './lookup'
