@@ -1,0 +1,72 @@
+// No two source files import each other, directly or through others: a circle makes the order
+// in which modules start depend on who is imported first, and splits poorly into chunks.
+import { execFileSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { repo } from './appSources'
+
+const sources = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '*.ts', '*.vue'], { cwd: repo, encoding: 'utf8' })
+  .split('\n')
+  .filter((f) => f && existsSync(path.join(repo, f)))
+
+/** The repository's files a source imports by a relative path (type-only imports too: they still tie the two). */
+function importsOf(file: string, known: Set<string>): string[] {
+  const text = readFileSync(path.join(repo, file), 'utf8')
+  const found: string[] = []
+  for (const m of text.matchAll(/(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"](\.{1,2}\/[^'"]+)['"]/g)) {
+    const base = path.join(path.dirname(file), m[1])
+    const hit = [base, base + '.ts', path.join(base, 'index.ts')].find((c) => known.has(c))
+    if (hit) found.push(hit)
+  }
+  return found
+}
+
+/** Every circle of `graph`, as the files on it (strongly connected parts of more than one file). */
+function circles(graph: Map<string, string[]>): string[][] {
+  let next = 0
+  const index = new Map<string, number>()
+  const low = new Map<string, number>()
+  const stack: string[] = []
+  const onStack = new Set<string>()
+  const found: string[][] = []
+  const visit = (v: string) => {
+    index.set(v, next)
+    low.set(v, next++)
+    stack.push(v)
+    onStack.add(v)
+    for (const w of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w)
+        low.set(v, Math.min(low.get(v)!, low.get(w)!))
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!))
+    }
+    if (low.get(v) === index.get(v)) {
+      const part: string[] = []
+      let w: string
+      do {
+        w = stack.pop()!
+        onStack.delete(w)
+        part.push(w)
+      } while (w !== v)
+      if (part.length > 1) found.push(part.sort())
+    }
+  }
+  for (const v of graph.keys()) if (!index.has(v)) visit(v)
+  return found
+}
+
+describe('import circles', () => {
+  it.each([
+    ['two files that import each other', { a: ['b'], b: ['a'] }, [['a', 'b']]],
+    ['a circle through a third file', { a: ['b'], b: ['c'], c: ['a'], d: ['a'] }, [['a', 'b', 'c']]],
+    ['a diamond, which is no circle', { a: ['b', 'c'], b: ['d'], c: ['d'], d: [] }, []],
+  ])('finds %s', (_, edges, expected) => {
+    expect(circles(new Map(Object.entries(edges)))).toEqual(expected)
+  })
+
+  it('finds none between the repository’s files', () => {
+    const known = new Set(sources)
+    expect(circles(new Map(sources.map((f) => [f, importsOf(f, known)])))).toEqual([])
+  })
+})
