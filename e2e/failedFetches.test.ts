@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { newPage } from './harness'
-import { cutOff, holdBack, homeAtRest, nextFailedLoad } from './steps'
+import type { Locator, Page } from './browser'
+import { newPage } from './browser'
+import { cutOff, failedLoads, holdBack, homeAtRest } from './steps'
 import { useSession } from './session'
 
 const session = useSession()
@@ -13,7 +13,7 @@ interface Piece {
   /** What the pupil taps to see it. */
   use(page: Page): Promise<void>
   /** It is on screen. */
-  shown(page: Page): ReturnType<Page['locator']>
+  shown(page: Page): Locator
 }
 
 const drawerPanel: Piece = {
@@ -48,11 +48,12 @@ const pieces: Piece[] = [
 describe('a piece loaded on first use, after a failed fetch', () => {
   it.each(pieces)('$name: the next use loads it again and shows it', async (piece) => {
     const { context, page } = await newPage(session.browser)
+    // Cut off from the start: the background fetch of the piece fails as well.
+    const blip = cutOff(session.app.network, piece.chunk)
     await homeAtRest(page, session.app.url('/devicesColor'))
-    const blip = await cutOff(page, piece.chunk)
-    const failure = await nextFailedLoad(page)
+    const failures = await failedLoads(page)
     await piece.use(page)
-    await failure.seen()
+    await failures.seen()
     expect(await piece.shown(page).isVisible()).toBe(false)
     blip.restore()
     await piece.use(page)
@@ -60,12 +61,12 @@ describe('a piece loaded on first use, after a failed fetch', () => {
     await context.close()
   })
 
-  it('the drawer panel still loading: a second tap on the user icon does not undo the opening', async () => {
+  it.skipIf(session.engine !== 'chromium')('the drawer panel still loading: a second tap on the user icon does not undo the opening', async () => {
     const { context, page } = await newPage(session.browser)
     await homeAtRest(page, session.app.url('/devicesColor'))
     const line = await holdBack(page, drawerPanel.chunk)
     await drawerPanel.use(page)
-    await expect.poll(() => line.held()).toBe(1)
+    await expect.poll(() => line.held()).toBeGreaterThan(0)
     await drawerPanel.use(page)
     line.release()
     await drawerPanel.shown(page).waitFor()

@@ -20,7 +20,8 @@ export interface NetworkTap {
   subscribe(listeners: NetworkListeners): () => void
   /** Resolves once no request has been open for `quiet` ms. */
   idle(quiet: number): Promise<void>
-  abort(test: (r: Exchange) => boolean): void
+  /** Drops the requests `test` picks until the function it gives back is called. */
+  abort(test: (r: Exchange) => boolean): () => void
   clearAborts(): void
 }
 
@@ -81,7 +82,13 @@ export function tapServer(server: Server, origin: string): NetworkTap {
     async idle(quiet) {
       while (open > 0 || Date.now() - lastChange < quiet) await new Promise((resolve) => setTimeout(resolve, 50))
     },
-    abort: (test) => void aborts.push(test),
+    abort(test) {
+      aborts.push(test)
+      return () => {
+        const at = aborts.indexOf(test)
+        if (at >= 0) aborts.splice(at, 1)
+      }
+    },
     clearAborts: () => void aborts.splice(0),
   }
 }

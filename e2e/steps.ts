@@ -1,6 +1,7 @@
 // Steps several browser tests take the same way.
 import type { Page } from './browser'
 import { DEMO_PASSWORD } from './harness'
+import type { NetworkTap } from './network'
 
 /** The page transition has run to its end: only the new screen stands. */
 export const transitionDone = (page: Page) => page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
@@ -24,39 +25,42 @@ export async function openUnitPage(page: Page, url: string): Promise<void> {
 }
 
 /**
- * Requests matching `pattern` fail, as on a Wi-Fi blip, until `restore()`. Routing turns the page's
- * HTTP cache off, so every later use fetches again.
+ * Requests for addresses matching `pattern` fail as a dropped connection does (a Wi-Fi blip) until
+ * `restore()`. Cut off before the page opens, it takes the background fetch too: a failed fetch
+ * is not kept in the browser's cache, so the next use asks the server again.
  */
-export async function cutOff(page: Page, pattern: string | RegExp): Promise<{ failed(): number; restore(): void }> {
+export function cutOff(network: NetworkTap, pattern: RegExp): { failed(): number; restore(): void } {
   let failed = 0
-  let restored = false
-  await page.route(pattern, (route) => {
-    if (restored) return route.continue()
-    failed++
-    return route.abort('internetdisconnected')
-  })
+  const restore = network.abort((r) => pattern.test(r.url()) && ++failed > 0)
+  return { failed: () => failed, restore }
+}
+
+/**
+ * Counts the pieces that fail to load from now on: the build's loader announces each with the
+ * event "vite:preloadError" after its last request. `seen()` waits for the next one.
+ */
+export async function failedLoads(page: Page): Promise<{ seen(): Promise<void> }> {
+  type Counted = { failedLoads?: number }
+  const count = () => page.evaluate(() => (window as Counted).failedLoads ?? 0)
+  await page.evaluate(() => addEventListener('vite:preloadError', () => ((window as Counted).failedLoads = ((window as Counted).failedLoads ?? 0) + 1)))
+  let known = await count()
   return {
-    failed: () => failed,
-    restore: () => void (restored = true),
+    async seen() {
+      await page.waitForFunction((n) => ((window as Counted).failedLoads ?? 0) > n, known)
+      known = await count()
+    },
   }
 }
 
 /**
- * Resolves once the next lazily loaded piece has failed to load: the build's loader announces it
- * with the event "vite:preloadError" after its last request.
+ * Holds back the requests for addresses matching `pattern`, as on a slow line, until `release()`.
+ * Chromium only: holding a request needs its automation's request routing.
  */
-export async function nextFailedLoad(page: Page): Promise<{ seen(): Promise<void> }> {
-  // Wrapped: a promise handed back by itself would be awaited here.
-  const handle = await page.evaluateHandle(() => ({ failed: new Promise<void>((resolve) => addEventListener('vite:preloadError', () => resolve(), { once: true })) }))
-  return { seen: () => handle.evaluate((h) => h.failed) }
-}
-
-/** Holds back the requests matching `pattern`, as on a slow line, until `release()`. */
-export async function holdBack(page: Page, pattern: string | RegExp): Promise<{ held(): number; release(): void }> {
+export async function holdBack(page: Page, pattern: RegExp): Promise<{ held(): number; release(): void }> {
   const waiting: (() => void)[] = []
   let released = false
   let held = 0
-  await page.route(pattern, (route) => {
+  await page.playwright.route(pattern, (route) => {
     held++
     if (released) return route.continue()
     waiting.push(() => void route.continue())
