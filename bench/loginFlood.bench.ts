@@ -1,7 +1,11 @@
 // getSource's latency alone and while many clients log in, each within its own limits:
 // the password work must not starve file reads. The flood runs once with the service's bounded
-// password queue and once with the bound lifted, for comparison, in the same run.
+// password queue, once with the bound lifted, for comparison, in the same run, and once with a
+// queue short enough to turn logins away. In each, a pupil on an address of their own sends their
+// right password during the flood and once after it: a login the queue turned away must not have
+// used up the pupil's windows.
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
@@ -19,6 +23,7 @@ const CLIENTS = 20
 const PER_CLIENT_IN_FLIGHT = 4
 const FLOOD_SECONDS_AT_MOST = 30
 const BOOK = '37'
+const PUPIL = { address: '127.0.0.100', userName: 'demo', pwd: 'bench-demo-password', logins: 10 }
 
 // Both loads run in workers so that no client shares the service's event loop.
 const workerCode = `
@@ -52,11 +57,20 @@ async function source({ url, requests, concurrency }) {
   return { latencies }
 }
 
-async function flood({ origin, clients, perClient, inFlight, seconds }) {
+const loginUrl = (origin, userName, pwd) => origin + '/lessonapi/tavo/appUser/login?' + new URLSearchParams({ userName, pwd })
+
+async function flood({ origin, clients, perClient, inFlight, seconds, pupil }) {
   const stopAt = Date.now() + seconds * 1000
   let stopped = false
   parentPort.on('message', (m) => { if (m === 'stop') stopped = true })
   const counts = {}
+  const pupilCounts = {}
+  // A pupil on an address of their own sends their right password a few times at once, in the thick of the flood.
+  const pupilDone = new Promise((resolve) => setTimeout(resolve, 300)).then(() => Promise.all(Array.from({ length: pupil.logins }, async () => {
+    const r = await get(loginUrl(origin, pupil.userName, pupil.pwd), { localAddress: pupil.address, agent: false })
+    const msg = JSON.parse(r.body).msg
+    pupilCounts[msg] = (pupilCounts[msg] || 0) + 1
+  })))
   await Promise.all(Array.from({ length: clients }, async (_, c) => {
     const localAddress = '127.0.0.' + (c + 2)
     const agent = new http.Agent({ keepAlive: true, maxSockets: inFlight, localAddress })
@@ -64,15 +78,15 @@ async function flood({ origin, clients, perClient, inFlight, seconds }) {
     await Promise.all(Array.from({ length: inFlight }, async () => {
       while (!stopped && Date.now() < stopAt && sent < perClient) {
         const n = sent++
-        const url = origin + '/lessonapi/tavo/appUser/login?' + new URLSearchParams({ userName: 'flood-' + c + '-' + n, pwd: 'wrong-password' })
-        const r = await get(url, { agent })
+        const r = await get(loginUrl(origin, 'flood-' + c + '-' + n, 'wrong-password'), { agent })
         const msg = JSON.parse(r.body).msg
         counts[msg] = (counts[msg] || 0) + 1
       }
     }))
     agent.destroy()
   }))
-  return { counts }
+  await pupilDone
+  return { counts, pupilCounts }
 }
 
 const jobs = { source, flood }
@@ -105,13 +119,25 @@ async function serve(env: Record<string, string>): Promise<{ app: FastifyInstanc
   return { app, origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, dataDir }
 }
 
+function pupilLogin(origin: string): Promise<{ msg: string }> {
+  const url = `${origin}/lessonapi/tavo/appUser/login?` + new URLSearchParams({ userName: PUPIL.userName, pwd: PUPIL.pwd })
+  return new Promise((resolve, reject) => {
+    http.get(url, { localAddress: PUPIL.address, agent: false }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => (body += c))
+      res.on('end', () => resolve(JSON.parse(body) as { msg: string }))
+    }).on('error', reject)
+  })
+}
+
 async function run(label: string, env: Record<string, string>) {
   const { app, origin, dataDir } = await serve(env)
   const settings = readSettings({ ...process.env, ...env })
   const url = `${origin}/lessonapi/tavo/appBook/getSource?` + new URLSearchParams({ path: `${origin}/iphone/tch/en_book/${BOOK}/json/0.json`, fileType: 'json' })
   try {
     const alone = await measureSource(url, true)
-    const flood = inWorker<{ counts: Record<string, number> }>({ job: 'flood', origin, clients: CLIENTS, perClient: settings.loginClientLimit, inFlight: PER_CLIENT_IN_FLIGHT, seconds: FLOOD_SECONDS_AT_MOST })
+    const flood = inWorker<{ counts: Record<string, number>; pupilCounts: Record<string, number> }>({ job: 'flood', origin, clients: CLIENTS, perClient: settings.loginClientLimit, inFlight: PER_CLIENT_IN_FLIGHT, seconds: FLOOD_SECONDS_AT_MOST, pupil: PUPIL })
     // Let the password work pile up before measuring.
     await new Promise((resolve) => setTimeout(resolve, 500))
     let floodOver = false
@@ -119,9 +145,11 @@ async function run(label: string, env: Record<string, string>) {
     const during = await measureSource(url, false)
     const overlapped = !floodOver
     flood.stop()
-    const { counts } = await flood.done
+    const { counts, pupilCounts } = await flood.done
     if (!overlapped) console.log(`${label}: the flood ended before the measurement did; its figures understate the effect`)
-    return { label, alone, during, counts }
+    // Once the flood is over the pupil logs in again: logins the queue turned away must not have used up their windows.
+    const after = (await pupilLogin(origin)).msg
+    return { label, alone, during, counts, pupilCounts, after }
   } finally {
     await app.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
@@ -132,14 +160,20 @@ async function main() {
   if (!fs.existsSync(path.join(repoRoot, 'content', 'www', 'iphone', 'tch', 'en_book', BOOK, 'json', '0.json'))) throw new Error('content is missing: run npm run content first')
   const bounded = await run('password queue as set (PASSWORD_JOBS, PASSWORD_QUEUE)', {})
   const unbounded = await run('bound lifted (every login hashes at once)', { PASSWORD_JOBS: '100000' })
-  const rows = [bounded, unbounded].flatMap((r) => [
+  const small = await run('a short queue that turns logins away (PASSWORD_QUEUE=4)', { PASSWORD_QUEUE: '4' })
+  const runs = [bounded, unbounded, small]
+  const rows = runs.flatMap((r) => [
     { case: r.label, load: 'alone', 'p50 ms': r.alone.p50, 'p99 ms': r.alone.p99, 'p99 vs alone': '1.00x' },
     { case: '', load: `during ${CLIENTS}-client login flood`, 'p50 ms': r.during.p50, 'p99 ms': r.during.p99, 'p99 vs alone': `${(r.during.p99 / r.alone.p99).toFixed(2)}x` },
   ])
   console.log(`getSource unit JSON, ${REQUESTS} requests after ${WARMUP} warm-up, ${CONCURRENCY} at a time; the flood: ${CLIENTS} clients on 127.0.0.2 and up, ${PER_CLIENT_IN_FLIGHT} logins in flight each, at most their client limit each, a new name every attempt, at most ${FLOOD_SECONDS_AT_MOST} s.`)
   console.log(table(rows))
-  for (const r of [bounded, unbounded]) console.log(`answers during the flood, ${r.label}: ${Object.entries(r.counts).map(([msg, n]) => `${msg} ${n}`).join(', ')}`)
-  console.log('goal: p99 during the flood at most 3x the p99 alone, with the queue as set')
+  const listed = (counts: Record<string, number>) => Object.entries(counts).map(([msg, n]) => `${msg} ${n}`).join(', ')
+  for (const r of runs) {
+    console.log(`answers during the flood, ${r.label}: ${listed(r.counts)}`)
+    console.log(`  the pupil on ${PUPIL.address}, ${PUPIL.logins} right logins at once during the flood: ${listed(r.pupilCounts)}; one login after it: ${r.after}`)
+  }
+  console.log('goal: p99 during the flood at most 3x the p99 alone, with the queue as set; the pupil\'s login after the flood succeeds in every case')
 }
 
 await main()
