@@ -43,12 +43,23 @@ describe('the command line', () => {
     ['a name of mixed scripts', ['add', 'd\u0435mo'], 2, /mix letters/, []],
     ['a name of 40 characters beyond the BMP', ['add', '𠀀'.repeat(40)], 0, /added/, ['𠀀'.repeat(40) + ':open']],
     ['a password too long for the login', ['add', 'erin'], 2, /4 to 256/, [], 'x'.repeat(300)],
+    ['--id with another command', ['passwd', '--id', '1'], 2, /--id goes with "delete" only/, []],
+    ['an id that is no number', ['delete', '--id', 'alice'], 2, /--id takes an account's id/, []],
+    ['an id and a name', ['delete', '--id', '1', 'alice'], 2, /Too many operands/, []],
   ])('%s', async (_, args, status, output, added, password = 'cli-pass-1') => {
     const before = await accounts()
     const result = userCli(fixture, args, { USER_PASSWORD: password })
     expect(result.status).toBe(status)
     expect(result.stdout + result.stderr).toMatch(output)
     expect((await accounts()).filter((a) => !before.includes(a))).toEqual(added)
+  })
+
+  it('removes an account by the id list shows', async () => {
+    run(['add', 'carol'], { USER_PASSWORD: 'carol-pass-1' })
+    const id = /^(\d+)\tcarol\t/m.exec(run(['list']))![1]
+    expect(userCli(fixture, ['delete', '--id', id]).stdout).toContain('User "carol" deleted')
+    expect(userCli(fixture, ['delete', '--id', id])).toMatchObject({ status: 1, stderr: expect.stringContaining(`There is no user with id ${id}.`) })
+    expect(await accounts()).not.toContain('carol:open')
   })
 
   it('removes an account an earlier version made of a mistyped option', async () => {

@@ -1,4 +1,4 @@
-// Account administration: npm run user -- add NAME [--closed] | passwd NAME | delete NAME | list
+// Account administration: npm run user -- add NAME [--closed] | passwd NAME | delete NAME | delete --id ID | list
 import readline from 'node:readline'
 import { parseArgs } from 'node:util'
 import { nameProblem, normalName, passwordProblem } from './accountRules'
@@ -10,6 +10,7 @@ const usageText = [
   'usage: npm run user -- add NAME [--closed]',
   '       npm run user -- passwd NAME',
   '       npm run user -- delete NAME',
+  '       npm run user -- delete --id ID     (the id that list shows)',
   '       npm run user -- list',
   'The password comes from USER_PASSWORD, or is asked for on the terminal.',
   'A name that begins with "-" is an option; an account an earlier version made of one is removed with: delete -- NAME',
@@ -25,11 +26,13 @@ interface Command {
   command: 'add' | 'passwd' | 'delete' | 'list'
   name: string
   closed: boolean
+  /** For `delete --id`: an account by the id `list` shows, which reaches every account, whatever its name. */
+  id?: number
 }
 
 /** The command line, read as options and operands; any mistake ends the run with the usage. */
 function readCommandLine(args: string[]): Command {
-  const parse = () => parseArgs({ args, allowPositionals: true, strict: true, options: { closed: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } } })
+  const parse = () => parseArgs({ args, allowPositionals: true, strict: true, options: { closed: { type: 'boolean' }, id: { type: 'string' }, help: { type: 'boolean', short: 'h' } } })
   let parsed: ReturnType<typeof parse>
   try {
     parsed = parse()
@@ -41,12 +44,16 @@ function readCommandLine(args: string[]): Command {
     process.exit(0)
   }
   const [command, name, ...extra] = parsed.positionals
-  const operands = command === 'list' ? 0 : 1
+  const byId = parsed.values.id !== undefined
+  if (byId && command !== 'delete') mistake('--id goes with "delete" only.')
+  const id = Number(parsed.values.id)
+  if (byId && !(Number.isSafeInteger(id) && id > 0)) mistake(`--id takes an account's id, a whole number, not "${parsed.values.id}".`)
+  const operands = command === 'list' || byId ? 0 : 1
   if (command !== 'add' && command !== 'passwd' && command !== 'delete' && command !== 'list') mistake(command ? `Unknown command "${command}".` : 'No command given.')
   if (extra.length || (operands === 0 && name !== undefined)) mistake(`Too many operands for "${command}".`)
   if (operands === 1 && name === undefined) mistake(`"${command}" needs a user name.`)
   if (parsed.values.closed && command !== 'add') mistake('--closed goes with "add" only.')
-  return { command, name: name ?? '', closed: parsed.values.closed ?? false }
+  return { command, name: name ?? '', closed: parsed.values.closed ?? false, ...(byId ? { id } : {}) }
 }
 
 async function askPassword(): Promise<string> {
@@ -72,16 +79,17 @@ async function askPassword(): Promise<string> {
   return password
 }
 
-const { command, name, closed } = readCommandLine(process.argv.slice(2))
+const { command, name, closed, id } = readCommandLine(process.argv.slice(2))
 const store = await openStore(readSettings())
 try {
   if (command === 'list') {
     for (const u of await store.listUsers()) console.log(`${u.id}\t${u.user_name}\t${u.status}`)
   } else if (command === 'delete') {
-    // Any name that finds an account, so one made by mistake can still be removed.
-    const existing = await store.userByName(name)
+    // Any name that finds an account, so one made by mistake can still be removed; an id reaches
+    // also an account whose name an older version let fold together with an older account's.
+    const existing = id === undefined ? await store.userByName(name) : (await store.listUsers()).find((u) => u.id === id)
     if (!existing) {
-      console.error(`There is no user "${name}".`)
+      console.error(id === undefined ? `There is no user "${name}".` : `There is no user with id ${id}.`)
       process.exit(1)
     }
     await store.deleteUser(existing.id)
