@@ -95,8 +95,7 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
   })
 
   compressAnswers(app)
-  // Called on the root, not registered: `reply.sendFile` must reach every route.
-  await staticRoutes(app, { contentDir: settings.contentDir, distDir: settings.distDir })
+  await staticRoutes(app, { contentDir: settings.contentDir, distDir: settings.distDir, now })
   await app.register(lessonRoutes, {
     store,
     auth: createAuth(store, settings.tokenDays, createPasswordQueue(settings.passwordJobs, settings.passwordQueue), now),
@@ -108,6 +107,7 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
   })
   await app.register(pronunciationRoutes, {
     contentDir: settings.contentDir,
+    now,
     speech: {
       cacheDir: path.join(settings.dataDir, 'speech'),
       jobs: settings.speechJobs,

@@ -1,12 +1,10 @@
 // Text answers compressed for the clients that take it; media and ranges left as they are.
-import fs from 'node:fs'
-import http from 'node:http'
-import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { acceptedCodings, parseRange } from './fileCache'
+import { acceptedCodings } from './fileCoding'
+import { parseRange } from './fileSend'
 import { precompressDir } from './precompress'
-import { makeFixture, startService, videoBytes, type Fixture, type Running } from './test/fixture'
+import { makeFixture, rawRequest, writeTree, startService, videoBytes, type Fixture, type RawAnswer, type Running } from './test/fixture'
 
 let fx: Fixture
 let svc: Running
@@ -14,13 +12,6 @@ const bundle = 'export const words = [' + Array.from({ length: 400 }, (_, i) => 
 const bigXml = '<book>' + Array.from({ length: 200 }, (_, i) => `<item><unit>Unit ${i}</unit><page>${i}</page></item>`).join('') + '</book>'
 const webp = 'RIFF\x20\x00\x00\x00WEBPVP8 fake-webp-bytes'
 const unitJson = JSON.stringify({ pages: Array.from({ length: 30 }, (_, i) => ({ image: `/iphone/tch/en_book/37/page/${i}.jpg`, hots: [] })) })
-
-function writeTree(root: string, files: Record<string, string>) {
-  for (const [rel, body] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true })
-    fs.writeFileSync(path.join(root, rel), body)
-  }
-}
 
 beforeAll(async () => {
   fx = makeFixture()
@@ -39,26 +30,9 @@ afterAll(async () => {
   fx.cleanup()
 })
 
-interface Raw {
-  status: number
-  headers: http.IncomingHttpHeaders
-  body: Buffer
-}
+const raw = (path: string, headers: Record<string, string> = {}, method = 'GET') => rawRequest(svc.origin + path, headers, method)
 
-/** A request as a browser sends it, without fetch()'s own decoding of the answer. */
-const raw = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
-  new Promise<Raw>((resolve, reject) => {
-    http
-      .request(svc.origin + path, { method, headers }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }))
-      })
-      .on('error', reject)
-      .end()
-  })
-
-const decode = (r: Raw) =>
+const decode = (r: RawAnswer) =>
   r.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(r.body) : r.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(r.body) : r.body
 
 describe('the built app', () => {

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { isRecord } from '../common/checks'
 import { watchedJson } from './contentData'
+import { createFileCache, type FileCache } from './fileCache'
 import type { QueryOf } from './query'
 import { openSpeechCache, type SpeechCacheBounds } from './speech/speechCache'
 import { createSynthesiser, SpeechBusy, type SynthesiserOptions } from './speech/synthesiser'
@@ -38,22 +39,28 @@ const notFound = (reply: import('fastify').FastifyReply) => reply.code(404).type
  * "/dictvoice?audio=<text>": the recording the content generator made for that text; any other
  * text is spoken on first request (when `speech` is given) and kept in a bounded disk cache.
  */
-export async function pronunciationRoutes(app: FastifyInstance, options: { contentDir: string; speech?: SpeechOptions }) {
+export async function pronunciationRoutes(app: FastifyInstance, options: { contentDir: string; speech?: SpeechOptions; now?: () => number }) {
   const dir = path.join(options.contentDir, 'lesson', 'dictvoice')
+  const recordings = createFileCache(dir, options.now)
   const index = watchedJson(path.join(dir, 'index.json'), parseIndex, new Map<string, string>())
   const speech = options.speech
   const cache = speech ? await openSpeechCache(speech.cacheDir, speech) : undefined
+  const spoken = cache ? createFileCache(cache.dir, options.now) : undefined
   const synthesiser = speech ? createSynthesiser(speech) : undefined
   if (synthesiser) app.addHook('onClose', () => synthesiser.close())
   // one synthesis for a text asked for by many pupils at once
   const making = new Map<string, Promise<string>>()
 
   app.get<QueryOf<'audio'>>('/dictvoice', async (req, reply) => {
+    const serve = async (files: FileCache, name: string) => {
+      const found = await files.lookup(name)
+      return found ? files.send(req, reply, found, 'public, max-age=86400') : notFound(reply)
+    }
     const audio = req.query.audio
     const text = typeof audio === 'string' && audio.length <= MAX_TEXT ? audio : ''
     const files = await index()
     const file = files.get(text) ?? files.get(text.trim()) ?? files.get(normEnglish(text))
-    if (file) return reply.sendFile(file, dir, { maxAge: '1d' })
+    if (file) return serve(recordings, file)
     const args = cache && synthesiser && text ? espeakArguments(text) : undefined
     if (!cache || !synthesiser || !args) return notFound(reply)
     const key = createHash('sha256').update(args.join('\u0000')).digest('hex')
@@ -75,6 +82,6 @@ export async function pronunciationRoutes(app: FastifyInstance, options: { conte
         return reply.code(500).type('text/plain; charset=utf-8').send('speech synthesis failed')
       }
     }
-    return reply.sendFile(name, cache.dir, { maxAge: '1d' })
+    return serve(spoken!, name)
   })
 }

@@ -1,5 +1,4 @@
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createFileCache } from './fileCache'
 
@@ -37,12 +36,9 @@ function resourcePath(urlPath: string): string | null {
 }
 
 /** The resource trees from the content folder and the built web app under "/mian/". */
-export async function staticRoutes(app: FastifyInstance, options: { contentDir: string; distDir: string }) {
+export async function staticRoutes(app: FastifyInstance, options: { contentDir: string; distDir: string; now?: () => number }) {
   const www = path.join(options.contentDir, 'www')
-  // Only for `reply.sendFile`, which every route of the service can then use.
-  await app.register(fastifyStatic, { serve: false, root: www, index: false, suppressWarning: true })
-
-  const resources = createFileCache(www)
+  const resources = createFileCache(www, options.now)
   const serveResource = async (req: FastifyRequest, reply: FastifyReply) => {
     const rel = resourcePath(req.url.split('?')[0])
     const entry = rel === null ? null : await resources.lookup(rel)
@@ -52,7 +48,7 @@ export async function staticRoutes(app: FastifyInstance, options: { contentDir: 
   }
   for (const tree of resourceTrees) app.route({ method: ['GET', 'HEAD'], url: `/${tree}/*`, handler: serveResource })
 
-  const bundle = createFileCache(options.distDir)
+  const bundle = createFileCache(options.distDir, options.now)
   const serveApp = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!(await bundle.lookup('index.html'))) return reply.code(503).type('text/plain; charset=utf-8').send(notBuilt)
     const rel = appPath(req.url.split('?')[0])

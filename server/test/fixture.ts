@@ -1,6 +1,7 @@
 // A small content folder, data folder and running service for the service's tests.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
@@ -43,7 +44,8 @@ const cedictRows = [
   ['一個', '一个', 'yi1 ge4', 'one instance of something', [], []],
 ]
 
-function writeTree(root: string, files: Record<string, string | Buffer>) {
+/** Writes each file below `root`, making its folders. */
+export function writeTree(root: string, files: Record<string, string | Buffer>) {
   for (const [rel, body] of Object.entries(files)) {
     const file = path.join(root, rel)
     fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -161,3 +163,22 @@ export function runUserCli(fixture: Fixture, args: string[], env: Record<string,
   if (run.status !== 0) throw new Error(`npm run user -- ${args.join(' ')} failed (exit ${run.status}): ${run.stderr}`)
   return run.stdout
 }
+
+export interface RawAnswer {
+  status: number
+  headers: http.IncomingHttpHeaders
+  body: Buffer
+}
+
+/** A request as a browser sends it, without fetch()'s own decoding of the answer or its cache rules. */
+export const rawRequest = (url: string, headers: Record<string, string> = {}, method = 'GET') =>
+  new Promise<RawAnswer>((resolve, reject) => {
+    http
+      .request(url, { method, headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }))
+      })
+      .on('error', reject)
+      .end()
+  })
