@@ -2,7 +2,6 @@ import { readdirSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MPEGDecoder } from 'mpg123-decoder'
@@ -68,7 +67,6 @@ describe('speech route under load', () => {
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'speech-route-'))
     app = Fastify()
-    await app.register(fastifyStatic, { root: dir, serve: false })
     await app.register(pronunciationRoutes, {
       contentDir: dir,
       speech: { cacheDir: path.join(dir, 'speech'), jobs: 1, queue: 0, waitMs: 1000, maxBytes: 1 << 20, maxFiles: 100, speak },
