@@ -1,7 +1,8 @@
 // Answers of the service made in memory (lesson data, word lists, sources) compressed on the way
 // out when they are big enough to gain from it. Files are compressed once, by the file cache.
 import type { FastifyInstance } from 'fastify'
-import { acceptedCodings, compress, COMPRESS_MIN, compressible } from './fileCoding'
+import { acceptedCodings, compress } from './fileCoding'
+import { COMPRESS_MIN, compressible } from './fileTypes'
 
 export function compressAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {

@@ -5,14 +5,10 @@ import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 import type { IncomingHttpHeaders } from 'node:http'
 import type { Found, Version } from './fileFind'
+import { COMPRESS_MIN, compressible } from './fileTypes'
 
 export type Coding = 'br' | 'gzip'
 
-/** Types worth compressing: media formats are compressed already. */
-export const compressible = (type: string) => /^(text\/|application\/(json|xml|javascript|manifest\+json)|image\/svg\+xml)/.test(type)
-
-/** Smaller than this, compression does not pay for its header bytes. */
-export const COMPRESS_MIN = 1024
 /** Text larger than this is sent as it is rather than compressed into memory. */
 const COMPRESS_MAX = 8 * 1024 * 1024
 

@@ -3,35 +3,7 @@
 // that is removed, replaced or left behind by a newer original is noticed like the original itself.
 import fs from 'node:fs'
 import path from 'node:path'
-import { COMPRESS_MIN, compressible } from './fileCoding'
-
-export const mimeTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.xml': 'application/xml; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.ico': 'image/x-icon',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.m4a': 'audio/mp4',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-}
+import { COMPRESS_MIN, compressible, typeOf } from './fileTypes'
 
 /** How long what was found is trusted before it is looked at again. */
 const RECHECK_MS = 2000
@@ -94,7 +66,7 @@ export function createFinder(rootDir: string, now: () => number, dropped: (old: 
     const file = path.join(rootDir, rel)
     const original = await versionOf(file)
     if (!original) return null
-    const type = mimeTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
+    const type = typeOf(file)
     const copy = async (ext: string, wanted: boolean, fits: (v: Version) => boolean) => {
       if (!wanted) return null
       const v = await versionOf(file + ext)
