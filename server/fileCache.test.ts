@@ -213,6 +213,19 @@ describe('a WebP copy or a compressed file that changes while its original stays
   })
 })
 
+describe('a copy written just before its original', () => {
+  it.each([
+    ['webp', 'iphone/tch/together/1.jpg', jpeg(2000), '.webp', { Accept: 'image/webp' }],
+    ['br', 'iphone/tch/together/1.json', Buffer.from(words(4000)), '.br', { 'Accept-Encoding': 'br' }],
+  ] as const)('is still sent (%s): a checkout writes the two in any order', async (_, name, original, ext, headers) => {
+    const copy = noise(1000)
+    const at = base + 5 * 86_400
+    plant(name, original, at)
+    plant(name + ext, copy, at - 5)
+    expect(digest((await get('/' + name, headers)).body)).toBe(digest(copy))
+  })
+})
+
 describe('the file routes', () => {
   const page = '/iphone/tch/en_book/37/page/1.jpg'
   const video = '/iphone/res/ev/37/M1-U1-A.mp4'
