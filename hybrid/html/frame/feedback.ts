@@ -7,11 +7,34 @@ const view = () => import('./feedbackView')
 // Above every dialog layer: a toast told together with an alert would hide under its overlay.
 const TOAST_LAYER = 100000
 
+export interface ShownToast {
+  /** Takes the toast away, or keeps it from showing when it has not shown yet. */
+  close(): void
+}
+
 /** A short message; `forbidClick` blocks every tap while it shows. */
-export function toast(message: string, options: { duration?: number; forbidClick?: boolean } = {}): void {
+export function toast(message: string, options: { duration?: number; forbidClick?: boolean } = {}): ShownToast {
+  let closed = false
+  let shown: ShownToast | undefined
   view().then(
-    (v) => void v.showToast({ message, duration: options.duration ?? 2000, forbidClick: options.forbidClick ?? false, zIndex: TOAST_LAYER }),
+    (v) => {
+      if (!closed) shown = v.showToast({ message, duration: options.duration ?? 2000, forbidClick: options.forbidClick ?? false, zIndex: TOAST_LAYER })
+    },
     // Offline before it ever loaded: the message is lost, nothing else.
+    () => undefined,
+  )
+  return {
+    close() {
+      closed = true
+      shown?.close()
+    },
+  }
+}
+
+/** Takes away the open dialogs, also one still on its way: it is shown first, then closed. */
+export function closeDialogs(): void {
+  view().then(
+    (v) => v.closeDialog(),
     () => undefined,
   )
 }

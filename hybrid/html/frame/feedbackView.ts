@@ -1,6 +1,6 @@
 // Toasts and dialogs are function components: their styles are not picked up by the
 // on-demand import of templates, so they are imported here, once.
-export { showConfirmDialog, showDialog } from 'vant/es/dialog'
+export { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
 export { showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'

@@ -1,9 +1,8 @@
 import { getCurrentInstance, onBeforeUnmount, readonly, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { closeDialog, showConfirmDialog } from 'vant/es/dialog'
-import { showToast, type ToastWrapperInstance } from 'vant/es/toast'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { closeDialogs, confirmDialog, toast, type ShownToast } from '../../frame/feedback'
+// Loaded with the game rather than on its first toast: a judgement must not wait for a fetch.
+import '../../frame/feedbackView'
 import { createTimerScope } from '../../frame/timers'
 import { useNavigation } from '../../frame/navigation'
 import { endpoints } from '../../service/endpoints'
@@ -20,7 +19,7 @@ export function useGameKit(): { ports: GamePorts; leaving: Readonly<{ value: boo
   const scope = createTimerScope()
   const leaving = ref(false)
   const nav = useNavigation()
-  let shownToast: ToastWrapperInstance | undefined
+  let shownToast: ShownToast | undefined
   let dialogOpen = false
 
   function leave() {
@@ -30,7 +29,7 @@ export function useGameKit(): { ports: GamePorts; leaving: Readonly<{ value: boo
     stopvoice()
     shownToast?.close()
     shownToast = undefined
-    if (dialogOpen) closeDialog()
+    if (dialogOpen) closeDialogs()
     dialogOpen = false
   }
 
@@ -44,7 +43,7 @@ export function useGameKit(): { ports: GamePorts; leaving: Readonly<{ value: boo
     scope,
     toast(message, options) {
       if (leaving.value) return
-      shownToast = showToast({ message, duration: options.duration, forbidClick: options.forbidClick })
+      shownToast = toast(message, { duration: options.duration, forbidClick: options.forbidClick })
     },
     dialog(options, answer) {
       if (leaving.value) return
@@ -53,10 +52,7 @@ export function useGameKit(): { ports: GamePorts; leaving: Readonly<{ value: boo
         dialogOpen = false
         answer(confirmed)
       })
-      showConfirmDialog({ title: options.title, message: options.message, confirmButtonText: '确认', cancelButtonText: '取消' }).then(
-        () => settle(true),
-        () => settle(false),
-      )
+      confirmDialog(options.message, options.title).then(settle)
     },
     back() {
       if (leaving.value) return
