@@ -42,6 +42,7 @@ function workerSpeaker() {
     w.on('message', (reply: SynthReply) => {
       const job = waiting.get(reply.id)
       waiting.delete(reply.id)
+      if (waiting.size === 0) w.unref()
       if ('mp3' in reply) job?.resolve(reply.mp3)
       else job?.reject(new Error(reply.error))
     })
@@ -61,6 +62,8 @@ function workerSpeaker() {
       const id = next++
       return new Promise<Uint8Array>((resolve, reject) => {
         waiting.set(id, { resolve, reject })
+        // an idle worker never keeps the process alive; a busy one must, or a command line exits mid-synthesis
+        worker!.ref()
         worker!.postMessage({ id, args } satisfies SynthRequest)
       })
     },

@@ -52,6 +52,8 @@ export interface CheckOptions {
   wordBank?: readonly WordBankList[]
   /** Probes running at once: each decoded page image holds a few megabytes. */
   width?: number
+  /** One textbook's folder and word data alone (the importer's check of what it wrote). */
+  only?: string
 }
 
 export async function checkTree(dir: string, options: CheckOptions): Promise<Finding[]> {
@@ -102,11 +104,16 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
   bookIds.sort((a, b) => Number(a) - Number(b))
 
   for (const id of catalogIds) {
+    if (options.only && id !== options.only) continue
     const cover = `/iphone/tch/en_book/${id}/picture/cover.jpg`
     if (!existsSync(resource(cover)!)) add({ level: 'error', group: id, file: rel(resource(cover)!), message: 'catalog entry has no cover' })
   }
 
-  for (const id of bookIds) await checkBook(id)
+  for (const id of bookIds) if (!options.only || id === options.only) await checkBook(id)
+  if (options.only) {
+    await runLimited(pending, options.width ?? 8)
+    return findings
+  }
 
   async function checkBook(id: string) {
     const root = join(dir, BOOKS, id)
