@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ContentResponse } from '../hybrid/html/service/contentApi'
 import type { LoginRecord, ServiceAnswer } from '../common/types'
-import { messages } from '../server/lesson'
+import { messages } from '../server/routes/lesson'
 import { newDatabaseUrl, serviceStores } from '../server/test/database'
 import { ask, DEMO_PASSWORD, makeFixture, runUserCli, startService, type Fixture, type Running } from './service'
 

@@ -3,9 +3,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ContentResponse } from '../hybrid/html/service/contentApi'
 import type { LoginRecord, ServiceAnswer } from '../common/types'
-import { hashPassword } from '../server/auth'
-import { openSqliteStore } from '../server/db'
-import { messages } from '../server/lesson'
+import { hashPassword } from '../server/accounts/auth'
+import { openSqliteStore } from '../server/storage/db'
+import { messages } from '../server/routes/lesson'
 import { ask, DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './service'
 
 const OTHER_PASSWORD = 'other-pass-2288'

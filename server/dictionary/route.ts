@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { QueryOf } from '../query'
+import type { QueryOf } from '../routes/query'
 import { defaultCedictFile } from './cedict'
 import { startDictionaryThread } from './thread'
 

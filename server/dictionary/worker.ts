@@ -3,7 +3,7 @@
 import path from 'node:path'
 import { parentPort, workerData } from 'node:worker_threads'
 import type { DictionaryResult } from '../../common/types'
-import { cardReader, watchedJson } from '../contentData'
+import { cardReader, watchedJson } from '../routes/contentData'
 import { loadCedictFile, parseGlossary } from './cedict'
 import { createDictionary } from './lookup'
 

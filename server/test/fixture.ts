@@ -148,7 +148,7 @@ export function ask<T = unknown>(send: (done: (answer: unknown) => void) => void
 
 /** Runs `npm run user -- ARGS` on the fixture's data folder: its exit status and what it printed. */
 export function userCli(fixture: Fixture, args: string[], env: Record<string, string> = {}): { status: number | null; stdout: string; stderr: string } {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'user-cli.ts'), ...args], {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'cli', 'user-cli.ts'), ...args], {
     cwd: repoRoot,
     env: { ...process.env, DATA_DIR: fixture.dataDir, ...env },
     input: '',

@@ -2,7 +2,7 @@
 import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { collapseSlashes } from './static'
-import { makeFixture, startService, videoBytes, type Fixture, type Running } from './test/fixture'
+import { makeFixture, startService, videoBytes, type Fixture, type Running } from '../test/fixture'
 
 let fixture: Fixture
 let svc: Running

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { keysOfOldNames, nameKey } from './accountRules'
-import { createAttemptLimiter } from './rateLimit'
+import { keysOfOldNames, nameKey } from '../accounts/accountRules'
+import { createAttemptLimiter } from '../accounts/rateLimit'
 import type { CollectionRow, Store, TokenRow, UserRow, UserSummary } from './store'
 
 // Each entry moves the schema from version i to i + 1; never edit one that has shipped.

@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { playableTexts, parseDictionaryResult } from '../common/dictionaryAnswer'
-import type { UnitPages, WordDataUnits } from '../common/types'
-import { buildServer } from './app'
-import { readSettings, repoRoot } from './settings'
+import { playableTexts, parseDictionaryResult } from '../../common/dictionaryAnswer'
+import type { UnitPages, WordDataUnits } from '../../common/types'
+import { buildServer } from '../app'
+import { readSettings, repoRoot } from '../settings'
 
 const content = path.join(repoRoot, 'content')
 const json = <T>(file: string): T => JSON.parse(readFileSync(file, 'utf8')) as T

@@ -1,14 +1,14 @@
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { CollectionData, LoginData, ServiceAnswer, WordData, WordDetail } from '../common/types'
-import { nameKey, nameProblem, normalName, passwordProblem, RAW_NAME_MAX, RAW_PASSWORD_MAX } from './accountRules'
-import type { Auth } from './auth'
-import { DatabaseGone } from './db'
-import { isRecord, parseJson } from '../common/checks'
+import type { CollectionData, LoginData, ServiceAnswer, WordData, WordDetail } from '../../common/types'
+import { nameKey, nameProblem, normalName, passwordProblem, RAW_NAME_MAX, RAW_PASSWORD_MAX } from '../accounts/accountRules'
+import type { Auth } from '../accounts/auth'
+import { DatabaseGone } from '../storage/db'
+import { isRecord, parseJson } from '../../common/checks'
 import { cardReader, wordDataReader } from './contentData'
 import type { QueryOf } from './query'
 import { createSourceReader, parseSourceAddress } from './source'
-import type { AttemptLimiter, Store } from './store'
+import type { AttemptLimiter, Store } from '../storage/store'
 
 export interface LessonOptions {
   store: Store

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { WordDetail } from '../common/types'
-import { isRecord } from '../common/checks'
+import type { WordDetail } from '../../common/types'
+import { isRecord } from '../../common/checks'
 
 /**
  * A JSON file of the content folder, parsed on first use and again whenever it changes,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { acceptedCodings } from './fileCoding'
 import { parseRange } from './fileSend'
 import { precompressDir } from './precompress'
-import { makeFixture, rawRequest, writeTree, startService, videoBytes, type Fixture, type RawAnswer, type Running } from './test/fixture'
+import { makeFixture, rawRequest, writeTree, startService, videoBytes, type Fixture, type RawAnswer, type Running } from '../test/fixture'
 
 let fx: Fixture
 let svc: Running

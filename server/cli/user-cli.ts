@@ -1,10 +1,10 @@
 // Account administration: npm run user -- add NAME [--closed] | passwd NAME | delete NAME | delete --id ID | list
 import readline from 'node:readline'
 import { parseArgs } from 'node:util'
-import { nameProblem, normalName, passwordProblem } from './accountRules'
-import { hashPassword } from './auth'
-import { readSettings } from './settings'
-import { openStore } from './storage'
+import { nameProblem, normalName, passwordProblem } from '../accounts/accountRules'
+import { hashPassword } from '../accounts/auth'
+import { readSettings } from '../settings'
+import { openStore } from '../storage/storage'
 
 const usageText = [
   'usage: npm run user -- add NAME [--closed]',

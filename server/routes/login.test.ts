@@ -2,14 +2,14 @@
 // one window, and that a login no password was checked for counts against no window.
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { LoginRecord } from '../common/types'
-import type { Auth } from './auth'
-import { hashPassword } from './auth'
-import { openSqliteStore } from './db'
+import type { LoginRecord } from '../../common/types'
+import type { Auth } from '../accounts/auth'
+import { hashPassword } from '../accounts/auth'
+import { openSqliteStore } from '../storage/db'
 import { lessonRoutes, messages } from './lesson'
-import { createAttemptLimiter } from './rateLimit'
-import type { AttemptLimiter, Store, UserRow } from './store'
-import { DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './test/fixture'
+import { createAttemptLimiter } from '../accounts/rateLimit'
+import type { AttemptLimiter, Store, UserRow } from '../storage/store'
+import { DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from '../test/fixture'
 
 const asyncLimiter = (limit: number): AttemptLimiter => {
   const counts = createAttemptLimiter(limit, 60_000, () => 0)

@@ -2,10 +2,10 @@
 // with the lesson service's own message after the query time-out instead of hanging, and the
 // service answers again once the database is back.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
-import type { LoginRecord, ServiceAnswer } from '../common/types'
-import { messages } from './lesson'
-import { DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './test/fixture'
-import { createDatabase, freezePostgres, startPostgres, type TestPostgres } from './test/postgres'
+import type { LoginRecord, ServiceAnswer } from '../../common/types'
+import { messages } from '../routes/lesson'
+import { DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from '../test/fixture'
+import { createDatabase, freezePostgres, startPostgres, type TestPostgres } from '../test/postgres'
 
 // A server of its own: freezing the run's shared one would stall every other test file.
 let server: TestPostgres

@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { keysOfOldNames, nameKey } from './accountRules'
+import { keysOfOldNames, nameKey } from '../accounts/accountRules'
 import type { AttemptLimiter, CollectionRow, Store, TokenRow, UserRow, UserSummary } from './store'
 
 // How the first schema folded names: A–Z only, whatever the server's locale.

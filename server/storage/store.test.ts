@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { databaseFile, openSqliteStore } from './db'
 import { openPostgresStore } from './pgStore'
 import type { Store } from './store'
-import { newDatabaseUrl } from './test/database'
+import { newDatabaseUrl } from '../test/database'
 
 /**
  * One kind of store: `fresh` makes an empty database and says how to open it, how to age its

@@ -2,12 +2,12 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import { afterAll, expect, it } from 'vitest'
-import type { ServiceAnswer } from '../common/types'
-import { hashPassword } from './auth'
-import { readSettings, repoRoot } from './settings'
+import type { ServiceAnswer } from '../../common/types'
+import { hashPassword } from '../accounts/auth'
+import { readSettings, repoRoot } from '../settings'
 import { openStore } from './storage'
-import { serviceStores } from './test/database'
-import { DEMO_PASSWORD, makeFixture } from './test/fixture'
+import { serviceStores } from '../test/database'
+import { DEMO_PASSWORD, makeFixture } from '../test/fixture'
 
 const fixture = makeFixture()
 const children: ChildProcess[] = []

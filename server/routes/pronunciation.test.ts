@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MPEGDecoder } from 'mpg123-decoder'
 import { pronunciationRoutes } from './pronunciation'
-import { makeFixture, startService, type Fixture, type Running } from './test/fixture'
+import { makeFixture, startService, type Fixture, type Running } from '../test/fixture'
 
 describe('speech on demand through the service', () => {
   let fixture: Fixture

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { openSqliteStore } from './db'
-import { verifyPassword } from './auth'
-import { makeFixture, runUserCli, userCli } from './test/fixture'
+import { openSqliteStore } from '../storage/db'
+import { verifyPassword } from '../accounts/auth'
+import { makeFixture, runUserCli, userCli } from '../test/fixture'
 
 const fixture = makeFixture()
 afterAll(() => fixture.cleanup())

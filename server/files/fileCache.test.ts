@@ -8,7 +8,7 @@ import zlib from 'node:zlib'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compressAnswers } from './compression'
-import { makeFixture, rawRequest, startService, writeTree, type Fixture, type RawAnswer, type Running } from './test/fixture'
+import { makeFixture, rawRequest, startService, writeTree, type Fixture, type RawAnswer, type Running } from '../test/fixture'
 
 let clock = Date.now()
 let fx: Fixture

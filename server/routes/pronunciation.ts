@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { isRecord } from '../common/checks'
+import { isRecord } from '../../common/checks'
 import { watchedJson } from './contentData'
-import { createFileCache, type FileCache } from './fileCache'
+import { createFileCache, type FileCache } from '../files/fileCache'
 import type { QueryOf } from './query'
-import { openSpeechCache, type SpeechCacheBounds } from './speech/speechCache'
-import { createSynthesiser, SpeechBusy, type SynthesiserOptions } from './speech/synthesiser'
-import { espeakArguments } from './speech/voices'
-import { normEnglish } from '../common/text'
+import { openSpeechCache, type SpeechCacheBounds } from '../speech/speechCache'
+import { createSynthesiser, SpeechBusy, type SynthesiserOptions } from '../speech/synthesiser'
+import { espeakArguments } from '../speech/voices'
+import { normEnglish } from '../../common/text'
 
 const safeName = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/
 // Room for the longest meanings the dictionary answers with, which the panel offers to play.
