@@ -107,6 +107,16 @@ describe('importBook', () => {
     expect(await snapshot(tree)).toEqual(before)
   })
 
+  it('puts the tree back when the checker finds an error in the moved-in book', async () => {
+    // no cover in the folder and none in the tree for this id: only the check of the result sees it
+    await unlink(join(folder, 'cover.jpg'))
+    const before = await snapshot(tree)
+    const result = await run()
+    expect(result.ok).toBe(false)
+    expect(result.findings).toContainEqual(expect.objectContaining({ level: 'error', group: '36', message: 'catalog entry has no cover' }))
+    expect(await snapshot(tree)).toEqual(before)
+  })
+
   it('refuses an id outside the catalog', async () => {
     const result = await run({ id: '999' })
     expect(result.problems).toEqual([expect.objectContaining({ file: '--id', message: expect.stringMatching(/no textbook of the catalog/) })])
