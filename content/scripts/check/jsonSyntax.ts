@@ -99,7 +99,7 @@ export function readJson(text: string): JsonRead {
     return { ok: true, value: JSON.parse(text) as unknown }
   } catch (err) {
     const offset = jsonErrorOffset(text)
-    const message = (err as Error).message.replace(/, ".*" is not valid JSON$/s, '').replace(/ in JSON at position \d+.*$/s, '')
+    const message = (err as Error).message.replace(/, (?:\.\.\.)?".*" is not valid JSON$/s, '').replace(/ in JSON at position \d+.*$/s, '')
     return { ok: false, line: lineAt(text, offset < 0 ? 0 : offset), message: `not valid JSON: ${message}` }
   }
 }
