@@ -1,3 +1,4 @@
+import { storyCoverAddress, tabFile } from '../service/endpoints'
 // Fixed contents of the panels on the three tab screens. Nothing here is loaded or counted:
 // the practice panels show their menus only.
 
@@ -53,7 +54,7 @@ export const storyCovers = ['hlm.jpg', 'sanguo.jpg', 'shz.jpg', 'xiyouji.jpg', '
 export const storyNames = ['红楼梦', '三国演义', '水浒传', '西游记', '一千零一夜', '上下五千年']
 
 /** A story cover: `mingzhu` ends with "/". */
-export const storyCover = (mingzhu: string, file: string) => mingzhu + 'ico/' + file
+export const storyCover = storyCoverAddress
 
 export interface ClassicTile {
   id: number
@@ -84,8 +85,8 @@ export const otherLabels = ['幼儿单词', '语法学习', '英语训练', '听
 export const chuanguanTitle = '单词对对碰闯关'
 
 /** Carousel pictures: `taburl` ends with "/". */
-export const beatsBanner = (taburl: string) => taburl + 'img/01.png'
-export const senseBanner = (taburl: string) => taburl + '0_03.png'
+export const beatsBanner = (taburl: string) => tabFile(taburl, 'img/01.png')
+export const senseBanner = (taburl: string) => tabFile(taburl, '0_03.png')
 
 /** Menu entries that lead nowhere yet: `totest` and `tocontent` take their value and do nothing. */
 export function totest(_kind: number): void {}

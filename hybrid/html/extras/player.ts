@@ -1,4 +1,5 @@
 import type { Catalog, Lesson } from './videoCatalogs'
+import { videoFile } from '../service/endpoints'
 
 /** Where each catalog's videos lie on the video server. */
 const folders: Array<(id: string, file: string) => string> = [
@@ -21,7 +22,7 @@ export const rowText = (lesson: Lesson) => lesson.name + ' ' + lessonLabel(lesso
 
 /** A lesson's video address; `videoBase` has no trailing "/". */
 export function videoAddress(videoBase: string, m: number, id: string, lesson: Lesson): string {
-  return videoBase + folders[m](id, lessonFile(lesson))
+  return videoFile(videoBase, folders[m](id, lessonFile(lesson)))
 }
 
 /** The book the n-th entry of group m opens, or no lessons when there is none. */

@@ -1,3 +1,4 @@
+import { videoPicture } from '../service/endpoints'
 // The video catalog's six groups. Each entry names its textbook id and its thumbnail file.
 
 export interface VideoEntry {
@@ -45,7 +46,7 @@ export const videoGroups: VideoGroup[] = [
 export const OPEN_GROUP = 5
 
 /** A thumbnail: `imgaesurl` ends with "/". */
-export const thumbnail = (imgaesurl: string, entry: VideoEntry) => imgaesurl + entry.voices[1]
+export const thumbnail = (imgaesurl: string, entry: VideoEntry) => videoPicture(imgaesurl, entry.voices[1])
 
 /** What the player is opened with for entry n of group m. */
 export function playerQuery(m: number, n: number, entry: VideoEntry) {

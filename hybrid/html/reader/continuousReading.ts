@@ -1,5 +1,6 @@
 import type { TimerScope } from '../frame/timers'
 import type { ReaderState } from './readerState'
+import { recordingAddress } from '../service/endpoints'
 
 export type ReadingMode = 'off' | 'page' | 'unit' | 'finished'
 
@@ -60,7 +61,7 @@ export function createContinuousReading(state: State, ports: ContinuousReadingPo
     }
     const mine = run
     ports.playvoice(
-      ports.bashurl + spot.detail.voice_en,
+      recordingAddress(ports.bashurl, spot.detail.voice_en),
       true,
       ports.scope.guard(() => {
         if (mine === run) readingEnded()

@@ -7,6 +7,7 @@ import { requestOpen } from './panels'
 import { createContinuousReading } from './continuousReading'
 import type { ReaderSettings } from './readerSettings'
 import type { ReaderState } from './readerState'
+import { recordingAddress } from '../service/endpoints'
 
 export interface ReaderPorts {
   bashurl: string
@@ -56,7 +57,7 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
   function readEnglish(next: 'after interval' | 'at once', spot = selected()) {
     if (!spot) return
     ports.playvoice(
-      ports.bashurl + spot.detail.voice_en,
+      recordingAddress(ports.bashurl, spot.detail.voice_en),
       false,
       // Loop mode counts when the reading ends, not when the re-read was planned.
       ports.scope.guard(() => {
@@ -173,7 +174,7 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
           readEnglish('at once', spot)
           state.en_zh = false
         } else {
-          ports.playvoice(ports.bashurl + spot.detail.voice_zh)
+          ports.playvoice(recordingAddress(ports.bashurl, spot.detail.voice_zh))
           state.en_zh = true
         }
       } else {
@@ -188,7 +189,7 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
     tapCaption() {
       withdrawReRead()
       const spot = selected()
-      if (spot) ports.playvoice(ports.bashurl + spot.detail.voice_en)
+      if (spot) ports.playvoice(recordingAddress(ports.bashurl, spot.detail.voice_en))
     },
 
     /** A tap beside the spots hides the caption; the selection stays so the languages keep alternating. */

@@ -1,4 +1,5 @@
 import type { HotSpot } from '../../../common/types'
+import { recordingAddress } from '../service/endpoints'
 
 const warmed = new Set<string>()
 
@@ -14,7 +15,7 @@ export function warmRecordings(bashurl: string, spots: readonly HotSpot[]): void
   if (typeof fetch !== 'function' || savingData()) return
   for (const { detail } of spots) {
     for (const path of [detail.voice_en, detail.voice_zh]) {
-      const address = bashurl + path
+      const address = recordingAddress(bashurl, path)
       if (!path || warmed.has(address)) continue
       warmed.add(address)
       fetch(address, { priority: 'low' } as RequestInit).catch(() => warmed.delete(address))

@@ -1,5 +1,5 @@
 import { parseJson } from '../../../common/checks'
-import { endpoints as appEndpoints, withValue, type Endpoints } from './endpoints'
+import { endpoints as appEndpoints, directoryFile, unitPagesFile, withValue, type Endpoints } from './endpoints'
 
 /** Status, headers and the parsed body of an answer; callers read only `data`. */
 export interface ContentResponse<T = unknown> {
@@ -78,12 +78,12 @@ export function createContentApi(e: Endpoints): ContentApi {
   const body = (completion: Completion<Body>) => (res: ContentResponse) => completion(res.data)
   return {
     getEnlist(bookId, token, completion) {
-      const address = withQuery(e.getlist, [['path', e.coverurl + 'en_book/' + bookId + '/config.xml'], ['fileType', 'xml']])
+      const address = withQuery(e.getlist, [['path', directoryFile(e.coverurl, bookId)], ['fileType', 'xml']])
       send('GET', address, { headers: { 'X-API-Token': token } }, body(completion))
     },
     getEnitem(unitIndex, bookId, token, completion) {
       // The extra "/" before en_book is what the service has always been sent.
-      const address = withQuery(e.getlist, [['path', e.coverurl + '/en_book/' + bookId + '/json/' + unitIndex + '.json'], ['fileType', 'json']])
+      const address = withQuery(e.getlist, [['path', unitPagesFile(e.coverurl, bookId, unitIndex)], ['fileType', 'json']])
       send('GET', address, { headers: { 'X-API-Token': token } }, body(completion))
     },
     getSave(userId, token, completion) {

@@ -69,3 +69,49 @@ export function shelfCover(base: string, id: string): string {
 export function coverBase(): string {
   return appSettings().resource2Base + '/'
 }
+
+/** A recording the page data name: its path begins with "/" on the resource server's base (`bashurl`). */
+export function recordingAddress(bashurl: string, path: string): string {
+  return bashurl + path
+}
+
+/** A file of the sound effects' and tab screens' folder (`taburl` ends with "/"). */
+export function tabFile(taburl: string, file: string): string {
+  return taburl + file
+}
+
+/** A video lesson's picture (`imgaesurl` ends with "/"). */
+export function videoPicture(imgaesurl: string, file: string): string {
+  return imgaesurl + file
+}
+
+/** A video lesson's file: `path` begins with "/" on the video server's base, which has no trailing "/". */
+export function videoFile(videoBase: string, path: string): string {
+  return videoBase + path
+}
+
+/** Picture and recording addresses of a word card: two slashes between the folder and the file, as the server has them. */
+export function cardAddresses(wordurl: string, sound: string): { image: string; voice: string } {
+  const stem = wordurl + 'English_word_/' + '/' + sound
+  return { image: stem + '.jpg', voice: stem + '.mp3' }
+}
+
+/** A practice-menu icon (`BashUrlW` ends with "/"). */
+export function menuIcon(BashUrlW: string, file: string): string {
+  return BashUrlW + file
+}
+
+/** A story's cover on the stories screen (`mingzhu` ends with "/"). */
+export function storyCoverAddress(mingzhu: string, file: string): string {
+  return mingzhu + 'ico/' + file
+}
+
+/** A textbook's directory file, as `getSource` is asked for it (`coverurl` ends with "/"). */
+export function directoryFile(coverurl: string, bookId: string): string {
+  return coverurl + 'en_book/' + bookId + '/config.xml'
+}
+
+/** A unit's page file, as `getSource` is asked for it: one slash more than the directory's, as the app has always sent it. */
+export function unitPagesFile(coverurl: string, bookId: string, unitIndex: number | string): string {
+  return coverurl + '/en_book/' + bookId + '/json/' + unitIndex + '.json'
+}

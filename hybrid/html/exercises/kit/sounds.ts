@@ -1,4 +1,5 @@
 import type { GamePorts } from './ports'
+import { tabFile } from '../../service/endpoints'
 
 /** The four sound effects, by what they mean. */
 export const SOUNDS = {
@@ -14,7 +15,7 @@ export type SoundEffect = keyof typeof SOUNDS
 
 /** Full address of a sound effect. */
 export function effectAddress(taburl: string, effect: SoundEffect): string {
-  return taburl + SOUNDS[effect]
+  return tabFile(taburl, SOUNDS[effect])
 }
 
 /**

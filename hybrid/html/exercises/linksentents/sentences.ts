@@ -1,6 +1,7 @@
 import type { HotSpotDetail } from '../../../../common/types'
 import { shuffle, uniq } from '../kit'
 import { sentencePieces, type TileKind } from '../tilePlay/tilePlay'
+import { recordingAddress } from '../../service/endpoints'
 
 /** Sentence building: the sentence's words are the tiles, no prompt, the fish plays the recording. */
 export function sentenceKind(bashurl: string): TileKind<HotSpotDetail> {
@@ -9,7 +10,7 @@ export function sentenceKind(bashurl: string): TileKind<HotSpotDetail> {
     pieces: (s) => sentencePieces(s.content_en),
     join: (built, piece) => (built === '' ? piece : built + ' ' + piece),
     wrongRedealMs: 2000,
-    fishVoice: (s) => bashurl + s.voice_en,
+    fishVoice: (s) => recordingAddress(bashurl, s.voice_en),
     gloss: () => '',
   }
 }

@@ -1,5 +1,6 @@
 import type { HotSpot, PageRecord } from '../../../../common/types'
 import { ask, blockingToast, judge, playEffect, type GamePorts } from '../kit'
+import { recordingAddress } from '../../service/endpoints'
 
 export const TAPS_PER_GAME = 10
 export const POINTS_PER_TAP = 10
@@ -57,7 +58,7 @@ export function createRenduRules(state: RenduState, ports: RenduPorts) {
     if (state.hots.length === 0) return
     const index = Math.floor(ports.random() * state.hots.length)
     const { voice_zh, voice_en } = state.hots[index].detail
-    const address = ports.bashurl + (ports.random() < 0.5 ? voice_zh : voice_en)
+    const address = recordingAddress(ports.bashurl, ports.random() < 0.5 ? voice_zh : voice_en)
     withdrawPrompt()
     prompt = ports.scope.setTimeout(() => {
       prompt = undefined

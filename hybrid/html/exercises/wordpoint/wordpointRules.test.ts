@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePorts, type FakePorts } from '../kit/fakePorts'
-import { cardAddresses, createWordpointRules, initialWordpointState, type WordpointState } from './wordpointRules'
+import { cardAddresses } from '../../service/endpoints'
+import { createWordpointRules, initialWordpointState, type WordpointState } from './wordpointRules'
 
 const words = [
   { en: 'cat', ch: '猫' },

@@ -1,7 +1,7 @@
 import type { WordDetail, WordPair } from '../../../../common/types'
 import { isRecord, asText } from '../../../../common/checks'
 import type { GamePorts } from '../kit'
-import { withValue } from '../../service/endpoints'
+import { cardAddresses, withValue } from '../../service/endpoints'
 
 /** A word card as shown: the service's record with its picture and recording addresses added. */
 export interface WordCard extends WordDetail {
@@ -45,12 +45,6 @@ export function parseWordCard(body: unknown): WordDetail | null | undefined {
   if (!isRecord(body.data)) return undefined
   const data = body.data
   return Object.fromEntries(CARD_FIELDS.map((k) => [k, asText(data[k])])) as unknown as WordDetail
-}
-
-/** Picture and recording addresses of a card: two slashes between the folder and the file, as the server has them. */
-export function cardAddresses(wordurl: string, sound: string): { image: string; voice: string } {
-  const stem = wordurl + 'English_word_/' + '/' + sound
-  return { image: stem + '.jpg', voice: stem + '.mp3' }
 }
 
 export function emptyCard(): WordCard {
