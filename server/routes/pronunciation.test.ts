@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs'
+import { readdirSync, rmSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -53,6 +53,29 @@ describe('speech on demand through the service', () => {
     const before = readdirSync(path.join(svc.settings.dataDir, 'speech')).length
     expect((await voice(text)).status).toBe(404)
     expect(readdirSync(path.join(svc.settings.dataDir, 'speech'))).toHaveLength(before)
+  })
+})
+
+describe('a kept recording removed by hand', () => {
+  it('is spoken again once the service looks at the folder again', async () => {
+    const fixture = makeFixture()
+    // the service's clock: files found are trusted for a few seconds before they are looked at again
+    let clock = Date.now()
+    const svc = await startService(fixture, {}, { now: () => clock })
+    try {
+      const url = `${svc.origin}/dictvoice?audio=${encodeURIComponent('removed by hand')}`
+      const first = new Uint8Array(await (await fetch(url)).arrayBuffer())
+      const dir = path.join(svc.settings.dataDir, 'speech')
+      for (const f of readdirSync(dir)) rmSync(path.join(dir, f))
+      clock += 60_000
+      const again = await fetch(url)
+      expect(again.status).toBe(200)
+      expect(new Uint8Array(await again.arrayBuffer())).toEqual(first)
+      expect(readdirSync(dir)).toHaveLength(1)
+    } finally {
+      await svc.app.close()
+      fixture.cleanup()
+    }
   })
 })
 

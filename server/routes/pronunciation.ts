@@ -64,23 +64,26 @@ export async function pronunciationRoutes(app: FastifyInstance, options: { conte
     const args = cache && synthesiser && text ? espeakArguments(text) : undefined
     if (!cache || !synthesiser || !args) return notFound(reply)
     const key = createHash('sha256').update(args.join('\u0000')).digest('hex')
-    let name = cache.get(key)
-    if (!name) {
-      let job = making.get(key)
-      if (!job) {
-        job = synthesiser.speak(args).then((mp3) => cache.put(key, mp3))
-        making.set(key, job)
-        void job.finally(() => making.delete(key)).catch(() => {})
+    const known = cache.get(key)
+    const kept = known ? await spoken!.lookup(known) : null
+    if (kept) return spoken!.send(req, reply, kept, 'public, max-age=86400')
+    // gone from the folder behind the cache's back: spoken again
+    if (known) cache.forget(key)
+    let job = making.get(key)
+    if (!job) {
+      job = synthesiser.speak(args).then((mp3) => cache.put(key, mp3))
+      making.set(key, job)
+      void job.finally(() => making.delete(key)).catch(() => {})
+    }
+    let name: string
+    try {
+      name = await job
+    } catch (err) {
+      if (err instanceof SpeechBusy) {
+        return reply.code(503).header('retry-after', String(BUSY_RETRY_SECONDS)).type('text/plain; charset=utf-8').send('speech is busy, try again shortly')
       }
-      try {
-        name = await job
-      } catch (err) {
-        if (err instanceof SpeechBusy) {
-          return reply.code(503).header('retry-after', String(BUSY_RETRY_SECONDS)).type('text/plain; charset=utf-8').send('speech is busy, try again shortly')
-        }
-        req.log.error({ err }, 'speech synthesis failed')
-        return reply.code(500).type('text/plain; charset=utf-8').send('speech synthesis failed')
-      }
+      req.log.error({ err }, 'speech synthesis failed')
+      return reply.code(500).type('text/plain; charset=utf-8').send('speech synthesis failed')
     }
     return serve(spoken!, name)
   })

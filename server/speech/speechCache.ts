@@ -14,6 +14,8 @@ export interface SpeechCache {
   /** The file name of a kept recording, marked as just used; undefined when none is kept. */
   get(key: string): string | undefined
   put(key: string, mp3: Uint8Array): Promise<string>
+  /** Drops a recording found missing from the folder (removed by hand while the service runs). */
+  forget(key: string): void
   readonly usage: { bytes: number; files: number }
 }
 
@@ -62,6 +64,14 @@ export async function openSpeechCache(dir: string, bounds: SpeechCacheBounds): P
       kept.delete(name)
       kept.set(name, size)
       return name
+    },
+    forget(key) {
+      const name = `${key}.mp3`
+      const size = kept.get(name)
+      if (size === undefined) return
+      kept.delete(name)
+      usage.bytes -= size
+      usage.files = kept.size
     },
     async put(key, mp3) {
       const name = `${key}.mp3`
