@@ -27,7 +27,8 @@ describe('screen chunks', () => {
     { type: 'chunk', fileName: 'home.js', isDynamicEntry: true, moduleIds: ['/app/library/DevicesPage.vue'], imports: ['vue.js', 'shared.js'], css: ['home.css'], dynamicImports: ['drawer.js'] },
     { type: 'chunk', fileName: 'shared.js' },
     { type: 'chunk', fileName: 'reader.js', isDynamicEntry: true, moduleIds: ['/app/reader/EnItem.vue'], imports: ['shared.js', 'controls.js'], css: ['reader.css'] },
-    { type: 'chunk', fileName: 'controls.js' },
+    { type: 'chunk', fileName: 'controls.js', imports: ['controlsBase.js'], css: ['controls.css'] },
+    { type: 'chunk', fileName: 'controlsBase.js', css: ['controlsBase.css'] },
     { type: 'chunk', fileName: 'drawer.js', isDynamicEntry: true, moduleIds: ['/app/service/UserDrawer.vue'] },
   ])
 
@@ -39,9 +40,17 @@ describe('screen chunks', () => {
     ])
   })
 
-  it('lists every later screen for loading in the background, what the home screen opens first in front', () => {
+  it('lists every later screen for loading in the background with the shared chunks and their styles, what the home screen opens first in front', () => {
     const later = tags.find((t) => t.tag === 'script')
     expect(later?.attrs).toEqual({ type: 'application/json', id: 'screen-chunks' })
-    expect(JSON.parse(later?.children ?? '')).toEqual(['/mian/drawer.js', '/mian/reader.js', '/mian/controls.js', '/mian/reader.css'])
+    expect(JSON.parse(later?.children ?? '')).toEqual([
+      '/mian/drawer.js',
+      '/mian/reader.js',
+      '/mian/controls.js',
+      '/mian/controlsBase.js',
+      '/mian/controlsBase.css',
+      '/mian/controls.css',
+      '/mian/reader.css',
+    ])
   })
 })

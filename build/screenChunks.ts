@@ -34,10 +34,19 @@ export function screenChunks(): Plugin {
         homeChunks.forEach((c) => visit(c.fileName))
         // What the home screen loads on first use (its drawer, its dialogs) comes first.
         const firstUse = new Set(homeChunks.flatMap((c) => c.dynamicImports))
+        // A piece's files: its chunk, the chunks it imports (the shared ones too) and every one's style sheets.
+        const filesOf = (fileName: string, files = new Set<string>()) => {
+          const chunk = bundle[fileName]
+          if (files.has(fileName) || !chunk || chunk.type !== 'chunk') return files
+          files.add(fileName)
+          chunk.imports.forEach((imported) => filesOf(imported, files))
+          chunk.viteMetadata?.importedCss.forEach((css) => files.add(css))
+          return files
+        }
         const later = new Set<string>()
         for (const chunk of [...chunks].sort((a, b) => Number(firstUse.has(b.fileName)) - Number(firstUse.has(a.fileName)))) {
           if (!chunk.isDynamicEntry) continue
-          for (const file of [chunk.fileName, ...chunk.imports, ...(chunk.viteMetadata?.importedCss ?? [])]) {
+          for (const file of filesOf(chunk.fileName)) {
             if (!eager.has(file) && !home.has(file)) later.add(file)
           }
         }
