@@ -75,3 +75,55 @@ describe('a piece loaded on first use, after a failed fetch', () => {
     await context.close()
   })
 })
+
+// The running app's RouterHistory, as a developer reaches it from the console.
+const routerHistory = (page: Page) =>
+  page.evaluate(() => {
+    const root = document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $RouterHistory: { list: string[] } } } } }
+    return [...root.__vue_app__.config.globalProperties.$RouterHistory.list]
+  })
+
+interface Way {
+  name: string
+  tap(page: Page): Promise<void>
+  to: RegExp
+}
+
+const ways: Way[] = [
+  { name: 'the tab "练习"', tap: (page) => page.locator('[data-test=tab]').nth(1).click(), to: /#\/devicesBeats$/ },
+  { name: '"添加课本"', tap: (page) => page.locator('[data-test=shelf-add]').click(), to: /#\/booklist/ },
+]
+
+describe('a screen that cannot load for a dropped fetch', () => {
+  it.each(ways)('$name: the home screen stays as it was, tab bar and history included, and the next tap gets there', async (way) => {
+    const { context, page } = await newPage(session.browser)
+    // The shared controls' style sheet, which every later screen waits for.
+    const blip = cutOff(session.app.network, /\/controls-[\w-]+\.css$/)
+    await homeAtRest(page, session.app.url('/devicesColor'))
+    const failures = await failedLoads(page)
+    await way.tap(page)
+    await failures.seen()
+    expect(await page.url()).toMatch(/#\/devicesColor$/)
+    expect(await page.locator('[data-test=tabbar]').isVisible()).toBe(true)
+    expect(await routerHistory(page)).toEqual(['/devicesColor'])
+    blip.restore()
+    await way.tap(page)
+    await page.waitForURL(way.to)
+    expect((await routerHistory(page)).length).toBe(2)
+    await context.close()
+  })
+
+  it.each(ways)('$name once the background fetch is done: the screen needs nothing more from the network', async (way) => {
+    const { context, page } = await newPage(session.browser)
+    await homeAtRest(page, session.app.url('/devicesColor'))
+    const offline = cutOff(session.app.network, /\/mian\/assets\//)
+    await way.tap(page)
+    await page.waitForURL(way.to)
+    await page.waitForLoadState('networkidle')
+    expect(offline.failed()).toBe(0)
+    // The shared controls' styles are in: a toolkit navigation bar or grid is laid out by them.
+    expect(await page.evaluate(() => [...document.styleSheets].some((s) => s.href?.includes('/controls-')))).toBe(true)
+    offline.restore()
+    await context.close()
+  })
+})

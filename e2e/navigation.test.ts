@@ -196,3 +196,177 @@ describe('every screen is created when it is entered', () => {
     await context.close()
   })
 })
+
+interface InStep {
+  list: string[]
+  canBack: boolean
+  path: string
+  /** The entry's place in the browser's history. */
+  position: number
+}
+
+const inStep = (page: Page) =>
+  page.evaluate((): InStep => {
+    const g = (document.getElementById('app') as AppRoot).__vue_app__.config.globalProperties
+    return { list: [...g.$RouterHistory.list], canBack: g.$RouterHistory.canBack(), path: g.$router.currentRoute.value.path, position: history.state.position }
+  })
+
+/** RouterHistory holds exactly the app's entries up to the one shown: as many as the browser has from the first. */
+async function expectInStep(page: Page, first: number, list?: string[]) {
+  const now = await inStep(page)
+  if (list) expect(now.list).toEqual(list)
+  expect(now.list).toHaveLength(now.position - first + 1)
+  expect(now.list.at(-1)).toBe(now.path)
+  expect(now.canBack).toBe(now.position > first)
+}
+
+const book37 = (page: Page) => page.locator('[data-test="shelf-book"]').filter({ has: page.locator('img[src*="/en_book/37/"]') })
+
+/** Home, then the directory of textbook 37 with its units shown; gives the home entry's place. */
+async function toDirectory(page: Page): Promise<number> {
+  await page.goto(session.app.url('/devicesColor'))
+  await book37(page).waitFor()
+  const first = (await inStep(page)).position
+  await book37(page).click()
+  await arrive(page, /#\/enlist/)
+  await expect.poll(() => units(page).count()).toBe(4)
+  return first
+}
+
+describe('RouterHistory in step with the browser\'s entries', () => {
+  it('two taps on a book at once give one entry; "返回" then leaves nothing to go back to', async () => {
+    const { context, page } = await newPage(session.browser)
+    await page.goto(session.app.url('/devicesColor'))
+    await book37(page).waitFor()
+    const first = (await inStep(page)).position
+    await book37(page).evaluate((el) => {
+      ;(el as HTMLElement).click()
+      ;(el as HTMLElement).click()
+    })
+    await arrive(page, /#\/enlist/)
+    await page.waitForLoadState('networkidle')
+    await expectInStep(page, first, ['/devicesColor', '/enlist'])
+    await page.locator('.unit-directory .van-nav-bar__left').click()
+    await arrive(page, /#\/devicesColor$/)
+    await expectInStep(page, first, ['/devicesColor'])
+    await context.close()
+  })
+
+  it('a step of two entries back (history.go(-2)) drops both', async () => {
+    const { context, page } = await newPage(session.browser)
+    const first = await toDirectory(page)
+    await units(page).first().click()
+    await arrive(page, /#\/en\?/)
+    await page.evaluate(() => history.go(-2))
+    await arrive(page, /#\/devicesColor$/)
+    await expectInStep(page, first, ['/devicesColor'])
+    await context.close()
+  })
+
+  it('"返回" tapped together with a unit: the list follows whichever step the browser took', async () => {
+    const { context, page } = await newPage(session.browser)
+    const first = await toDirectory(page)
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('.unit-directory .van-nav-bar__left')!.click()
+      document.querySelector<HTMLElement>('.unit-directory button.unit')!.click()
+    })
+    await page.waitForLoadState('networkidle')
+    await settled(page)
+    await expectInStep(page, first)
+    await context.close()
+  })
+
+  it('a reload keeps the entries before the one shown; "返回" then steps to the one before', async () => {
+    const { context, page } = await newPage(session.browser)
+    const first = await toDirectory(page)
+    await units(page).first().click()
+    await arrive(page, /#\/en\?/)
+    await page.reload()
+    await page.locator('.enitem').waitFor()
+    await expectInStep(page, first, ['/devicesColor', '/enlist', '/en'])
+    await page.locator('.enitem .van-nav-bar__left').click()
+    await arrive(page, /#\/enlist/)
+    await expectInStep(page, first, ['/devicesColor', '/enlist'])
+    await context.close()
+  })
+
+  it('a window opened straight on the reader: "返回" leads home, and the next tap on a book is a step forward', async () => {
+    const { context, page } = await newPage(session.browser)
+    await page.goto(session.app.url('/en?title_ID=0&bookid=37&titleName=Unit%201'))
+    await page.locator('.enitem img.page-image').first().waitFor()
+    const first = (await inStep(page)).position
+    await page.locator('.enitem .van-nav-bar__left').click()
+    await arrive(page, /#\/devicesColor$/)
+    expect(await frameView(page)).toMatchObject({ isBack: false, direction: 'back' })
+    await expectInStep(page, first, ['/devicesColor'])
+    await book37(page).click()
+    await arrive(page, /#\/enlist/)
+    await expectInStep(page, first, ['/devicesColor', '/enlist'])
+    await context.close()
+  })
+})
+
+interface TransitionFrame {
+  /** Classes of the screen coming in, and of the one going. */
+  entering: string
+  leaving: string
+  enteringAnimation: string
+  /** Where the tab bar is: inside the screen coming in, the one going, or apart from both. */
+  tabbar: 'entering' | 'leaving' | 'apart' | 'none'
+  /** The screen coming in is drawn above the one going. */
+  enteringAbove: boolean
+}
+
+/** Watches, from now on, for the first painted frame of a page transition. */
+const watchTransition = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as { transitionFrame?: unknown }
+    delete w.transitionFrame
+    const look = () => {
+      const entering = document.querySelector<HTMLElement>('.fade-effect-enter-active')
+      const leaving = document.querySelector<HTMLElement>('.fade-effect-leave-active')
+      if (!entering || !leaving) return requestAnimationFrame(look)
+      const tabbar = document.querySelector('[data-test=tabbar]')
+      const where = (el: Element | null) => (!el ? 'none' : entering.contains(el) ? 'entering' : leaving.contains(el) ? 'leaving' : 'apart')
+      w.transitionFrame = {
+        entering: entering.className,
+        leaving: leaving.className,
+        enteringAnimation: getComputedStyle(entering).animationName,
+        tabbar: where(tabbar),
+        enteringAbove: Number(getComputedStyle(entering).zIndex) > Number(getComputedStyle(leaving).zIndex),
+      }
+    }
+    requestAnimationFrame(look)
+  })
+
+const transitionFrame = async (page: Page) =>
+  (await page.waitForFunction(() => (window as { transitionFrame?: unknown }).transitionFrame)).jsonValue() as Promise<TransitionFrame>
+
+describe('page transitions into the tab frame', () => {
+  it('"返回" from a directory: the home screen comes in from the left under the leaving directory, its tab bar with it', async () => {
+    const { context, page } = await newPage(session.browser)
+    await toDirectory(page)
+    await watchTransition(page)
+    await page.locator('.unit-directory .van-nav-bar__left').click()
+    const frame = await transitionFrame(page)
+    expect(frame).toMatchObject({ enteringAnimation: 'slide-back-in', tabbar: 'entering', enteringAbove: false })
+    expect(frame.entering).toContain('tab-frame')
+    expect(frame.leaving).toContain('unit-directory')
+    await arrive(page, /#\/devicesColor$/)
+    await context.close()
+  })
+
+  it('a tab: its screen slides in from the right while the tab bar stays', async () => {
+    const { context, page } = await newPage(session.browser)
+    await page.goto(session.app.url('/devicesColor'))
+    await book37(page).waitFor()
+    await page.waitForLoadState('networkidle')
+    await watchTransition(page)
+    await page.locator('[data-test=tab]').nth(1).click()
+    const frame = await transitionFrame(page)
+    expect(frame).toMatchObject({ enteringAnimation: 'slide-in-from-right', tabbar: 'apart', enteringAbove: true })
+    expect(frame.leaving).toContain('home')
+    await arrive(page, /#\/devicesBeats$/)
+    await context.close()
+  })
+})

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RouterHistory } from './history'
-import { arrive, resetPage, startFrame } from '../test/frame'
+import { arrive, resetPage, settle, startFrame } from '../test/frame'
 import { useTabbarStore } from './store'
 
 const tabs = () => [...document.querySelectorAll<HTMLButtonElement>('[data-test=tab]')]
@@ -45,7 +45,11 @@ describe('tab bar', { timeout: 30000 }, () => {
     await arrive(frame, '/devicesColor')
     frame.router.push('/video')
     await arrive(frame, '/video')
-    expect(tabs()).toHaveLength(0)
+    // The tab frame slides out with its tab bar, then is gone.
+    await vi.waitFor(async () => {
+      await settle()
+      expect(tabs()).toHaveLength(0)
+    })
     frame.app.unmount()
   })
 })

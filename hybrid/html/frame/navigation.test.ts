@@ -114,6 +114,23 @@ describe('navigation wrappers', () => {
     expect(document.getElementById('app')!.getAttribute('transition-direction')).toBe('back')
   })
 
+  it('back() with nothing of the app\'s behind (a window opened on a later screen) leads home, and the next push is a push', async () => {
+    const { router, nav } = setup()
+    nav.replace('/enlist')
+    await settle()
+    // As the browser's history marks the entry a window was opened on.
+    router.options.history.replace(router.options.history.location, { ...router.options.history.state, back: null })
+    nav.back()
+    expect(navigationState.isBack).toBe(false)
+    expect(document.getElementById('app')!.getAttribute('transition-direction')).toBe('back')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/devicesColor')
+    nav.push('/booklist')
+    await settle()
+    expect(RouterHistory.list.at(-1)).toBe('/booklist')
+    expect(RouterHistory.canBack()).toBe(true)
+  })
+
   it('a replace with a path text gives the new entry its own values and screen key', async () => {
     const { router, nav } = setup()
     nav.replace('/')

@@ -1,5 +1,5 @@
-import { toRaw } from 'vue'
-import { useRouter, type LocationQueryRaw, type Router, type RouteLocationRaw } from 'vue-router'
+import { onBeforeUnmount, toRaw } from 'vue'
+import { isNavigationFailure, NavigationFailureType, useRouter, type LocationQueryRaw, type Router, type RouteLocationRaw } from 'vue-router'
 import { isRecord, parseJson } from '../../../common/checks'
 
 /** Query values may be lists and records; they travel in memory, not through the address. */
@@ -143,6 +143,11 @@ export interface Navigation {
 
 let installed: Navigation | undefined
 
+/** The entry the app was opened on: the browser's history tells no entry of the app before it. */
+function nothingBehind(router: Router): boolean {
+  return (router.options.history.state as { back?: unknown } | null)?.back === null
+}
+
 /**
  * Puts the wrappers in place of the router's push, forward, replace and back. Each sets the
  * transition direction first and defers the navigation to a zero-delay timer, so the direction
@@ -165,6 +170,12 @@ export function installNavigation(router: Router): Navigation {
     },
     back(location) {
       setDirection('back')
+      // A window opened straight on a later screen has nothing of the app's to step back to (a
+      // step would leave the app, or do nothing): the home screen takes this entry's place.
+      if (nothingBehind(router)) {
+        setTimeout(() => void routerReplace(toRouterLocation(location ?? '/')), 0)
+        return
+      }
       navigationState.isBack = true
       if (location !== undefined) setTimeout(() => void routerPush(toRouterLocation(location)), 0)
       go(-1)
@@ -208,6 +219,27 @@ export function registerBackListener(router: Router): void {
     navigationState.isBack = true
     setDirection('back')
   })
+}
+
+/**
+ * Calls `listener` each time a navigation ends without showing its target: a screen that could not
+ * load (a dropped fetch), a guard that refused, a step to where the app already is. One superseded
+ * by a newer navigation is left out: the newer one decides. Gives back the way to stop listening.
+ */
+export function onNavigationFailed(router: Router, listener: () => void): () => void {
+  const removeAfterEach = router.afterEach((_to, _from, failure) => {
+    if (failure && !isNavigationFailure(failure, NavigationFailureType.cancelled)) listener()
+  })
+  const removeOnError = router.onError(() => listener())
+  return () => {
+    removeAfterEach()
+    removeOnError()
+  }
+}
+
+/** `onNavigationFailed` for as long as the calling component lives. */
+export function useNavigationFailed(listener: () => void): void {
+  onBeforeUnmount(onNavigationFailed(useRouter(), listener))
 }
 
 /** The current screen's query values (its history entry's own copy). */
