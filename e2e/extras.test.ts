@@ -170,6 +170,26 @@ describe('video lessons in the browser', () => {
     await context.close()
   })
 
+  it('the nav bar stays at the top while the lessons scroll, and "返回" still works from far down the list', async () => {
+    const { context, page } = await open('/video', '[data-test=video-entry]')
+    await openEntry(page, 2, 0)
+    const last = rows(page).last()
+    await last.scrollIntoViewIfNeeded()
+    expect(await page.locator('[data-test=video]').evaluate((v) => v.getBoundingClientRect().bottom)).toBeLessThan(0)
+    const bar = await page.locator('.video-player .van-nav-bar').boundingBox()
+    expect(bar?.y).toBe(0)
+    // The bar is drawn over the list, not under it: a tap on "返回" reaches it.
+    const back = (await page.locator('.video-player .van-nav-bar__left').boundingBox())!
+    const hit = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.van-nav-bar__left'), { x: back.x + back.width / 2, y: back.y + back.height / 2 })
+    expect(hit).toBe(true)
+    // The first lesson starts below the bar, not behind it.
+    await page.locator('.video-player').evaluate((e) => e.scrollTo(0, 0))
+    expect((await page.locator('[data-test=video]').boundingBox())!.y).toBeGreaterThanOrEqual(bar!.height)
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2)
+    await page.waitForURL(/#\/video$/)
+    await context.close()
+  })
+
   it('a lesson without a file answers 404 at once; the player says so quietly and stays usable', async () => {
     const { context, page } = await open('/video', '[data-test=video-entry]')
     await openEntry(page, 0, 0)
