@@ -8,7 +8,7 @@ import { useSession } from './session'
 import { mediaWatcher } from './readerWatch'
 import { axeFindings, smallTargets } from './axe'
 import { repoRoot } from '../server/settings'
-import type { HotSpotDetail, UnitPages, WordDataUnits } from '../common/types'
+import type { HotSpotDetail, UnitPages, WordDataUnits, WordPair } from '../common/types'
 
 // The first unit of demo textbook 37, as the reader holds it: its words ("bye" and "goodbye" share
 // the gloss "再见") and its sentences, duplicates included.
@@ -229,6 +229,49 @@ describe('the timed games from a demo unit', () => {
     await runOut(distinct * 15000)
     await page.locator('.van-dialog__cancel').click()
     await page.waitForURL(/#\/en\?/)
+  })
+})
+
+describe('judgement toasts', () => {
+  /** Whether a tap at the middle of the toast reaches the toast rather than what lies beneath. */
+  const toastTakesTap = () =>
+    page.evaluate(() => {
+      const toast = document.querySelector('.van-toast')!
+      const r = toast.getBoundingClientRect()
+      return toast.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
+    })
+
+  it('word match: once its 2000 ms are over a toast takes no taps, and the pass dialog answers a tap from then on', async () => {
+    // The fade-out is stretched so that the moment after the 2000 ms can be looked at without a race.
+    const slow = await page.addStyleTag({ content: '.van-toast { animation-duration: 30s !important; }' })
+    try {
+      await openGame(2)
+      const enTile = (w: WordPair) => page.locator('[data-test=tile][data-lang=en]', { hasText: new RegExp(`^${w.en}$`) }).first()
+      const chTile = (w: WordPair) => page.locator('[data-test=tile][data-lang=ch]', { hasText: new RegExp(`^${w.ch}$`) }).first()
+      const other = words.find((w) => w.ch !== words[0].ch)!
+      await enTile(words[0]).click()
+      await chTile(other).click()
+      await page.locator('.van-toast', { hasText: '错了！' }).waitFor()
+      await page.clock.runFor(2000)
+      await page.locator('.van-toast.van-fade-leave-active').waitFor()
+      expect(await toastTakesTap()).toBe(false)
+
+      for (const w of words) {
+        await enTile(w).click()
+        await chTile(w).click()
+        if (w !== words.at(-1)) await page.clock.runFor(2000)
+      }
+      await page.clock.runFor(1000)
+      await page.locator('.van-dialog').waitFor()
+      expect(await dialogText()).toBe(PASSED)
+      await page.clock.runFor(1000)
+      const confirm = (await page.locator('.van-dialog__confirm').boundingBox())!
+      await page.mouse.click(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2)
+      await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+      expect(await countdown()).toBe('01:20')
+    } finally {
+      await slow.evaluate((e) => e.remove())
+    }
   })
 })
 

@@ -3,6 +3,7 @@
 export { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
 export { showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
+import './toast.css'
 import 'vant/es/dialog/style'
 // A toast's marks are not among the home screen's icons.
 import './moreIcons.css'
