@@ -174,7 +174,7 @@ describe('video lessons in the browser', () => {
     const { context, page } = await open('/video', '[data-test=video-entry]')
     await openEntry(page, 2, 0)
     const last = rows(page).last()
-    await last.scrollIntoViewIfNeeded()
+    await last.evaluate((e) => e.scrollIntoView())
     expect(await page.locator('[data-test=video]').evaluate((v) => v.getBoundingClientRect().bottom)).toBeLessThan(0)
     const bar = await page.locator('.video-player .van-nav-bar').boundingBox()
     expect(bar?.y).toBe(0)

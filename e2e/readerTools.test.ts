@@ -164,12 +164,10 @@ describe('page jump layout', () => {
     expect(under(opened.pages)).toBe(0)
 
     // A finger along the row moves pictures and numbers together.
-    const cdp = await context.newCDPSession(page)
     const y = Math.round((await jump.locator('[data-test=jump-thumb]').first().boundingBox())!.y + 40)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] })
-    for (let x = 340; x <= 700; x += 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    const path = [{ x: 300, y }]
+    for (let x = 340; x <= 700; x += 40) path.push({ x, y })
+    await page.swipe(path)
     // The row glides on after the finger lifts: wait until it has moved.
     await page.waitForFunction((left) => document.querySelector('[data-test=jump-thumb]')!.getBoundingClientRect().left > left + 100, opened.pages[0].thumb.left)
     const swiped = await layout()
@@ -274,13 +272,15 @@ describe('dictionary misses and failures', () => {
     await dic.locator('[data-test=dic-result]').waitFor()
     expect(await notice.count()).toBe(0)
 
-    await page.route('**/sqlprase/youdao.php**', (route) => route.abort())
-    await field.fill('再见')
+    // Only the lookups of this one text fail, as a dropped line would fail them.
+    const lost = '再见'
+    const twiceEncoded = encodeURIComponent(encodeURIComponent(lost))
+    page.route(new RegExp(`/sqlprase/youdao\\.php\\?path=${twiceEncoded}$`), (route) => route.abort())
+    await field.fill(lost)
     await dic.locator('[data-test=dic-search]').click()
     await notice.filter({ hasText: '查询失败' }).waitFor()
     expect(await dic.locator('[data-test=dic-result]').count()).toBe(0)
 
-    await page.unroute('**/sqlprase/youdao.php**')
     await field.fill(spot.detail.content_zh)
     await dic.locator('[data-test=dic-search]').click()
     await dic.locator('[data-test=dic-result]').waitFor()

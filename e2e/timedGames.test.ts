@@ -58,17 +58,17 @@ async function openGame(id: number) {
 }
 
 /** The host with a list the reader does not hold (an empty one), opened forward from the reader. */
-async function openGameWith(id: number, data: unknown) {
-  await page.evaluate(
+async function openGameWith(id: number, data: unknown, on: Page = page) {
+  await on.evaluate(
     ({ id, data }) => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: unknown): void } } } } }).__vue_app__
       app.config.globalProperties.$router.push({ path: '/item', query: { id: String(id), data: JSON.stringify(data) } })
     },
     { id, data },
   )
-  await page.waitForURL(/#\/item/)
-  await page.locator(`.exercise-host[data-game="${id}"] [data-test]`).first().waitFor()
-  await settled()
+  await on.waitForURL(/#\/item/)
+  await on.locator(`.exercise-host[data-game="${id}"] [data-test]`).first().waitFor()
+  await transitionDone(on)
 }
 
 /** Confirm starts again with the count-down at `total` and running. */
@@ -243,7 +243,11 @@ describe('judgement toasts', () => {
 
   it('word match: once its 2000 ms are over a toast takes no taps, and the pass dialog answers a tap from then on', async () => {
     // The fade-out is stretched so that the moment after the 2000 ms can be looked at without a race.
-    const slow = await page.addStyleTag({ content: '.van-toast { animation-duration: 30s !important; }' })
+    await page.evaluate(() => {
+      const slow = document.head.appendChild(document.createElement('style'))
+      slow.id = 'slow-toast'
+      slow.textContent = '.van-toast { animation-duration: 30s !important; }'
+    })
     try {
       await openGame(2)
       const enTile = (w: WordPair) => page.locator('[data-test=tile][data-lang=en]', { hasText: new RegExp(`^${w.en}$`) }).first()
@@ -270,7 +274,7 @@ describe('judgement toasts', () => {
       await page.locator('.van-dialog').waitFor({ state: 'hidden' })
       expect(await countdown()).toBe('01:20')
     } finally {
-      await slow.evaluate((e) => e.remove())
+      await page.evaluate(() => document.getElementById('slow-toast')?.remove())
     }
   })
 })
@@ -281,8 +285,8 @@ describe('word choice layout', () => {
   const longest = bank.flatMap((l) => l.word.map((w) => w.en)).reduce((a, b) => (b.length > a.length ? b : a))
 
   /** Overlaps between the gloss field and the choices, and among the choices, with every bounce held at `t` ms. */
-  const overlapsAt = (t: number) =>
-    page.evaluate((t) => {
+  const overlapsAt = (on: Page, t: number) =>
+    on.evaluate((t) => {
       for (const a of document.getAnimations()) {
         if ((a.effect as KeyframeEffect | null)?.target?.matches('[data-test=choice]')) {
           a.pause()
@@ -305,16 +309,17 @@ describe('word choice layout', () => {
     ['a tablet', TABLET],
     ['a phone held sideways', { width: 640, height: 360 }],
   ])('on %s the choices stay clear of the gloss field and of each other all through their bounce', async (_name, viewport) => {
-    await page.setViewportSize(viewport)
+    const own = await newPage(session.browser, viewport)
     try {
-      await openGameWith(4, [{ en: longest, ch: '长' }])
-      await page.locator('[data-test=choice]').evaluateAll((els, word) => els.forEach((e) => (e.textContent = word)), longest)
+      await openUnitPage(own.page, session.app.url('/en?title_ID=0&titleName=Unit&bookid=37'))
+      await openGameWith(4, [{ en: longest, ch: '长' }], own.page)
+      await own.page.locator('[data-test=choice]').evaluateAll((els, word) => els.forEach((e) => (e.textContent = word)), longest)
       const found: string[] = []
       // Through one 2 s bounce: at rest, the highest lift (40 %), the second (70 %), the last (90 %).
-      for (const t of [0, 400, 800, 860, 1200, 1400, 1600, 1800]) found.push(...(await overlapsAt(t)))
+      for (const t of [0, 400, 800, 860, 1200, 1400, 1600, 1800]) found.push(...(await overlapsAt(own.page, t)))
       expect(found).toEqual([])
     } finally {
-      await page.setViewportSize(TABLET)
+      await own.context.close()
     }
   })
 })
