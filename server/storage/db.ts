@@ -3,6 +3,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { keysOfOldNames, nameKey } from '../accounts/accountRules'
 import { createAttemptLimiter } from '../accounts/rateLimit'
+import { renumberShelf } from './renumberedTextbooks'
 import type { CollectionRow, Store, TokenRow, UserRow, UserSummary } from './store'
 
 // Each entry moves the schema from version i to i + 1; never edit one that has shipped.
@@ -45,6 +46,15 @@ const migrations: Array<string | ((db: Database.Database) => void)> = [
     const set = db.prepare<[string, number]>('UPDATE users SET name_key = ? WHERE id = ?')
     keysOfOldNames(users).forEach((key, i) => set.run(key, users[i].id))
     db.exec('CREATE UNIQUE INDEX users_by_name_key ON users(name_key)')
+  },
+  // Textbooks given new ids stay on the shelves that hold them.
+  (db) => {
+    const rows = db.prepare<[], { uid: number; json_data: string }>('SELECT uid, json_data FROM collections ORDER BY uid').all()
+    const set = db.prepare<[string, number]>('UPDATE collections SET json_data = ? WHERE uid = ?')
+    for (const row of rows) {
+      const next = renumberShelf(row.json_data)
+      if (next !== undefined) set.run(next, row.uid)
+    }
   },
 ]
 

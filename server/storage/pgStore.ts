@@ -1,5 +1,6 @@
 import pg from 'pg'
 import { keysOfOldNames, nameKey } from '../accounts/accountRules'
+import { renumberShelf } from './renumberedTextbooks'
 import type { AttemptLimiter, CollectionRow, Store, TokenRow, UserRow, UserSummary } from './store'
 
 // How the first schema folded names: A–Z only, whatever the server's locale.
@@ -44,6 +45,14 @@ const migrations: Array<string | ((client: pg.PoolClient) => Promise<void>)> = [
     await client.query("UPDATE users SET name_key = '#' || id")
     await client.query('UPDATE users SET name_key = k.key FROM unnest($1::int[], $2::text[]) AS k(id, key) WHERE users.id = k.id', [rows.map((r) => r.id), keys])
     await client.query('ALTER TABLE users ALTER COLUMN name_key SET NOT NULL')
+  },
+  // Textbooks given new ids stay on the shelves that hold them.
+  async (client) => {
+    const rows = (await client.query<{ uid: number; json_data: string }>('SELECT uid, json_data FROM collections ORDER BY uid')).rows
+    for (const row of rows) {
+      const next = renumberShelf(row.json_data)
+      if (next !== undefined) await client.query('UPDATE collections SET json_data = $1 WHERE uid = $2', [next, row.uid])
+    }
   },
 ]
 

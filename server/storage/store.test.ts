@@ -16,6 +16,8 @@ import { newDatabaseUrl } from '../test/database'
  */
 interface StoreKind {
   name: string
+  /** The schema before textbooks were given new ids. */
+  beforeRenumbering: number
   fresh(): Promise<{ open(): Promise<Store>; setSchemaVersion(v: number): Promise<void>; withOldNames(names: string[]): Promise<void> }>
 }
 
@@ -24,6 +26,7 @@ afterAll(() => fs.rmSync(folders, { recursive: true, force: true }))
 
 const sqlite: StoreKind = {
   name: 'SQLite',
+  beforeRenumbering: 3,
   async fresh() {
     const dataDir = fs.mkdtempSync(path.join(folders, 'data-'))
     const open = async () => openSqliteStore(dataDir)
@@ -49,6 +52,7 @@ const sqlite: StoreKind = {
 
 const postgres: StoreKind = {
   name: 'PostgreSQL',
+  beforeRenumbering: 2,
   async fresh() {
     const url = await newDatabaseUrl()
     const open = () => openPostgresStore(url)
@@ -228,6 +232,25 @@ describe.each(kinds)('$name store', (kind) => {
     await second.close()
     await db.setSchemaVersion(99)
     await expect(db.open()).rejects.toThrow(/newer version of the service \(schema 99/)
+  })
+
+  it('gives the textbooks that moved to new ids their new ids on the shelves stored before, and leaves other shelves alone', async () => {
+    const db = await kind.fresh()
+    const before = await db.open()
+    const moved = await before.addUser('a', 'h')
+    const other = await before.addUser('b', 'h')
+    await before.putCollection(moved, '[{"id":"37","name":"一年级下册"},{"id":"289","name":"一年级上册"},{"id":"338","name":"二年级上册"}]')
+    await before.putCollection(other, '[{"id":"37","name":"一年级下册"}]')
+    const untouched = await before.collection(other)
+    await before.close()
+    await db.setSchemaVersion(kind.beforeRenumbering)
+    const after = await db.open()
+    try {
+      expect((await after.collection(moved))?.json_data).toBe('[{"id":"37","name":"一年级下册"},{"id":"2","name":"一年级上册"},{"id":"193","name":"二年级上册"}]')
+      expect(await after.collection(other)).toEqual(untouched)
+    } finally {
+      await after.close()
+    }
   })
 
   describe('login-attempt counts', () => {
