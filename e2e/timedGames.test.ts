@@ -241,6 +241,9 @@ describe('judgement toasts', () => {
       return toast.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
     })
 
+  /** A judgement toast has come up and its 2000 ms run: it holds every tap meanwhile. */
+  const toastRuns = () => page.waitForFunction(() => document.body.classList.contains('van-toast--unclickable'))
+
   it('word match: once its 2000 ms are over a toast takes no taps, and the pass dialog answers a tap from then on', async () => {
     // The fade-out is stretched so that the moment after the 2000 ms can be looked at without a race.
     await page.evaluate(() => {
@@ -256,6 +259,7 @@ describe('judgement toasts', () => {
       await enTile(words[0]).click()
       await chTile(other).click()
       await page.locator('.van-toast', { hasText: '错了！' }).waitFor()
+      await toastRuns()
       await page.clock.runFor(2000)
       await page.locator('.van-toast.van-fade-leave-active').waitFor()
       expect(await toastTakesTap()).toBe(false)
@@ -263,6 +267,7 @@ describe('judgement toasts', () => {
       for (const w of words) {
         await enTile(w).click()
         await chTile(w).click()
+        await toastRuns()
         if (w !== words.at(-1)) await page.clock.runFor(2000)
       }
       await page.clock.runFor(1000)
