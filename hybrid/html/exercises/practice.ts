@@ -2,6 +2,7 @@ import type { HotSpotDetail, PageRecord, WordPair } from '../../../common/types'
 import type { Location } from '../frame/navigation'
 import type { TimerScope } from '../frame/timers'
 import { gameById } from './games'
+import { createLeaveGuard } from '../frame/leaveGuard'
 
 /** The reader's fields the practice button and the menu read and set. */
 export interface PracticeState {
@@ -35,16 +36,12 @@ export function practiceData(id: number, state: PracticeState): PageRecord | Wor
  * to "/item" the reader is leaving, and further taps do nothing.
  */
 export function createPracticeAnswers(state: PracticeState, ports: PracticePorts) {
-  let leaving = false
-  const open = (id: number) => {
-    if (leaving) return
-    leaving = true
-    ports.forward({ path: '/item', query: { id, data: practiceData(id, state) } })
-  }
+  const guard = createLeaveGuard()
+  const open = guard.away((id: number) => ports.forward({ path: '/item', query: { id, data: practiceData(id, state) } }))
   return {
     /** The practice button: straight to the quiz without word data, else the menu, reopened. */
     test() {
-      if (leaving) return
+      if (guard.leaving) return
       if (state.testhide === null) return open(0)
       ports.stopVoice()
       state.stext = false

@@ -61,18 +61,32 @@ export interface LeaveGuardOptions {
   onLeave?(): void
 }
 
-/** A leave guard owned by the calling screen, its `leaving` reactive for the template. */
+/**
+ * A leave guard owned by the calling screen, its `leaving` reactive for the template. Outside a
+ * component (a rules test) it has no hooks and leaves only when told.
+ */
 export function useLeaveGuard(options: LeaveGuardOptions = {}): LeaveGuard {
-  const flag = ref(false)
-  const guard = createLeaveGuard(flag, () => options.scope?.disposed ?? false)
-  const leaveNow = () => {
-    if (guard.leave()) options.onLeave?.()
+  const plain = createLeaveGuard(ref(false), () => options.scope?.disposed ?? false)
+  const guard: LeaveGuard = {
+    get leaving() {
+      return plain.leaving
+    },
+    whileShown: plain.whileShown,
+    away: (step) => (...args) => {
+      if (guard.leave()) step(...args)
+    },
+    leave() {
+      if (!plain.leave()) return false
+      options.onLeave?.()
+      return true
+    },
+    arrived: plain.arrived,
   }
   if (getCurrentInstance()) {
-    const removeHook = options.everyNavigation ? useRouter().beforeEach(() => leaveNow()) : undefined
+    const removeHook = options.everyNavigation ? useRouter().beforeEach(() => void guard.leave()) : undefined
     onBeforeUnmount(() => {
       removeHook?.()
-      leaveNow()
+      guard.leave()
     })
   }
   return guard

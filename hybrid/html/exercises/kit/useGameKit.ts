@@ -1,8 +1,8 @@
-import { getCurrentInstance, onBeforeUnmount, readonly, ref } from 'vue'
-import { useRouter } from 'vue-router'
+import { computed } from 'vue'
 import { closeDialogs, confirmDialog, toast, type ShownToast } from '../../frame/feedback'
 // Loaded with the game rather than on its first toast: a judgement must not wait for a fetch.
 import '../../frame/feedbackView'
+import { useLeaveGuard } from '../../frame/leaveGuard'
 import { createTimerScope } from '../../frame/timers'
 import { useNavigation } from '../../frame/navigation'
 import { endpoints } from '../../service/endpoints'
@@ -17,36 +17,39 @@ import type { GamePorts } from './ports'
  */
 export function useGameKit(): { ports: GamePorts; leaving: Readonly<{ value: boolean }>; leave(): void } {
   const scope = createTimerScope()
-  const leaving = ref(false)
   const nav = useNavigation()
   let shownToast: ShownToast | undefined
   let dialogOpen = false
 
-  function leave() {
-    if (leaving.value) return
-    leaving.value = true
-    scope.dispose()
-    stopvoice()
-    shownToast?.close()
-    shownToast = undefined
-    if (dialogOpen) closeDialogs()
-    dialogOpen = false
-  }
+  // Any navigation while the game is shown leads away from it.
+  const guard = useLeaveGuard({
+    everyNavigation: true,
+    onLeave() {
+      scope.dispose()
+      stopvoice()
+      shownToast?.close()
+      shownToast = undefined
+      if (dialogOpen) closeDialogs()
+      dialogOpen = false
+    },
+  })
+  const leaving = computed(() => guard.leaving)
+  const leave = () => void guard.leave()
 
   const ports: GamePorts = {
     taburl: endpoints().taburl,
     playvoice(address, flag, completion) {
-      if (leaving.value) return
+      if (guard.leaving) return
       playvoice(address, flag, completion && scope.guard(completion))
     },
     stopvoice,
     scope,
     toast(message, options) {
-      if (leaving.value) return
+      if (guard.leaving) return
       shownToast = toast(message, { duration: options.duration, forbidClick: options.forbidClick })
     },
     dialog(options, answer) {
-      if (leaving.value) return
+      if (guard.leaving) return
       dialogOpen = true
       const settle = scope.guard((confirmed: boolean) => {
         dialogOpen = false
@@ -55,20 +58,11 @@ export function useGameKit(): { ports: GamePorts; leaving: Readonly<{ value: boo
       confirmDialog(options.message, options.title).then(settle)
     },
     back() {
-      if (leaving.value) return
+      if (guard.leaving) return
       nav.back()
     },
     random: Math.random,
   }
 
-  if (getCurrentInstance()) {
-    // Any navigation while the game is shown leads away from it.
-    const removeGuard = useRouter().beforeEach(() => leave())
-    onBeforeUnmount(() => {
-      removeGuard()
-      leave()
-    })
-  }
-
-  return { ports, leaving: readonly(leaving), leave }
+  return { ports, leaving, leave }
 }
