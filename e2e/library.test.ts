@@ -141,7 +141,7 @@ describe('home shelf, drawer and catalog in the browser', () => {
     await context.close()
   })
 
-  it('a refused collection (a token that is not the user\'s) shows the alert "提示" and the default shelf, and drops the record', async () => {
+  it('a refused collection (a token that is not the user\'s) shows the alert "提示" with the toast clear of its button, the default shelf, and drops the record', async () => {
     const { context, page } = await home()
     await page.evaluate(() =>
       localStorage.setItem('user', JSON.stringify({ success: true, msg: '', data: { token: 'expired-token', userInfo: { id: 1, userName: 'demo', status: 'open' } } })),
@@ -158,6 +158,13 @@ describe('home shelf, drawer and catalog in the browser', () => {
     const box = (await shown.boundingBox())!
     const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.van-toast') !== null, [box.x + box.width / 2, box.y + box.height / 2])
     expect(onTop).toBe(true)
+    // It lies clear of the alert's button, which takes a tap while the toast still shows.
+    const confirm = (await alert.locator('.van-dialog__confirm').boundingBox())!
+    const apart = box.y + box.height <= confirm.y || confirm.y + confirm.height <= box.y || box.x + box.width <= confirm.x || confirm.x + confirm.width <= box.x
+    expect(apart).toBe(true)
+    const onButton = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.van-dialog__confirm') !== null, [confirm.x + confirm.width / 2, confirm.y + confirm.height / 2])
+    expect(onButton).toBe(true)
+    expect(await shown.isVisible()).toBe(true)
     await alert.getByText('确认').click()
     // The drawer no longer shows the user whose record is gone, and offers the login again.
     await page.locator('[data-test=user-button]').click()

@@ -17,7 +17,7 @@ vi.mock('./feedbackView', () => ({
   closeDialog: () => view.dialogsClosed++,
 }))
 
-import { closeDialogs, confirmDialog, toast } from './feedback'
+import { alertDialog, closeDialogs, confirmDialog, toast } from './feedback'
 
 // The view is imported on first use; a toast waits for it.
 const settled = async () => {
@@ -60,6 +60,17 @@ describe('feedback', () => {
     view.answer = answer()
     await expect(confirmDialog('时间到了！再来一遍吧？', '提示')).resolves.toBe(confirmed)
     expect(view.dialogs).toEqual([{ title: '提示', message: '时间到了！再来一遍吧？', confirmButtonText: '确认', cancelButtonText: '取消' }])
+  })
+
+  it.each([
+    ['told together with an alert', () => void alertDialog('登录已失效，请重新登录', '提示')],
+    ['told while a dialog shows', () => (document.body.innerHTML = '<div class="van-dialog"></div>')],
+  ])('places a toast %s at the top, clear of the dialog\'s buttons', async (_, dialog) => {
+    toast('登录已失效，请重新登录')
+    dialog()
+    await settled()
+    expect(view.shown).toMatchObject([{ message: '登录已失效，请重新登录', position: 'top' }])
+    document.body.innerHTML = ''
   })
 
   it('takes the open dialogs away', async () => {
