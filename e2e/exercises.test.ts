@@ -101,6 +101,33 @@ describe('practice from a demo unit', () => {
     }
   })
 
+  it('a double tap on "练习" leaves the menu open; a later tap on the dimmed layer closes it', async () => {
+    await openReader()
+    const button = (await page.locator('[data-test=tool-practice]').boundingBox())!
+    const spot = { x: button.x + button.width / 2, y: button.y + button.height / 2 }
+    // The second half of the double tap lands where the button was, on the dimmed layer that now covers it.
+    await page.evaluate(
+      ({ x, y }) =>
+        new Promise<void>((resolve) => {
+          const tap = () => document.elementFromPoint(x, y)?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+          tap()
+          const second = () => {
+            if (!document.querySelector('[data-test=practice-menu]')) return void requestAnimationFrame(second)
+            tap()
+            resolve()
+          }
+          requestAnimationFrame(second)
+        }),
+      spot,
+    )
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    expect(await page.locator('[data-test=practice-menu]').count()).toBe(1)
+    // Past the double tap's reach, the dimmed layer closes the menu as before.
+    await page.waitForTimeout(350)
+    await page.mouse.click(spot.x, spot.y)
+    await page.locator('[data-test=practice-menu]').waitFor({ state: 'detached' })
+  })
+
   it('a textbook without word data reads "认读" and goes straight to the quiz', async () => {
     await openReader('125')
     const button = page.locator('[data-test=tool-practice]')

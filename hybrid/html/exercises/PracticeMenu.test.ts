@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import PracticeMenu from './PracticeMenu.vue'
 
 const entries = (w: ReturnType<typeof mount>) => w.findAll('[data-test=practice-entry]')
 
 describe('test (practice menu)', () => {
+  afterEach(() => vi.useRealTimers())
+
   it('stays hidden while its property starts true, and shows on a change to true', async () => {
     const w = mount(PracticeMenu, { props: { Showt: true } })
     expect(w.find('[data-test=practice-menu]').exists()).toBe(false)
@@ -29,8 +31,10 @@ describe('test (practice menu)', () => {
   })
 
   it('hides on a tap on the dimmed layer, and shows again (animation and all) when reopened', async () => {
+    vi.useFakeTimers()
     const w = mount(PracticeMenu, { props: { Showt: false } })
     await w.setProps({ Showt: true })
+    vi.advanceTimersByTime(300)
     await w.get('.card').trigger('click')
     expect(w.find('[data-test=practice-menu]').exists()).toBe(true)
     await w.get('[data-test=practice-menu]').trigger('click')
@@ -38,6 +42,18 @@ describe('test (practice menu)', () => {
     await w.setProps({ Showt: false })
     await w.setProps({ Showt: true })
     expect(w.find('.card').classes()).toContain('animate__zoomInDown')
+  })
+
+  it('stays open on a tap on the dimmed layer within 300 ms of showing: the second half of a double tap', async () => {
+    vi.useFakeTimers()
+    const w = mount(PracticeMenu, { props: { Showt: false } })
+    await w.setProps({ Showt: true })
+    vi.advanceTimersByTime(299)
+    await w.get('[data-test=practice-menu]').trigger('click')
+    expect(w.find('[data-test=practice-menu]').exists()).toBe(true)
+    vi.advanceTimersByTime(1)
+    await w.get('[data-test=practice-menu]').trigger('click')
+    expect(w.find('[data-test=practice-menu]').exists()).toBe(false)
   })
 
   it('an icon that fails to load leaves its entry without a picture, and the entry still works', async () => {
