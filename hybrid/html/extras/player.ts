@@ -1,15 +1,5 @@
 import type { Catalog, Lesson } from './videoCatalogs'
-import { videoFile } from '../service/endpoints'
-
-/** Where each catalog's videos lie on the video server. */
-const folders: Array<(id: string, file: string) => string> = [
-  (id, file) => '/iphone/res/ev/' + id + '/' + file,
-  (id, file) => '/iphone/res/ev/' + id + '/' + file,
-  (id, file) => '/iphone/tch/zh_book/' + id + '/video/' + file,
-  (_id, file) => '/kelso-service/download/math_video/' + file,
-  (_id, file) => '/iphone/res/QX/tiku/' + file,
-  (id, file) => '/iphone/res/zuowen/' + id + '/' + file,
-]
+import { isVideoCatalog, videoFile } from '../service/endpoints'
 
 /** The QX question bank: its lessons are questions with three explanation videos each. */
 export const QUESTION_BANK = 4
@@ -22,7 +12,7 @@ export const rowText = (lesson: Lesson) => lesson.name + ' ' + lessonLabel(lesso
 
 /** A lesson's video address; `videoBase` has no trailing "/". */
 export function videoAddress(videoBase: string, m: number, id: string, lesson: Lesson): string {
-  return videoFile(videoBase, folders[m](id, lessonFile(lesson)))
+  return videoFile(videoBase, m, id, lessonFile(lesson))
 }
 
 /** The book the n-th entry of group m opens, or no lessons when there is none. */
@@ -65,7 +55,7 @@ export interface PlayerState {
 
 export function initialPlayerState(query: Record<string, unknown>, catalogs: Catalog[], videoBase: string, width: number): PlayerState {
   const q = playerQuery(query)
-  const list = folders[q.m] ? lessonsOf(catalogs, q.m, q.n) : []
+  const list = isVideoCatalog(q.m) ? lessonsOf(catalogs, q.m, q.n) : []
   const src = list.length ? videoAddress(videoBase, q.m, q.id, list[0]) : ''
   return { ...q, width, src, list, sel: 0, showp: false, srcB: '' }
 }

@@ -85,9 +85,24 @@ export function videoPicture(imgaesurl: string, file: string): string {
   return imgaesurl + file
 }
 
-/** A video lesson's file: `path` begins with "/" on the video server's base, which has no trailing "/". */
-export function videoFile(videoBase: string, path: string): string {
-  return videoBase + path
+/** Where each video catalog's files lie on the video server. */
+const videoFolders: Array<(id: string, file: string) => string> = [
+  (id, file) => '/iphone/res/ev/' + id + '/' + file,
+  (id, file) => '/iphone/res/ev/' + id + '/' + file,
+  (id, file) => '/iphone/tch/zh_book/' + id + '/video/' + file,
+  (_id, file) => '/kelso-service/download/math_video/' + file,
+  (_id, file) => '/iphone/res/QX/tiku/' + file,
+  (id, file) => '/iphone/res/zuowen/' + id + '/' + file,
+]
+
+/** The video server has a folder for this catalog number. */
+export function isVideoCatalog(catalog: number): boolean {
+  return videoFolders[catalog] !== undefined
+}
+
+/** A video lesson's file on the video server (whose base has no trailing "/"), by catalog, textbook id and file name. */
+export function videoFile(videoBase: string, catalog: number, id: string, file: string): string {
+  return videoBase + videoFolders[catalog](id, file)
 }
 
 /** Picture and recording addresses of a word card: two slashes between the folder and the file, as the server has them. */
