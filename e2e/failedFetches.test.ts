@@ -92,6 +92,7 @@ interface Way {
 const ways: Way[] = [
   { name: 'the tab "练习"', tap: (page) => page.locator('[data-test=tab]').nth(1).click(), to: /#\/devicesBeats$/ },
   { name: '"添加课本"', tap: (page) => page.locator('[data-test=shelf-add]').click(), to: /#\/booklist/ },
+  { name: 'the banner', tap: (page) => page.locator('[data-test=banner]').click(), to: /#\/video$/ },
 ]
 
 describe('a screen that cannot load for a dropped fetch', () => {

@@ -79,6 +79,23 @@ describe('useLeaveGuard', () => {
     expect(onLeave).toHaveBeenCalledTimes(1)
   })
 
+  it.each<[string, () => boolean]>([
+    ['a guard refuses it', () => false],
+    [
+      'its screen cannot load',
+      () => {
+        throw new TypeError('Failed to fetch dynamically imported module')
+      },
+    ],
+  ])('takes taps again once the navigation of its step away ends without arriving: %s', async (_, refuse) => {
+    const { router, guard } = await screen({})
+    router.beforeEach(refuse)
+    guard().away(() => router.push('/elsewhere'))()
+    expect(guard().leaving).toBe(true)
+    await vi.runAllTimersAsync()
+    expect([router.currentRoute.value.path, guard().leaving]).toEqual(['/', false])
+  })
+
   it('takes no tap once the screen’s timer scope is disposed', async () => {
     const scope = { disposed: false }
     const { guard } = await screen({ scope })

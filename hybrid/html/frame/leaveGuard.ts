@@ -1,5 +1,6 @@
-import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
-import { useRouter } from 'vue-router'
+import { getCurrentInstance, inject, onBeforeUnmount, ref } from 'vue'
+import { routerKey, useRouter } from 'vue-router'
+import { onNavigationFailed } from './navigation'
 import type { TimerScope } from './timers'
 
 /**
@@ -84,8 +85,13 @@ export function useLeaveGuard(options: LeaveGuardOptions = {}): LeaveGuard {
   }
   if (getCurrentInstance()) {
     const removeHook = options.everyNavigation ? useRouter().beforeEach(() => void guard.leave()) : undefined
+    // A step away whose navigation fails (a screen that could not load) leaves this screen shown:
+    // its taps count again, and the next one tries again.
+    const router = inject(routerKey, null)
+    const removeFailed = router ? onNavigationFailed(router, () => guard.arrived()) : undefined
     onBeforeUnmount(() => {
       removeHook?.()
+      removeFailed?.()
       guard.leave()
     })
   }

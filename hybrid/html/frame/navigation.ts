@@ -1,4 +1,4 @@
-import { onBeforeUnmount, toRaw } from 'vue'
+import { toRaw } from 'vue'
 import { isNavigationFailure, NavigationFailureType, useRouter, type LocationQueryRaw, type Router, type RouteLocationRaw } from 'vue-router'
 import { isRecord, parseJson } from '../../../common/checks'
 
@@ -143,6 +143,10 @@ export interface Navigation {
 
 let installed: Navigation | undefined
 
+// A navigation that fails is told to the router's error listeners (the guard, the leave guards);
+// the promise the router hands back has nothing more to say.
+const handled = () => undefined
+
 /** The entry the app was opened on: the browser's history tells no entry of the app before it. */
 function nothingBehind(router: Router): boolean {
   return (router.options.history.state as { back?: unknown } | null)?.back === null
@@ -159,25 +163,25 @@ export function installNavigation(router: Router): Navigation {
   const go = router.go.bind(router)
   const push = (location: Location) => {
     setDirection('forward')
-    setTimeout(() => void routerPush(toRouterLocation(location)), 0)
+    setTimeout(() => void routerPush(toRouterLocation(location)).catch(handled), 0)
   }
   const nav: Navigation = {
     push,
     forward: push,
     replace(location) {
       setDirection('forward')
-      setTimeout(() => void routerReplace(toRouterLocation(location)), 0)
+      setTimeout(() => void routerReplace(toRouterLocation(location)).catch(handled), 0)
     },
     back(location) {
       setDirection('back')
       // A window opened straight on a later screen has nothing of the app's to step back to (a
       // step would leave the app, or do nothing): the home screen takes this entry's place.
       if (nothingBehind(router)) {
-        setTimeout(() => void routerReplace(toRouterLocation(location ?? '/')), 0)
+        setTimeout(() => void routerReplace(toRouterLocation(location ?? '/')).catch(handled), 0)
         return
       }
       navigationState.isBack = true
-      if (location !== undefined) setTimeout(() => void routerPush(toRouterLocation(location)), 0)
+      if (location !== undefined) setTimeout(() => void routerPush(toRouterLocation(location)).catch(handled), 0)
       go(-1)
     },
   }
@@ -235,11 +239,6 @@ export function onNavigationFailed(router: Router, listener: () => void): () => 
     removeAfterEach()
     removeOnError()
   }
-}
-
-/** `onNavigationFailed` for as long as the calling component lives. */
-export function useNavigationFailed(listener: () => void): void {
-  onBeforeUnmount(onNavigationFailed(useRouter(), listener))
 }
 
 /** The current screen's query values (its history entry's own copy). */
