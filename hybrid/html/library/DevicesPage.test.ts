@@ -120,7 +120,19 @@ describe('home screen', () => {
     await wrapper.get('[data-test=shelf-add]').trigger('click')
     await vi.runAllTimersAsync()
     expect(router.currentRoute.value.path).toBe('/booklist')
-    await wrapper.findAll('[data-test=shelf-book]')[1].trigger('click')
+    // The home screen has left: a screen of its own opens the directory.
+    const again = await open()
+    await again.wrapper.findAll('[data-test=shelf-book]')[1].trigger('click')
+    await vi.runAllTimersAsync()
+    expect(again.router.currentRoute.value.fullPath).toBe('/enlist?index=39&titleName=' + encodeURIComponent('二年级下册'))
+  })
+
+  it('two quick taps on books step once, to the first', async () => {
+    const { wrapper, router } = await open()
+    const books = wrapper.findAll('[data-test=shelf-book]')
+    await books[1].trigger('click')
+    await books[2].trigger('click')
+    await wrapper.get('[data-test=shelf-add]').trigger('click')
     await vi.runAllTimersAsync()
     expect(router.currentRoute.value.fullPath).toBe('/enlist?index=39&titleName=' + encodeURIComponent('二年级下册'))
   })
