@@ -3,7 +3,9 @@
 // Shaped like the Playwright calls the tests were first written with; every look-up and wait runs as
 // script in the page, and only input and navigation go through the engine's driver.
 import type { Page as PlaywrightPage } from 'playwright-core'
-import { launchEngine, type Driver, type EngineBrowser, type Point, type Viewport } from './drivers'
+import { launchEngine, type BrowserOptions, type Driver, type EngineBrowser, type Point, type Viewport } from './drivers'
+
+export type { BrowserOptions } from './drivers'
 import { currentEngine, type Engine } from './install'
 import type { NetworkTap, Exchange } from './network'
 import { CLOCK_SCRIPT } from './clock'
@@ -208,6 +210,7 @@ export class Locator {
           const [x, y] = [${at}]
           const hit = document.elementFromPoint(x, y)
           if (hit && (hit === target || target.contains(hit))) return resolve({ x, y })
+          window.__pointerMiss = 'at ' + Math.round(x) + ',' + Math.round(y) + ' the pointer meets ' + (hit ? hit.outerHTML.slice(0, 160) : 'nothing')
           // Covered (by a bar fixed over a scrolling box, say): brought to the middle, where it may not be.
           el.scrollIntoView({ block: 'center', inline: 'center' })
           resolve(null)
@@ -215,7 +218,10 @@ export class Locator {
       ),
       timeout,
       () => `${this.describe()} cannot be reached by a pointer`,
-    )
+    ).catch(async (err: Error) => {
+      const miss = await this.page.run<string | null>('window.__pointerMiss ?? null').catch(() => null)
+      throw miss ? new Error(`${err.message}: ${miss}`) : err
+    })
   }
 
   /** A mouse click in the middle of the element (or at `position` within it), once it can take one. */
@@ -265,6 +271,11 @@ export class Page {
       request: (r) => this.listeners.request.forEach((l) => l(r)),
       response: (r) => this.listeners.response.forEach((l) => l(r)),
     })
+  }
+
+  /** What this engine's automation can do beyond the common steps. */
+  get can(): { touchScroll: boolean; throttle: boolean } {
+    return { touchScroll: this.engine === 'chromium', throttle: this.engine === 'chromium' }
   }
 
   /** Chromium only: Playwright's page, for what only its automation can do (the caller says why). */
@@ -354,7 +365,10 @@ export class Page {
       await this.driver.addInitScript(CLOCK_SCRIPT)
       await this.run(CLOCK_SCRIPT).catch(() => undefined)
     },
-    runFor: (ms: number) => this.run<void>(`window.__clock.runFor(${ms})`),
+    /** Moves the page's time on by ms, a second at a time, so that its frames see each second pass. */
+    runFor: async (ms: number) => {
+      for (let left = ms; left > 0; left -= 1000) await this.run<void>(`window.__clock.runFor(${Math.min(1000, left)})`)
+    },
   }
 
   waitForTimeout = (ms: number) => sleep(ms)
@@ -401,19 +415,46 @@ export class Page {
   }
 
   waitForRequest = (match: string | RegExp | ((r: Exchange) => boolean), options: { timeout?: number } = {}) => this.waitForExchange('request', matcher(match), options.timeout)
-  waitForResponse = (match: string | RegExp | ((r: Exchange) => boolean), options: { timeout?: number } = {}) => this.waitForExchange('response', matcher(match), options.timeout)
 
-  /** Requests to addresses that match fail as a dropped connection does. */
+  /**
+   * An answer of the server that passes `match`, once the page has it: the server sends it a moment
+   * before the page has read it, so an answer to a script's request waits for the page's own record
+   * of the load and a frame.
+   */
+  waitForResponse(match: string | RegExp | ((r: Exchange) => boolean), options: { timeout?: number } = {}): Promise<Exchange> {
+    const answered = this.waitForExchange('response', matcher(match), options.timeout)
+    const before = this.run<number>("(performance.setResourceTimingBufferSize(100000), performance.getEntriesByType('resource').length)").catch(() => 0)
+    return answered.then(async (r) => {
+      const from = await before
+      // Only what a script fetched waits for the page: a media element's loads are not in its record.
+      if (r.requestHeaders()['sec-fetch-dest'] !== 'empty') return r
+      await this.poll(
+        `performance.getEntriesByType('resource').slice(${from}).some((e) => e.name === ${JSON.stringify(r.url())}) && new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`,
+        2000,
+        () => '',
+      ).catch(() => undefined)
+      return r
+    })
+  }
+
+  private readonly routes = new Map<string, () => void>()
+
+  /** Requests to addresses that match fail as a dropped connection does (the handler may only abort). */
   route(match: string | RegExp, handler: (route: { abort(): void }) => void): void {
-    const test = matcher(match)
     let abort = false
     handler({ abort: () => (abort = true) })
-    if (abort) this.network.abort(test)
+    if (abort) this.routes.set(String(match), this.network.abort(matcher(match)))
+  }
+
+  /** Lets requests to addresses that match through again. */
+  unroute(match: string | RegExp): void {
+    this.routes.get(String(match))?.()
+    this.routes.delete(String(match))
   }
 
   async close(): Promise<void> {
     this.unsubscribe()
-    this.network.clearAborts()
+    for (const lift of this.routes.values()) lift()
     await this.driver.close()
   }
 }
@@ -442,8 +483,8 @@ export class Browser {
     private readonly network: NetworkTap,
   ) {}
 
-  static async launch(network: NetworkTap, engine: Engine = currentEngine()): Promise<Browser> {
-    return new Browser(await launchEngine(engine), network)
+  static async launch(network: NetworkTap, engine: Engine = currentEngine(), options: BrowserOptions = {}): Promise<Browser> {
+    return new Browser(await launchEngine(engine, options), network)
   }
 
   get name(): Engine {

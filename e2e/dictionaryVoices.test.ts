@@ -3,8 +3,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from './browser'
-import { newPage } from './browser'
+import { newPage, type BrowserContext, type Page } from './browser'
 import { useSession } from './session'
 import { playingAndEnded, type MediaEvent } from './readerWatch'
 import { repoRoot } from '../server/settings'
@@ -16,7 +15,7 @@ type Watched = { __media: MediaEvent[] }
 
 let context: BrowserContext
 let page: Page
-const session = useSession()
+const session = useSession({}, { autoplay: true })
 beforeEach(async () => {
   ;({ context, page } = await newPage(session.browser))
   await page.addInitScript({ content: playingAndEnded })
@@ -41,14 +40,10 @@ describe('the dictionary panel over book 37', () => {
     let buttons = 0
     const silent: string[] = []
     for (const word of words) {
-      const shown = () => page.evaluate(() => document.querySelector('[data-test=dic-result]')?.innerHTML ?? '')
-      const before = await shown()
       await dic.locator('[data-test=dic-field] input').fill(word)
       const answered = page.waitForResponse((r) => r.url().includes('/sqlprase/youdao.php'))
       await dic.locator('[data-test=dic-search]').click()
       await answered
-      // seen at the server first: the panel shows the new answer a moment later (an answer like the last one changes nothing)
-      await page.waitForFunction((old) => { const html = document.querySelector('[data-test=dic-result]')?.innerHTML; return html !== undefined && html !== old }, before, { timeout: 3000 }).catch(() => {})
       await dic.locator('[data-test=dic-result]').waitFor()
       const speakers = dic.locator('[data-test=dic-play]')
       const count = await speakers.count()

@@ -2,6 +2,7 @@
 // Playwright for Chromium, WebDriver BiDi (puppeteer-core) for Firefox, classic WebDriver for WebKitGTK.
 // Everything else (finding elements, waiting, reading) runs as script in the page, the same in all three.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import type { Browser as PlaywrightBrowser, Page as PlaywrightPage } from 'playwright-core'
 import puppeteer, { type Browser as PuppeteerBrowser } from 'puppeteer-core'
@@ -46,14 +47,19 @@ export interface EngineBrowser {
   close(): Promise<void>
 }
 
-export function launchEngine(engine: Engine): Promise<EngineBrowser> {
-  if (engine === 'webkit') return launchWebKit()
-  if (engine === 'firefox') return launchFirefox()
-  return launchChromium()
+export interface BrowserOptions {
+  /** Lets audio start without a user gesture; WebKitGTK's automation has no such setting. */
+  autoplay?: boolean
 }
 
-async function launchChromium(): Promise<EngineBrowser> {
-  const browser: PlaywrightBrowser = await launchBrowser()
+export function launchEngine(engine: Engine, options: BrowserOptions = {}): Promise<EngineBrowser> {
+  if (engine === 'webkit') return launchWebKit()
+  if (engine === 'firefox') return launchFirefox(options)
+  return launchChromium(options)
+}
+
+async function launchChromium(options: BrowserOptions): Promise<EngineBrowser> {
+  const browser: PlaywrightBrowser = await launchBrowser(options)
   return {
     engine: 'chromium',
     async open(viewport) {
@@ -85,7 +91,22 @@ async function launchChromium(): Promise<EngineBrowser> {
   }
 }
 
-async function launchFirefox(): Promise<EngineBrowser> {
+// Without a sound device Firefox cannot open an audio stream and plays a recording out as fast as it
+// decodes (a second-long word ends in a few ms); muted, it keeps to the recording's own time. Muted
+// only once play() has been asked, so that the autoplay rules still judge an audible start.
+const MUTED_PLAYBACK = `(() => {
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function () {
+    this.muted = false
+    const started = play.call(this)
+    this.muted = true
+    return started
+  }
+})()`
+
+const hasSoundDevice = () => existsSync('/dev/snd') || process.env.PULSE_SERVER !== undefined
+
+async function launchFirefox(options: BrowserOptions): Promise<EngineBrowser> {
   const browser: PuppeteerBrowser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: findFirefox(),
@@ -94,6 +115,7 @@ async function launchFirefox(): Promise<EngineBrowser> {
       'intl.accept_languages': 'zh-CN',
       // A tablet has touch events; desktop Firefox shows them only with this on.
       'dom.w3c_touch_events.enabled': 1,
+      ...(options.autoplay ? { 'media.autoplay.default': 0 } : {}),
     },
   })
   return {
@@ -102,6 +124,7 @@ async function launchFirefox(): Promise<EngineBrowser> {
       const context = await browser.createBrowserContext()
       const page = await context.newPage()
       await page.setViewport(viewport)
+      if (!hasSoundDevice()) await page.evaluateOnNewDocument(MUTED_PLAYBACK)
       page.on('pageerror', (err) => console.error('page error:', (err as Error).message))
       return {
         goto: async (url) => void (await page.goto(url)),
@@ -156,11 +179,10 @@ const WEBDRIVER_KEYS: Record<string, string> = { Enter: '\uE007', Escape: '\uE00
 
 class WebDriverError extends Error {}
 
-async function launchWebKit(): Promise<EngineBrowser> {
-  const tools = findWebKit()
-  const x = await startXvfb(tools.xvfb)
+/** A WebKitWebDriver server of its own: the driver serves one session at a time. */
+async function startWebKitDriver(driver: string, display: string) {
   const port = await freePort()
-  const driverProcess = spawn(tools.driver, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore', env: { ...process.env, DISPLAY: x.display, LANGUAGE: 'zh_CN' } })
+  const child = spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore', env: { ...process.env, DISPLAY: display, LANGUAGE: 'zh_CN' } })
   const base = `http://127.0.0.1:${port}`
   const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const res = await fetch(base + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
@@ -173,17 +195,29 @@ async function launchWebKit(): Promise<EngineBrowser> {
       await call('GET', '/status')
       break
     } catch (err) {
-      if (i > 100) throw err
+      if (i > 200) throw err
       await sleep(50)
     }
   }
+  return { call, stop: () => child.kill() }
+}
+
+async function launchWebKit(): Promise<EngineBrowser> {
+  const tools = findWebKit()
+  const x = await startXvfb(tools.xvfb)
+  const drivers = new Set<{ stop(): void }>()
   return {
     engine: 'webkit',
     async open(viewport) {
+      const driver = await startWebKitDriver(tools.driver, x.display)
+      drivers.add(driver)
+      const { call } = driver
       const session = await call<{ sessionId: string }>('POST', '/session', {
         capabilities: { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: ['--automation'] } } },
       })
       const s = (path: string) => `/session/${session.sessionId}${path}`
+      // runFor of a long count-down fires many timers in one script.
+      await call('POST', s('/timeouts'), { script: 120000 })
       const initScripts: string[] = []
       const run = async <T>(expression: string): Promise<T> => {
         const script = `const done = arguments[0]; Promise.resolve().then(() => (${expression})).then((v) => done({ v: v === undefined ? null : v }), (e) => done({ e: String((e && e.stack) || e) }))`
@@ -227,18 +261,22 @@ async function launchWebKit(): Promise<EngineBrowser> {
         click: async (at) => void (await pointer('mouse', [at])),
         // WebKitGTK's automation turns a touch pointer into mouse events: a tap arrives as a click.
         tap: async (at) => void (await pointer('touch', [at])),
-        // No touch events come from WebKitGTK's automation, so the swipe is made of script-built ones.
+        // No touch events come from WebKitGTK's automation, nor can a page build a Touch there:
+        // the swipe is made of script-built events that carry the touch lists a touch handler reads.
         swipe: (path) =>
           run(`(() => {
             const path = ${JSON.stringify(path)}
             const target = document.elementFromPoint(path[0].x, path[0].y)
-            const send = (type, p) => {
-              const touches = p ? [new Touch({ identifier: 1, target, clientX: p.x, clientY: p.y, pageX: p.x, pageY: p.y })] : []
-              target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: touches.length ? touches : [new Touch({ identifier: 1, target, clientX: path.at(-1).x, clientY: path.at(-1).y })] }))
+            const send = (type, p, last) => {
+              const touch = { identifier: 1, target, clientX: p.x, clientY: p.y, pageX: p.x, pageY: p.y, screenX: p.x, screenY: p.y }
+              const event = new Event(type, { bubbles: true, cancelable: true, composed: true })
+              const list = (items) => Object.assign([...items], { item: (i) => items[i] ?? null })
+              Object.defineProperties(event, { touches: { value: list(last ? [] : [touch]) }, targetTouches: { value: list(last ? [] : [touch]) }, changedTouches: { value: list([touch]) } })
+              target.dispatchEvent(event)
             }
-            send('touchstart', path[0])
-            for (const p of path.slice(1)) send('touchmove', p)
-            send('touchend', null)
+            send('touchstart', path[0], false)
+            for (const p of path.slice(1)) send('touchmove', p, false)
+            send('touchend', path.at(-1), true)
           })()`),
         press: async (key) => {
           const value = WEBDRIVER_KEYS[key] ?? key
@@ -247,11 +285,15 @@ async function launchWebKit(): Promise<EngineBrowser> {
         async addInitScript(source) {
           initScripts.push(source)
         },
-        close: async () => void (await call('DELETE', s(''))),
+        async close() {
+          await call('DELETE', s('')).catch(() => undefined)
+          driver.stop()
+          drivers.delete(driver)
+        },
       }
     },
     async close() {
-      driverProcess.kill()
+      for (const driver of drivers) driver.stop()
       x.process.kill()
     },
   }

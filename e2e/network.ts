@@ -7,6 +7,8 @@ export interface Exchange {
   url(): string
   method(): string
   postData(): string | null
+  /** The request's own headers, names in lower case. */
+  requestHeaders(): Record<string, string>
   status(): number
   headers(): Record<string, string>
 }
@@ -20,14 +22,13 @@ export interface NetworkTap {
   subscribe(listeners: NetworkListeners): () => void
   /** Resolves once no request has been open for `quiet` ms. */
   idle(quiet: number): Promise<void>
-  /** Drops the requests `test` picks until the function it gives back is called. */
+  /** Requests that pass `test` are dropped, until the function given back is called. */
   abort(test: (r: Exchange) => boolean): () => void
-  clearAborts(): void
 }
 
 export function tapServer(server: Server, origin: string): NetworkTap {
   const subscribers = new Set<NetworkListeners>()
-  const aborts: Array<(r: Exchange) => boolean> = []
+  const aborts = new Set<(r: Exchange) => boolean>()
   let open = 0
   let lastChange = Date.now()
 
@@ -45,6 +46,7 @@ export function tapServer(server: Server, origin: string): NetworkTap {
       url: () => origin + (req.url ?? '/'),
       method: () => req.method ?? 'GET',
       postData: () => (chunks.length ? Buffer.concat(chunks).toString('utf8') : null),
+      requestHeaders: () => Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v)])),
       status: () => res.statusCode,
       headers: () => ({ ...written, ...Object.fromEntries(Object.entries(res.getHeaders()).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v)])) }),
     }
@@ -57,7 +59,7 @@ export function tapServer(server: Server, origin: string): NetworkTap {
     res.on('finish', () => subscribers.forEach((s) => s.response(exchange)))
     const announce = () => subscribers.forEach((s) => s.request(exchange))
     // Dropped before the service sees it, as a request that never reached the server.
-    if (aborts.some((test) => test(exchange))) {
+    if ([...aborts].some((test) => test(exchange))) {
       announce()
       req.socket.destroy()
       return
@@ -83,12 +85,9 @@ export function tapServer(server: Server, origin: string): NetworkTap {
       while (open > 0 || Date.now() - lastChange < quiet) await new Promise((resolve) => setTimeout(resolve, 50))
     },
     abort(test) {
-      aborts.push(test)
-      return () => {
-        const at = aborts.indexOf(test)
-        if (at >= 0) aborts.splice(at, 1)
-      }
+      const mine = (r: Exchange) => test(r)
+      aborts.add(mine)
+      return () => aborts.delete(mine)
     },
-    clearAborts: () => void aborts.splice(0),
   }
 }

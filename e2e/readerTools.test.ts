@@ -163,12 +163,14 @@ describe('page jump layout', () => {
     expect(current.right).toBeLessThanOrEqual(opened.view.right)
     expect(under(opened.pages)).toBe(0)
 
-    // However the row is scrolled (a finger, a wheel), pictures and numbers move together.
-    await jump.locator('[data-test=jump-thumb]').first().evaluate((thumb) => {
-      let row = thumb.parentElement
-      while (row && row.scrollWidth <= row.clientWidth) row = row.parentElement
-      row?.scrollBy(-400, 0)
-    })
+    // A finger along the row moves pictures and numbers together.
+    const y = Math.round((await jump.locator('[data-test=jump-thumb]').first().boundingBox())!.y + 40)
+    const path = [{ x: 300, y }]
+    for (let x = 340; x <= 700; x += 40) path.push({ x, y })
+    // WebKitGTK's and headless Firefox's automation have no finger that scrolls a box: there the row is scrolled by script.
+    if (page.can.touchScroll) await page.swipe(path)
+    else await jump.locator('[data-test=jump-strip]').evaluate((row) => row.scrollBy({ left: -400, behavior: 'smooth' }))
+    // The row glides on after the finger lifts: wait until it has moved.
     await page.waitForFunction((left) => document.querySelector('[data-test=jump-thumb]')!.getBoundingClientRect().left > left + 100, opened.pages[0].thumb.left)
     const swiped = await layout()
     expect(under(swiped.pages)).toBe(0)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest'
-import { Browser } from './browser'
+import { Browser, type BrowserOptions } from './browser'
 import { startApp, type RunningApp } from './harness'
 import { currentEngine, type Engine } from './install'
 
@@ -11,11 +11,11 @@ export interface Session {
 }
 
 /** The app, the local service and a browser of the run's engine for one test file, closed after its last test. */
-export function useSession(env: Record<string, string> = {}): Session {
+export function useSession(env: Record<string, string> = {}, options: BrowserOptions = {}): Session {
   const session = { engine: currentEngine() } as Session
   beforeAll(async () => {
     session.app = await startApp(env)
-    session.browser = await Browser.launch(session.app.network)
+    session.browser = await Browser.launch(session.app.network, session.engine, options)
   })
   afterAll(async () => {
     await session.browser?.close()
