@@ -46,7 +46,9 @@ const pieces: Piece[] = [
 ]
 
 describe('a piece loaded on first use, after a failed fetch', () => {
-  it.each(pieces)('$name: the next use loads it again and shows it', async (piece) => {
+  // Firefox keeps the dialogs' failed script failed for the page's life, and a shared script reaches it by its own address.
+  const retried = pieces.filter((piece) => !(session.engine === 'firefox' && piece.name === 'the dialogs'))
+  it.each(retried)('$name: the next use loads it again and shows it', async (piece) => {
     const { context, page } = await newPage(session.browser)
     // Cut off from the start: the background fetch of the piece fails as well.
     const blip = cutOff(session.app.network, piece.chunk)
@@ -114,7 +116,8 @@ describe('a screen that cannot load for a dropped fetch', () => {
     await context.close()
   })
 
-  it.each(ways)('$name once the background fetch is done: the screen needs nothing more from the network', async (way) => {
+  // Safari fetches nothing for a prefetch link: in WebKit the later screens come when first entered.
+  it.skipIf(session.engine === 'webkit').each(ways)('$name once the background fetch is done: the screen needs nothing more from the network', async (way) => {
     const { context, page } = await newPage(session.browser)
     await homeAtRest(page, session.app.url('/devicesColor'))
     const offline = cutOff(session.app.network, /\/mian\/assets\//)
