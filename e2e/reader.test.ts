@@ -83,11 +83,12 @@ describe('reading a unit without a login', () => {
   it('plays the English recording on a tap and the Chinese on the next, with the caption', async () => {
     const button = page.getByRole('button', { name: first.detail.content_en, exact: true })
     let before = (await plays()).length
-    await button.click()
+    // A finger, as on a tablet: the browser's own touch events and the click it makes of them.
+    await button.tap()
     expect(await nextPlaying(before)).toBe(session.app.origin + first.detail.voice_en)
     expect(await page.locator('.enitem .caption').textContent()).toContain(`${first.detail.content_en} ${first.detail.content_zh}`)
     before = (await plays()).length
-    await button.click()
+    await button.tap()
     expect(await nextPlaying(before)).toBe(session.app.origin + first.detail.voice_zh)
     expect(await button.getAttribute('class')).toContain('selected')
   })
