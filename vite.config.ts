@@ -3,6 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 // Vant controls are imported on demand with their styles: https://vant-ui.github.io/vant/#/en-US/quickstart
 import Components from 'unplugin-vue-components/vite'
+// The service worker: our own worker source, with the build's file list filled in: https://vite-pwa-org.netlify.app/guide/inject-manifest
+import { VitePWA } from 'vite-plugin-pwa'
 import { animations } from './build/animations'
 import { chunkGroups } from './build/chunkGroups'
 import { precompress } from './build/precompress'
@@ -17,7 +19,22 @@ export default defineConfig({
   root,
   base: '/mian/',
   publicDir: 'public',
-  plugins: [toolkitIcons(), animations(), svgData(), vue(), Components({ resolvers: [vantByFolder()], dts: false }), screenChunks(), precompress()],
+  plugins: [toolkitIcons(), animations(), svgData(), vue(), Components({ resolvers: [vantByFolder()], dts: false }), screenChunks(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'offline',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // settings.js is the deployment's: fetched from the network first, never precached.
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,woff,woff2,ico,mp3}'],
+        globIgnores: ['settings.js', 'sw.js'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
   define: {
     __VUE_PROD_DEVTOOLS__: false,
     __VUE_OPTIONS_API__: false,

@@ -1,0 +1,93 @@
+// Service workers, Cache Storage and an offline context are Chromium's here: the other engines'
+// automation cannot set a context offline under a service worker.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { newPage } from './harness'
+import { transitionDone } from './steps'
+import { useSession } from './session'
+import { mediaWatcher, swipeLeft } from './readerWatch'
+import { repoRoot } from '../server/settings'
+import type { UnitPages } from '../hybrid/html/service/types'
+
+const unit = JSON.parse(readFileSync(path.join(repoRoot, 'content/www/iphone/tch/en_book/37/json/0.json'), 'utf8')) as UnitPages
+const gameTitles = ['认读练习', '单词学习', '单词对碰', '拼写闯关', '青蛙单词', '句子连连']
+
+let context: BrowserContext
+let page: Page
+
+type Watched = { __plays: Array<{ src: string }> }
+const playCount = () => page.evaluate(() => (window as unknown as Watched).__plays.length)
+const lastPlay = () => page.evaluate(() => (window as unknown as Watched).__plays.at(-1)?.src ?? '')
+
+/** The worker of the running build controls the page. */
+export const workerInControl = (p: Page) => p.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
+
+const session = useSession()
+beforeAll(async () => {
+  ;({ context, page } = await newPage(session.browser))
+  await page.addInitScript({ content: mediaWatcher })
+})
+afterAll(async () => {
+  await context?.close()
+})
+
+async function openBook37Unit0() {
+  await page.locator('[data-test="shelf-book"]').filter({ has: page.locator('img[src*="/en_book/37/"]') }).click()
+  await page.waitForURL(/#\/enlist/)
+  await page.locator('[data-test=directory-unit]').first().click()
+  await page.waitForURL(/#\/en\?/)
+  await page.locator('.enitem img.page-image').first().waitFor()
+  await transitionDone(page)
+}
+
+describe('a unit read once, then with the network gone', () => {
+  it('opens again after a reload: shelf, every page image, every recording, the games', async () => {
+    await page.goto(session.app.url('/devicesColor'))
+    await workerInControl(page)
+    await openBook37Unit0()
+    for (let p = 1; p < unit.pages.length; p++) {
+      await swipeLeft(context, page)
+      await page.waitForFunction((n) => document.querySelectorAll('.enitem img.page-image[src]').length > n, p)
+    }
+    await page.waitForLoadState('networkidle')
+    await page.goBack()
+    await page.goBack()
+    await page.locator('[data-test="shelf-book"]').first().waitFor()
+
+    await context.setOffline(true)
+    await page.reload()
+    await page.locator('[data-test="shelf-book"]').first().waitFor()
+    await openBook37Unit0()
+    for (let p = 0; p < unit.pages.length; p++) {
+      if (p > 0) await swipeLeft(context, page)
+      const image = page.locator('.enitem img.page-image').nth(p)
+      await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10000 }).toBe(true)
+      const spots = page.locator('.enitem .van-swipe-item').nth(p).locator('[data-test=spot]')
+      await expect.poll(() => spots.count()).toBe(unit.pages[p].hots.length)
+      for (let k = 0; k < unit.pages[p].hots.length; k++) {
+        const { voice_en, voice_zh } = unit.pages[p].hots[k].detail
+        for (const voice of [voice_en, voice_zh]) {
+          const before = await playCount()
+          await spots.nth(k).click()
+          await page.waitForFunction((n) => (window as unknown as Watched).__plays.length > n, before, { timeout: 10000 })
+          expect(await lastPlay()).toContain(voice)
+        }
+      }
+    }
+
+    for (let i = 0; i < gameTitles.length; i++) {
+      await page.locator('[data-test=tool-practice]').click()
+      await page.locator('[data-test=practice-entry]').nth(i).click()
+      await page.waitForURL(/#\/item/)
+      await transitionDone(page)
+      await expect.poll(() => page.locator('.exercise-host .van-nav-bar__title').textContent()).toContain(gameTitles[i])
+      await expect.poll(() => page.locator('.exercise-host').evaluate((host) => host.querySelectorAll('button, [role=button], img').length)).toBeGreaterThan(2)
+      await page.goBack()
+      await page.locator('.enitem img.page-image').first().waitFor()
+      await transitionDone(page)
+    }
+    await context.setOffline(false)
+  }, 240000)
+})

@@ -1,0 +1,97 @@
+// Service workers are Chromium's here: the other engines' automation cannot drive their updates.
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, newPage, startApp, type RunningApp } from './harness'
+import { transitionDone } from './steps'
+import { repoRoot } from '../server/settings'
+
+const served = mkdtempSync(path.join(tmpdir(), 'reader-build-'))
+const builds = mkdtempSync(path.join(tmpdir(), 'reader-builds-'))
+
+/** The built app without its precompressed twins, which a changed file would leave stale. */
+function copyBuild(to: string) {
+  cpSync(path.join(repoRoot, 'dist'), to, { recursive: true, filter: (src) => !/\.(br|gz)$/.test(src) })
+}
+
+/**
+ * A second build made from the first: every script renamed (as a changed build renames them), the
+ * start page's revision changed and a marker in the entry, so old and new can be told apart.
+ */
+function makeNextBuild(dir: string) {
+  const assets = path.join(dir, 'assets')
+  const renames = readdirSync(assets).filter((f) => f.endsWith('.js')).map((f) => [f, f.replace(/\.js$/, 'n.js')] as const)
+  for (const [from, to] of renames) renameSync(path.join(assets, from), path.join(assets, to))
+  const texts = [path.join(dir, 'index.html'), path.join(dir, 'sw.js'), ...readdirSync(assets).map((f) => path.join(assets, f))].filter((f) => /\.(html|js|css)$/.test(f))
+  for (const file of texts) {
+    let text = readFileSync(file, 'utf8')
+    for (const [from, to] of renames) text = text.split(from).join(to)
+    if (file.endsWith('sw.js')) text = text.replace(/"revision":"([0-9a-f]+)","url":"index.html"/, '"revision":"$1ff","url":"index.html"')
+    writeFileSync(file, text)
+  }
+  const entry = readFileSync(path.join(dir, 'index.html'), 'utf8').match(/assets\/(index-[^"]+\.js)/)![1]
+  const file = path.join(assets, entry)
+  writeFileSync(file, 'window.__build = "next";\n' + readFileSync(file, 'utf8'))
+}
+
+/** Puts `build` in place of what the server serves, old files gone as after a deployment. */
+function deploy(build: string) {
+  for (const f of readdirSync(served)) rmSync(path.join(served, f), { recursive: true, force: true })
+  cpSync(build, served, { recursive: true })
+}
+
+let app: RunningApp
+let browser: Browser
+let context: BrowserContext
+let page: Page
+const entryScript = () => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.src ?? '')
+const isNext = () => page.evaluate(() => (window as unknown as { __build?: string }).__build === 'next')
+
+beforeAll(async () => {
+  copyBuild(path.join(builds, 'first'))
+  copyBuild(path.join(builds, 'next'))
+  makeNextBuild(path.join(builds, 'next'))
+  deploy(path.join(builds, 'first'))
+  app = await startApp({ DIST_DIR: served })
+  browser = await launchBrowser()
+  ;({ context, page } = await newPage(browser))
+})
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+  await app?.close()
+  rmSync(served, { recursive: true, force: true })
+  rmSync(builds, { recursive: true, force: true })
+})
+
+describe('a new build', () => {
+  it('waits while the old one runs whole, then takes over on the next return to the home screen', async () => {
+    await page.goto(app.url('/devicesColor'))
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
+    const first = await entryScript()
+
+    deploy(path.join(builds, 'next'))
+    // A reload asks for the worker anew; the page itself still comes from the running build.
+    await page.reload()
+    await page.locator('[data-test=update-ready]').filter({ hasText: '新版本已就绪' }).waitFor({ timeout: 30000 })
+    expect(await entryScript()).toBe(first)
+    expect(await isNext()).toBe(false)
+
+    // A screen loaded only now comes from the running build, whose files the server no longer has.
+    await page.locator('[data-test="shelf-book"]').first().click()
+    await page.waitForURL(/#\/enlist/)
+    await page.locator('[data-test=directory-unit]').first().waitFor()
+    await transitionDone(page)
+    expect(await isNext()).toBe(false)
+
+    const reloaded = page.waitForEvent('load')
+    await page.goBack()
+    await reloaded
+    await page.locator('[data-test="shelf-book"]').first().waitFor()
+    expect(await entryScript()).not.toBe(first)
+    expect(await isNext()).toBe(true)
+    expect(await page.locator('[data-test=update-ready]').count()).toBe(0)
+  }, 120000)
+})

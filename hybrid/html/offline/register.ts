@@ -1,0 +1,72 @@
+// Installs the service worker once the home shelf is up, and hands over to a new build without
+// ever running two builds in one page (rules in updateRules.ts).
+import { shallowRef } from 'vue'
+import type { Router } from 'vue-router'
+import { onRouteChange, type OfflineSettings, type UpdateState } from './updateRules'
+
+/** True while a new build waits; the home screen shows "新版本已就绪" for it. */
+export const updateReady = shallowRef(false)
+
+let takeOver: () => void = () => undefined
+
+/** Takes the waiting build now: the page reloads into it. */
+export function updateNow(): void {
+  takeOver()
+}
+
+const operatorSettings = (): OfflineSettings => (globalThis.window?.APP_SETTINGS ?? {}) as OfflineSettings
+
+/** After the page's own load and once the main thread is idle, so the first screen keeps the line. */
+function whenIdle(): Promise<void> {
+  const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((r) => addEventListener('load', () => r(), { once: true }))
+  return loaded.then(() => new Promise<void>((r) => ('requestIdleCallback' in window ? requestIdleCallback(() => r(), { timeout: 5000 }) : setTimeout(r, 1000))))
+}
+
+/** Removes the worker and every cache it made: the operator's switch, and the way back from a bad build. */
+export async function removeOfflineWorker(): Promise<void> {
+  for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister()
+  for (const name of await caches.keys()) await caches.delete(name)
+}
+
+export function startOfflineWorker(firstScreenShown: Promise<unknown>, router: Router, base = import.meta.env.BASE_URL): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return
+  const settings = operatorSettings()
+  if (settings.offline === false) {
+    void removeOfflineWorker().catch(() => undefined)
+    return
+  }
+  const state: UpdateState = { waiting: false, checkedAt: Date.now() }
+  // A page that had a worker and gets another reloads: its next chunk would come from the new build.
+  const hadController = !!navigator.serviceWorker.controller
+  let reloading = false
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (!hadController || reloading) return
+    reloading = true
+    location.reload()
+  })
+
+  void firstScreenShown
+    .then(whenIdle)
+    .then(async () => {
+      const { Workbox } = await import('workbox-window')
+      const wb = new Workbox(base + 'sw.js', { scope: base })
+      wb.addEventListener('waiting', () => {
+        state.waiting = true
+        updateReady.value = true
+        if (settings.updateNow) takeOver()
+      })
+      takeOver = () => {
+        if (state.waiting) wb.messageSkipWaiting()
+      }
+      router.afterEach((to, from) => {
+        const step = onRouteChange(state, { from: from.path, to: to.path }, Date.now())
+        if (step === 'take-over') takeOver()
+        else if (step === 'check') {
+          state.checkedAt = Date.now()
+          void wb.update().catch(() => undefined)
+        }
+      })
+      await wb.register()
+    })
+    .catch(() => undefined)
+}
