@@ -42,7 +42,9 @@ export interface DirectoryPorts {
   coverurl: string
   /** The stored login record's token, or the empty text. */
   loginToken(): string
-  getEnlist(bookId: string, token: string, completion: (body: unknown) => void): void
+  getEnlist(bookId: string, token: string, completion: (body: unknown) => void, onFailure?: () => void): void
+  /** True while the device has no network. */
+  offline?(): boolean
   toast(message: string): void
   open(location: Location): void
   /** The answer lands only while the screen lives. */
@@ -69,7 +71,11 @@ export function createDirectory(state: DirectoryState, ports: DirectoryPorts) {
       state.title = String(query.titleName ?? '')
       state.bookid = String(query.index ?? '')
       state.cover = directoryCover(ports.coverurl, state.bookid)
-      ports.getEnlist(state.bookid, state.Token, ports.scope.guard(directoryArrived))
+      // Offline a spinner would never end: the request layer has said the book was never downloaded.
+      const failed = () => {
+        if (ports.offline?.()) state.showloading = false
+      }
+      ports.getEnlist(state.bookid, state.Token, ports.scope.guard(directoryArrived), ports.scope.guard(failed))
     },
     directoryArrived,
     /** Without a login every row but the first shows a lock; the lock does not change what a tap does. */

@@ -170,3 +170,46 @@ describe('deleting an entry', () => {
     ])
   })
 })
+
+describe('the shelf with the network gone', () => {
+  function offlineShelf(copy: Array<{ id: string; name: string }> | null, offline: boolean) {
+    const s = shelf(record)
+    const kept: unknown[] = []
+    s.ports.offline = () => offline
+    s.ports.keepCopy = (uid, list) => kept.push([uid, list])
+    s.ports.lastCopy = (uid) => (uid === '9' ? copy : null)
+    return { ...s, kept }
+  }
+
+  it.each([
+    { name: 'offline with a copy: the last shelf received, marked', copy: [A, B], offline: true, ids: ['37', '52'], marked: true },
+    { name: 'offline without a copy: as before', copy: null, offline: true, ids: [], marked: false },
+    { name: 'online: a failure keeps its old behaviour', copy: [A], offline: false, ids: [], marked: false },
+  ])('a failed read: $name', ({ copy, offline, ids, marked }) => {
+    const s = offlineShelf(copy, offline)
+    s.ops.loadsavestring()
+    const read = vi.mocked(s.ports.getSave).mock.calls[0]
+    ;(read[3] as () => void)()
+    expect(s.ids()).toEqual(ids)
+    expect(s.state.offlineList).toBe(marked)
+  })
+
+  it('keeps each shelf received for the pupil', () => {
+    const s = offlineShelf(null, false)
+    s.ops.loadsavestring()
+    s.next().answer(collection([A]))
+    expect(s.kept).toEqual([['9', [A]]])
+  })
+
+  it('refuses a deletion at once with a message, and the list stays whole', async () => {
+    const s = offlineShelf(null, false)
+    s.ops.loadsavestring()
+    s.next().answer(collection([A, B]))
+    s.ports.offline = () => true
+    await s.ops.showTaost(0)
+    expect(s.ports.toast).toHaveBeenCalledWith('没有网络，书架现在不能修改')
+    expect(s.ports.confirm).not.toHaveBeenCalled()
+    expect(s.ports.AddSave).not.toHaveBeenCalled()
+    expect(s.ids()).toEqual(['37', '52'])
+  })
+})

@@ -19,6 +19,8 @@ export const shelfTexts = {
   needLogin: '请先登录，才可删除！',
   notice: '提示',
   deleteFailed: '没能删除，请检查网络后再试',
+  /** Offline a change could not reach the service: refused at once rather than lost. */
+  offlineChange: '没有网络，书架现在不能修改',
 } as const
 
 export const shelfTitle = (count: number) => '我的课本(' + count + ')'
@@ -33,16 +35,18 @@ export interface ShelfState {
   list: ShelfEntry[]
   Token: string
   userInfo: Partial<UserInfo>
+  /** The list shown is the last one received, kept for when the network is gone. */
+  offlineList: boolean
 }
 
 export function initialShelfState(baceurl: string): ShelfState {
-  return { baceurl, delshow: false, list: [], Token: '', userInfo: {} }
+  return { baceurl, delshow: false, list: [], Token: '', userInfo: {}, offlineList: false }
 }
 
 export interface ShelfPorts {
   readRecord(): LoginRecord | false
   removeRecord(): void
-  getSave(userId: string | number, token: string, completion: (body: unknown) => void): void
+  getSave(userId: string | number, token: string, completion: (body: unknown) => void, onFailure?: () => void): void
   AddSave: SendAddSave
   toast(message: string): void
   alert(message: string, title: string): void
@@ -50,6 +54,11 @@ export interface ShelfPorts {
   open(location: Location): void
   /** False once the shelf's screen is gone. Not a scope guard: a refused collection is still told and drops the record. */
   alive(): boolean
+  /** True while the device has no network. */
+  offline?(): boolean
+  /** Keeps the pupil's last shelf received, for when the network is gone. */
+  keepCopy?(uid: string, list: ShelfEntry[]): void
+  lastCopy?(uid: string): ShelfEntry[] | null
 }
 
 export function createShelf(state: ShelfState, ports: ShelfPorts) {
@@ -68,11 +77,22 @@ export function createShelf(state: ShelfState, ports: ShelfPorts) {
     const record = ports.readRecord()
     if (!record) return show(jsondata())
     state.Token = typeof record.data.token === 'string' ? record.data.token : ''
+    const uid = String(record.data.userInfo?.id ?? '')
+    // Offline, an empty shelf for a pupil who has books would be wrong: the last one received shows instead.
+    const failed = () => {
+      const copy = ports.offline?.() ? ports.lastCopy?.(uid) : null
+      if (!copy || !ports.alive()) return
+      state.userInfo = isRecord(record.data.userInfo) ? record.data.userInfo : {}
+      show(copy)
+      state.offlineList = true
+    }
     ports.getSave(record.data.userInfo?.id ?? '', state.Token, (body) => {
       const outcome = judgeCollection(body)
+      if (outcome.kind === 'list') ports.keepCopy?.(uid, outcome.list)
       if (ports.alive()) {
         const stored = ports.readRecord() || record
         state.userInfo = isRecord(stored.data.userInfo) ? stored.data.userInfo : {}
+        state.offlineList = false
         if (outcome.kind === 'default' || outcome.kind === 'refused') show(jsondata())
         else if (outcome.kind === 'list') show(outcome.list)
       }
@@ -82,7 +102,7 @@ export function createShelf(state: ShelfState, ports: ShelfPorts) {
         ports.alert(outcome.msg, shelfTexts.notice)
         removesave()
       }
-    })
+    }, failed)
   }
 
   function editor() {
@@ -92,6 +112,10 @@ export function createShelf(state: ShelfState, ports: ShelfPorts) {
   async function showTaost(position: number) {
     const entry = state.list[position]
     if (!entry) return
+    if (ports.offline?.()) {
+      state.delshow = false
+      return ports.toast(shelfTexts.offlineChange)
+    }
     const confirmed = await ports.confirm(deleteMessage(entry.name), shelfTexts.deleteTitle)
     state.delshow = false
     if (!confirmed || !ports.alive()) return

@@ -3,6 +3,9 @@
 import { shallowRef } from 'vue'
 import type { Router } from 'vue-router'
 import { onRouteChange, type OfflineSettings, type UpdateState } from './updateRules'
+import { onLoginRecordRemoved } from '../service/loginRecord'
+import { askWorker, refreshDownloaded } from './books'
+import { dropShelfCopy } from './shelfCopy'
 
 /** True while a new build waits; the home screen shows "新版本已就绪" for it. */
 export const updateReady = shallowRef(false)
@@ -29,6 +32,11 @@ export async function removeOfflineWorker(): Promise<void> {
 }
 
 export function startOfflineWorker(firstScreenShown: Promise<unknown>, router: Router, base = import.meta.env.BASE_URL): void {
+  // What only a logged-in pupil was given goes with the login record.
+  onLoginRecordRemoved(() => {
+    dropShelfCopy()
+    void askWorker({ type: 'forget-pupils' }).then(() => refreshDownloaded())
+  })
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return
   const settings = operatorSettings()
   if (settings.offline === false) {

@@ -86,6 +86,8 @@ registerRoute(
   async (options) => {
     const request = options.request as Request
     const kind = cacheKind(request.method, options.url) as keyof typeof strategies
+    // The page tries a lesson read a second time itself (contentApi.ts); here it would make four.
+    if (kind === 'lesson') return strategies.lesson.handle({ event: options.event, request })
     if (kind !== 'audio') return withRetry(strategies[kind], options, request)
     const whole = await withRetry(strategies.audio, options, withoutRange(request))
     return request.headers.has('range') && whole.status === 200 ? createPartialResponse(request, whole) : whole

@@ -148,6 +148,11 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
       state.juzi = juzi(pages, (sentences) => sentences)
     },
 
+    /** The page request failed after its second try: offline the spinner goes, the request layer has said why. */
+    pagesFailed(offline: boolean) {
+      if (offline) state.showloading = false
+    },
+
     /** The textbook's word answer for unit `unitIndex`; a body that is no answer changes nothing. */
     wordsArrived(body: unknown, unitIndex: number) {
       const words = parseUnitWords(body, unitIndex)

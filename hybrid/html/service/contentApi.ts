@@ -1,5 +1,6 @@
 import { parseJson } from '../../../common/checks'
 import { endpoints as appEndpoints, directoryFile, unitPagesFile, withValue, type Endpoints } from './endpoints'
+import { tellNotDownloaded } from '../offline/network'
 
 /** Status, headers and the parsed body of an answer; callers read only `data`. */
 export interface ContentResponse<T = unknown> {
@@ -13,9 +14,10 @@ type Completion<T> = (answer: T) => void
 type Body = unknown
 
 export interface ContentApi {
-  getEnlist(bookId: string, token: string, completion: Completion<Body>): void
-  getEnitem(unitIndex: number | string, bookId: string, token: string, completion: Completion<Body>): void
-  getSave(userId: string | number, token: string, completion: Completion<Body>): void
+  /** `onFailure`, where given, runs instead of the completion when the request fails, after its second try. */
+  getEnlist(bookId: string, token: string, completion: Completion<Body>, onFailure?: () => void): void
+  getEnitem(unitIndex: number | string, bookId: string, token: string, completion: Completion<Body>, onFailure?: () => void): void
+  getSave(userId: string | number, token: string, completion: Completion<Body>, onFailure?: () => void): void
   /** `onFailure` runs instead of the completion when the request fails (no answer, or a status outside 2xx). */
   AddSave(userId: string | number, jsonData: string, token: string, completion: Completion<Body>, onFailure?: () => void): void
   /** `onFailure` as for `AddSave`. */
@@ -50,61 +52,85 @@ function logFailure(method: string, address: string, reason: string) {
   console.warn(`request failed: ${method} ${path} (${reason})`)
 }
 
+/** The pause before the second try of a read: long enough for a dropped Wi-Fi frame, short for a pupil. */
+export const readRetryMs = 300
+
+interface SendOptions {
+  onFailure?: () => void
+  /** A read that changes nothing: tried once more before it counts as failed. */
+  read?: boolean
+  /** Offline, a failed read the pupil asked for says it was never downloaded. */
+  tellOffline?: boolean
+}
+
 /** Sends one request; the completion runs once on a 2xx answer and never otherwise, `onFailure` once otherwise. */
 function send(
   method: 'GET' | 'POST',
   address: string,
   init: { headers?: Record<string, string>; body?: string },
   completion: Completion<ContentResponse>,
-  onFailure?: () => void,
+  options: SendOptions = {},
 ) {
   let answered = false
   const fail = (reason: string) => {
     logFailure(method, address, reason)
+    if (options.tellOffline) tellNotDownloaded()
     // An error thrown by the completion is not a failed request.
-    if (!answered) onFailure?.()
+    if (!answered) options.onFailure?.()
   }
-  fetch(address, { method, headers: init.headers, body: init.body })
-    .then(async (res) => {
-      if (res.status < 200 || res.status > 299) return fail(`status ${res.status}`)
-      const data = parseBody(await res.text())
-      answered = true
-      completion({ status: res.status, headers: res.headers, data })
-    })
-    .catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)))
+  const attempt = (last: boolean) => {
+    const again = (reason: string) => (last ? fail(reason) : setTimeout(() => attempt(true), readRetryMs))
+    fetch(address, { method, headers: init.headers, body: init.body })
+      .then(async (res) => {
+        if (res.status >= 500) return again(`status ${res.status}`)
+        if (res.status < 200 || res.status > 299) return fail(`status ${res.status}`)
+        const data = parseBody(await res.text())
+        answered = true
+        completion({ status: res.status, headers: res.headers, data })
+      })
+      .catch((err: unknown) => {
+        if (!answered) again(err instanceof Error ? err.message : String(err))
+      })
+  }
+  attempt(!options.read)
 }
+
+/** The address of a textbook's directory, as `getEnlist` asks for it. */
+export const enlistAddress = (e: Endpoints, bookId: string) => withQuery(e.getlist, [['path', directoryFile(e.coverurl, bookId)], ['fileType', 'xml']])
+
+/** The address of a unit's page data, as `getEnitem` asks for it. */
+export const enitemAddress = (e: Endpoints, unitIndex: number | string, bookId: string) =>
+  withQuery(e.getlist, [['path', unitPagesFile(e.coverurl, bookId, unitIndex)], ['fileType', 'json']])
 
 export function createContentApi(e: Endpoints): ContentApi {
   const body = (completion: Completion<Body>) => (res: ContentResponse) => completion(res.data)
   return {
-    getEnlist(bookId, token, completion) {
-      const address = withQuery(e.getlist, [['path', directoryFile(e.coverurl, bookId)], ['fileType', 'xml']])
-      send('GET', address, { headers: { 'X-API-Token': token } }, body(completion))
+    getEnlist(bookId, token, completion, onFailure) {
+      send('GET', enlistAddress(e, bookId), { headers: { 'X-API-Token': token } }, body(completion), { onFailure, read: true, tellOffline: true })
     },
-    getEnitem(unitIndex, bookId, token, completion) {
-      // The extra "/" before en_book is what the service has always been sent.
-      const address = withQuery(e.getlist, [['path', unitPagesFile(e.coverurl, bookId, unitIndex)], ['fileType', 'json']])
-      send('GET', address, { headers: { 'X-API-Token': token } }, body(completion))
+    getEnitem(unitIndex, bookId, token, completion, onFailure) {
+      send('GET', enitemAddress(e, unitIndex, bookId), { headers: { 'X-API-Token': token } }, body(completion), { onFailure, read: true, tellOffline: true })
     },
-    getSave(userId, token, completion) {
+    getSave(userId, token, completion, onFailure) {
       const address = withQuery(e.getsave, [['path', e.getsave], ['uid', String(userId)]])
-      send('POST', address, { headers: { 'X-API-Token': token } }, body(completion))
+      // A read, though sent as POST: it changes nothing.
+      send('POST', address, { headers: { 'X-API-Token': token } }, body(completion), { onFailure, read: true })
     },
     AddSave(userId, jsonData, token, completion, onFailure) {
       send('POST', e.addsave, {
         headers: { 'X-API-Token': token, 'Content-Type': 'application/json' },
         body: JSON.stringify({ uid: userId, jsonData }),
-      }, body(completion), onFailure)
+      }, body(completion), { onFailure })
     },
     getDic(text, completion, onFailure) {
       // Encoded once here and once more as a query value: the proxy decodes only once.
-      send('GET', withQuery(e.phpurl_, [['path', encodeURIComponent(text)]]), {}, completion, onFailure)
+      send('GET', withQuery(e.phpurl_, [['path', encodeURIComponent(text)]]), {}, completion, { onFailure, read: true, tellOffline: true })
     },
     getWord(bookId, completion) {
-      send('GET', withValue(e.enword, bookId), {}, completion)
+      send('GET', withValue(e.enword, bookId), {}, completion, { read: true })
     },
     getWordDatil(word, completion) {
-      send('GET', withValue(e.enwordDatil, word), {}, completion)
+      send('GET', withValue(e.enwordDatil, word), {}, completion, { read: true, tellOffline: true })
     },
     login(userName, password, completion) {
       send('GET', withQuery(e.login, [['pwd', password], ['userName', userName]]), {}, completion)
