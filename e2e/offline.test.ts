@@ -5,11 +5,11 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { newPage } from './harness'
-import { transitionDone } from './steps'
+import { logIn, transitionDone } from './steps'
 import { useSession } from './session'
 import { mediaWatcher, swipeLeft } from './readerWatch'
 import { repoRoot } from '../server/settings'
-import type { UnitPages } from '../hybrid/html/service/types'
+import type { UnitPages } from '../common/types'
 
 const unit = JSON.parse(readFileSync(path.join(repoRoot, 'content/www/iphone/tch/en_book/37/json/0.json'), 'utf8')) as UnitPages
 const gameTitles = ['认读练习', '单词学习', '单词对碰', '拼写闯关', '青蛙单词', '句子连连']
@@ -90,4 +90,44 @@ describe('a unit read once, then with the network gone', () => {
     }
     await context.setOffline(false)
   }, 240000)
+})
+
+describe('offline is visible and never a dead end', () => {
+  it('a logged-in pupil sees the last shelf received, marked; what was never loaded says so; changes are refused; back still works', async () => {
+    const { context: own, page: p } = await newPage(session.browser)
+    try {
+      await p.goto(session.app.url('/devicesColor'))
+      await workerInControl(p)
+      const shelfRead = p.waitForResponse((res) => res.url().includes('getUserCollection'))
+      await logIn(p)
+      await shelfRead
+      const names = () => p.locator('[data-test=shelf-book] .name').allTextContents()
+      await expect.poll(() => p.locator('[data-test=shelf-title]').textContent()).not.toBe('我的课本(0)')
+      const online = await names()
+      expect(await p.locator('[data-test=offline-mark]').count()).toBe(0)
+
+      await own.setOffline(true)
+      await p.reload()
+      await p.locator('[data-test=offline-mark]').filter({ hasText: '离线' }).first().waitFor()
+      await expect.poll(names).toEqual(online)
+
+      await p.locator('[data-test=shelf-edit]').click()
+      await p.locator('[data-test=shelf-delete]').first().click()
+      await p.locator('.van-toast').filter({ hasText: '没有网络，书架现在不能修改' }).waitFor()
+      expect(await names()).toEqual(online)
+
+      // A book whose directory was never loaded.
+      await p.locator('[data-test=shelf-book]').last().click()
+      await p.waitForURL(/#\/enlist/)
+      await p.locator('.van-toast').filter({ hasText: '没有网络，这部分内容还没有下载' }).waitFor({ timeout: 15000 })
+      await expect.poll(() => p.locator('[data-test=directory-loading]').count()).toBe(0)
+      await transitionDone(p)
+      expect(await p.locator('.unit-directory [data-test=offline-mark]').count()).toBe(1)
+      await p.getByText('返回').click()
+      await p.waitForURL(/#\/devicesColor/)
+      await expect.poll(names).toEqual(online)
+    } finally {
+      await own.close()
+    }
+  }, 120000)
 })

@@ -8,7 +8,7 @@ import { newPage } from './harness'
 import { logIn, transitionDone } from './steps'
 import { useSession } from './session'
 import { repoRoot } from '../server/settings'
-import type { UnitPages } from '../hybrid/html/service/types'
+import type { UnitPages } from '../common/types'
 
 const units = [0, 1, 2, 3].map((i) => JSON.parse(readFileSync(path.join(repoRoot, `content/www/iphone/tch/en_book/37/json/${i}.json`), 'utf8')) as UnitPages)
 
@@ -49,15 +49,24 @@ async function openDirectory(page: Page) {
   await transitionDone(page)
 }
 
-/** Every page image of unit `i` of book 37 has loaded in the reader. */
+/**
+ * Unit `i` of book 37 opens in the reader with its first page drawn, and every page image and
+ * recording of it answers from the page (the carousel builds only the pages near the shown one).
+ */
 async function unitOpens(page: Page, i: number) {
   await page.goto(session.app.url(`/en?title_ID=${i}&titleName=Unit&bookid=37`))
-  const images = page.locator('.enitem img.page-image')
-  await images.first().waitFor()
-  await expect.poll(() => images.count()).toBe(units[i].pages.length)
-  await expect
-    .poll(() => images.evaluateAll((list) => list.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)), { timeout: 15000 })
-    .toBe(true)
+  const first = page.locator('.enitem img.page-image').first()
+  await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15000 }).toBe(true)
+  const images = units[i].pages.map((p) => p.image)
+  const voices = units[i].pages.flatMap((p) => p.hots.flatMap((h) => [h.detail.voice_en, h.detail.voice_zh]))
+  const statuses = await page.evaluate(
+    async ({ images, voices }) => [
+      ...(await Promise.all(images.map((a) => fetch(a).then((r) => r.status, () => 0)))),
+      ...(await Promise.all(voices.map((a) => fetch(a, { headers: { Range: 'bytes=0-99' } }).then((r) => r.status, () => 0)))),
+    ],
+    { images, voices },
+  )
+  expect(statuses).toEqual([...images.map(() => 200), ...voices.map(() => 206)])
 }
 
 const bookRecords = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('reader-book-')))
@@ -78,6 +87,8 @@ describe('a whole book for the classroom', () => {
     await unitOpens(page, 0)
 
     await page.goto(session.app.url('/devicesColor'))
+    await page.locator('[data-test="shelf-book"]').first().waitFor()
+    await transitionDone(page)
     await page.locator('[data-test=user-button]').click()
     const row = page.locator('[data-test=downloaded-book]')
     await row.waitFor()

@@ -90,7 +90,7 @@ describe('home screen', () => {
     await vi.advanceTimersByTimeAsync(199)
     expect(api.getSave).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(api.getSave).toHaveBeenCalledWith(1, 'tok', expect.any(Function))
+    expect(api.getSave).toHaveBeenCalledWith(1, 'tok', expect.any(Function), expect.any(Function))
     api.getSave.mock.calls[0][2]({ success: true, msg: '', data: { jsonData: '[{"id":"52","name":"三年级上册"}]' } })
     await flushPromises()
     expect(title(wrapper)).toBe('我的课本(1)')

@@ -31,7 +31,7 @@ afterEach(() => vi.useRealTimers())
 describe('unit directory', () => {
   it('asks for the textbook with an empty token and shows the spinner and 0 until the answer', async () => {
     const { wrapper } = await open()
-    expect(getEnlist).toHaveBeenCalledWith('37', '', expect.any(Function))
+    expect(getEnlist).toHaveBeenCalledWith('37', '', expect.any(Function), expect.any(Function))
     expect(wrapper.text()).toContain('加载中...')
     expect(wrapper.text()).toContain('共0个目录')
     expect(wrapper.find('img.cover').attributes('src')).toMatch(/\/iphone\/tch\/en_book\/37\/picture\/cover\.jpg$/)
@@ -61,7 +61,7 @@ describe('unit directory', () => {
   it('with a login: no locks and every unit opens, the last with book.count as its last page', async () => {
     localStorage.setItem('user', JSON.stringify({ success: true, msg: '', data: { token: 'tk', userInfo: { id: 1, userName: 'a', status: '1' } } }))
     const { wrapper, router } = await open(xml([['Unit 1', 1], ['Unit 2 Who? Me?', 5]]))
-    expect(getEnlist).toHaveBeenCalledWith('37', 'tk', expect.any(Function))
+    expect(getEnlist).toHaveBeenCalledWith('37', 'tk', expect.any(Function), expect.any(Function))
     expect(wrapper.find('[data-lock]').exists()).toBe(false)
     await rows(wrapper)[1].trigger('click')
     await vi.runAllTimersAsync()

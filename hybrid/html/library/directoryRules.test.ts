@@ -24,7 +24,7 @@ function directory(token = '') {
 describe('directory flow', () => {
   it('asks for the textbook with the stored token and builds the cover on the resource server', () => {
     const { state, ports } = directory('tk')
-    expect(ports.getEnlist).toHaveBeenCalledWith('37', 'tk', expect.any(Function))
+    expect(ports.getEnlist).toHaveBeenCalledWith('37', 'tk', expect.any(Function), expect.any(Function))
     expect(state).toMatchObject({ title: '一年级下册', bookid: '37', Token: 'tk', showloading: true, cover: 'http://res/iphone/tch/en_book/37/picture/cover.jpg' })
   })
 
@@ -64,5 +64,26 @@ describe('directory flow', () => {
     answer(xml([['Unit 1 Hi.', 1], ['Unit 2', 5]], 40))
     rules.toEn(1)
     expect(ports.open).toHaveBeenCalledWith({ path: '/en', query: { firstPage: '5', lastPage: '40', title_ID: 1, titleName: 'Unit 2', bookid: '37' } })
+  })
+})
+
+describe('a directory that never arrives', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('offline %s: spinner still up %s', (offline, spinning) => {
+    const state = createDirectoryState()
+    const getEnlist = vi.fn<DirectoryPorts['getEnlist']>()
+    createDirectory(state, {
+      coverurl: 'http://res/iphone/tch/',
+      loginToken: () => '',
+      getEnlist,
+      offline: () => offline,
+      toast: vi.fn(),
+      open: vi.fn(),
+      scope: { guard: (fn) => fn },
+    }).start({ index: '37' })
+    getEnlist.mock.calls[0][3]!()
+    expect(state.showloading).toBe(spinning)
   })
 })

@@ -194,11 +194,14 @@ describe('the shelf with the network gone', () => {
     expect(s.state.offlineList).toBe(marked)
   })
 
-  it('keeps each shelf received for the pupil', () => {
+  it('keeps each shelf received for the pupil, the default one too', () => {
     const s = offlineShelf(null, false)
     s.ops.loadsavestring()
     s.next().answer(collection([A]))
-    expect(s.kept).toEqual([['9', [A]]])
+    s.ops.loadsavestring()
+    s.next().answer({ success: true, msg: '', data: null })
+    expect(s.kept[0]).toEqual(['9', [A]])
+    expect((s.kept[1] as [string, unknown[]])[1].length).toBeGreaterThan(0)
   })
 
   it('refuses a deletion at once with a message, and the list stays whole', async () => {

@@ -89,6 +89,7 @@ export function createShelf(state: ShelfState, ports: ShelfPorts) {
     ports.getSave(record.data.userInfo?.id ?? '', state.Token, (body) => {
       const outcome = judgeCollection(body)
       if (outcome.kind === 'list') ports.keepCopy?.(uid, outcome.list)
+      else if (outcome.kind === 'default') ports.keepCopy?.(uid, jsondata())
       if (ports.alive()) {
         const stored = ports.readRecord() || record
         state.userInfo = isRecord(stored.data.userInfo) ? stored.data.userInfo : {}

@@ -7,7 +7,7 @@
 import { enitemAddress, enlistAddress } from '../service/contentApi'
 import { directoryCover, shelfCover, withValue, type Endpoints } from '../service/endpoints'
 import { parseDirectory } from '../library/directory'
-import { parseUnitPages, parseUnitWords } from '../reader/pageData'
+import { parseUnitPages, parseUnitWords } from '../../../common/pageData'
 import { cardAddresses, parseWordCard } from '../exercises/wordpoint/wordpointRules'
 import { SOUNDS } from '../exercises/kit/sounds'
 import { games } from '../exercises/games'

@@ -2,7 +2,7 @@
 // the pupil logged in; it goes with the login record.
 import { parseJson } from '../../../common/checks'
 import { parseShelf } from '../library/shelfData'
-import type { ShelfEntry } from '../service/types'
+import type { ShelfEntry } from '../../../common/types'
 
 const KEY = 'shelfCopy'
 

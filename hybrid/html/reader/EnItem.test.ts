@@ -56,7 +56,7 @@ afterEach(() => vi.useRealTimers())
 describe('enitem', () => {
   it('asks for the unit and the words at once, with an empty token, and shows the spinner meanwhile', async () => {
     const s = await open()
-    expect(getEnitem).toHaveBeenCalledWith(0, '37', '', expect.any(Function))
+    expect(getEnitem).toHaveBeenCalledWith(0, '37', '', expect.any(Function), expect.any(Function))
     expect(getWord).toHaveBeenCalledWith('37', expect.any(Function))
     expect(s.wrapper.text()).toContain('加载中...')
     expect(s.wrapper.find('.van-nav-bar__title').text()).toBe('Unit 1 Hello!')

@@ -89,7 +89,10 @@ function send(
         completion({ status: res.status, headers: res.headers, data })
       })
       .catch((err: unknown) => {
-        if (!answered) again(err instanceof Error ? err.message : String(err))
+        const reason = err instanceof Error ? err.message : String(err)
+        // An error thrown by the completion is logged, and is neither a lost read nor a failure.
+        if (answered) logFailure(method, address, reason)
+        else again(reason)
       })
   }
   attempt(!options.read)
