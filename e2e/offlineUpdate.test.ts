@@ -86,12 +86,12 @@ describe('a new build', () => {
     await transitionDone(page)
     expect(await isNext()).toBe(false)
 
-    const reloaded = page.waitForEvent('load')
-    await page.goBack()
-    await reloaded
+    // A step back by the browser's own history, as the system back does; the page then reloads.
+    await page.evaluate(() => history.back())
+    // The page reloads into the new build (once more if the old worker still answered the first reload).
+    await page.waitForFunction(() => (window as unknown as { __build?: string }).__build === 'next', undefined, { timeout: 30000 })
     await page.locator('[data-test="shelf-book"]').first().waitFor()
     expect(await entryScript()).not.toBe(first)
-    expect(await isNext()).toBe(true)
     expect(await page.locator('[data-test=update-ready]').count()).toBe(0)
   }, 120000)
 })

@@ -2,7 +2,7 @@
 // ever running two builds in one page (rules in updateRules.ts).
 import { shallowRef } from 'vue'
 import type { Router } from 'vue-router'
-import { onRouteChange, type OfflineSettings, type UpdateState } from './updateRules'
+import { onRouteChange, takeOverWaitMs, type OfflineSettings, type UpdateState } from './updateRules'
 import { onLoginRecordRemoved } from '../service/loginRecord'
 import { askWorker, refreshDownloaded } from './books'
 import { dropShelfCopy } from './shelfCopy'
@@ -47,10 +47,13 @@ export function startOfflineWorker(firstScreenShown: Promise<unknown>, router: R
   // A page that had a worker and gets another reloads: its next chunk would come from the new build.
   const hadController = !!navigator.serviceWorker.controller
   let reloading = false
-  navigator.serviceWorker.addEventListener('controllerchange', () => {
-    if (!hadController || reloading) return
+  const reload = () => {
+    if (reloading) return
     reloading = true
     location.reload()
+  }
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (hadController) reload()
   })
 
   void firstScreenShown
@@ -64,7 +67,11 @@ export function startOfflineWorker(firstScreenShown: Promise<unknown>, router: R
         if (settings.updateNow) takeOver()
       })
       takeOver = () => {
-        if (state.waiting) wb.messageSkipWaiting()
+        if (!state.waiting) return
+        wb.messageSkipWaiting()
+        // The old worker hands over only once it is idle; leaving the page makes it so, and the
+        // page that loads then is the new build's.
+        setTimeout(reload, takeOverWaitMs)
       }
       router.afterEach((to, from) => {
         const step = onRouteChange(state, { from: from.path, to: to.path }, Date.now())

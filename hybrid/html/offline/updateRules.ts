@@ -11,6 +11,9 @@ export const updateCheckEveryMs = 30 * 60 * 1000
 
 export const homePath = '/devicesColor'
 
+/** How long a take-over waits for the new build to take the page before reloading into it. */
+export const takeOverWaitMs = 500
+
 export interface UpdateMove {
   from: string
   to: string
