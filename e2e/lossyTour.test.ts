@@ -3,8 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core'
 import { newPage } from './harness'
-import { transitionDone } from './steps'
-import { useSession } from './session'
+import { chromiumOnly, transitionDone, useChromiumSession, workerInControl } from './chromiumSession'
 
 const SEED = 20261225
 const LOSS = Number(process.env.TOUR_LOSS ?? 0.15)
@@ -25,8 +24,9 @@ let armed = false
 const asked = new Map<string, number>()
 const lost = new Map<string, number>()
 
-const session = useSession()
+const session = useChromiumSession()
 beforeAll(async () => {
+  if (chromiumOnly) return
   ;({ context, page } = await newPage(session.browser))
   await context.route('**/*', (route: Route) => {
     const url = route.request().url()
@@ -107,11 +107,11 @@ async function run(step: Step): Promise<boolean> {
   return false
 }
 
-describe('a tour on a line that loses requests', () => {
+describe.skipIf(chromiumOnly)('a tour on a line that loses requests', () => {
   it('reports the steps that never arrive; each is one whose files were lost on both tries', async () => {
     await page.goto(session.app.url('/devicesColor'))
     await page.locator('[data-test=shelf-add]').waitFor()
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
+    await workerInControl(page)
     await transitionDone(page)
     const missed: string[] = []
     for (const step of steps) {

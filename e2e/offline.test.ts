@@ -5,9 +5,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { newPage } from './harness'
-import { logIn, transitionDone } from './steps'
-import { useSession } from './session'
-import { mediaWatcher, swipeLeft } from './readerWatch'
+import { chromiumOnly, logIn, swipeLeft, transitionDone, useChromiumSession, workerInControl } from './chromiumSession'
+import { mediaWatcher } from './readerWatch'
 import { repoRoot } from '../server/settings'
 import type { UnitPages } from '../common/types'
 
@@ -21,11 +20,9 @@ type Watched = { __plays: Array<{ src: string }> }
 const playCount = () => page.evaluate(() => (window as unknown as Watched).__plays.length)
 const lastPlay = () => page.evaluate(() => (window as unknown as Watched).__plays.at(-1)?.src ?? '')
 
-/** The worker of the running build controls the page. */
-export const workerInControl = (p: Page) => p.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
-
-const session = useSession()
+const session = useChromiumSession()
 beforeAll(async () => {
+  if (chromiumOnly) return
   ;({ context, page } = await newPage(session.browser))
   await page.addInitScript({ content: mediaWatcher })
 })
@@ -42,7 +39,7 @@ async function openBook37Unit0() {
   await transitionDone(page)
 }
 
-describe('a unit read once, then with the network gone', () => {
+describe.skipIf(chromiumOnly)('a unit read once, then with the network gone', () => {
   it('opens again after a reload: shelf, every page image, every recording, the games', async () => {
     await page.goto(session.app.url('/devicesColor'))
     await workerInControl(page)
@@ -92,7 +89,7 @@ describe('a unit read once, then with the network gone', () => {
   }, 240000)
 })
 
-describe('offline is visible and never a dead end', () => {
+describe.skipIf(chromiumOnly)('offline is visible and never a dead end', () => {
   it('a logged-in pupil sees the last shelf received, marked; what was never loaded says so; changes are refused; back still works', async () => {
     const { context: own, page: p } = await newPage(session.browser)
     try {

@@ -5,14 +5,13 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { newPage } from './harness'
-import { logIn, transitionDone } from './steps'
-import { useSession } from './session'
+import { chromiumOnly, logIn, transitionDone, useChromiumSession, workerInControl } from './chromiumSession'
 import { repoRoot } from '../server/settings'
 import type { UnitPages } from '../common/types'
 
 const units = [0, 1, 2, 3].map((i) => JSON.parse(readFileSync(path.join(repoRoot, `content/www/iphone/tch/en_book/37/json/${i}.json`), 'utf8')) as UnitPages)
 
-const session = useSession()
+const session = useChromiumSession()
 let context: BrowserContext | undefined
 afterEach(async () => {
   await context?.close()
@@ -37,7 +36,7 @@ async function freshPage(initScript?: string): Promise<Page> {
   const page = opened.page
   if (initScript) await page.addInitScript({ content: initScript })
   await page.goto(session.app.url('/devicesColor'))
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
+  await workerInControl(page)
   return page
 }
 
@@ -71,7 +70,7 @@ async function unitOpens(page: Page, i: number) {
 
 const bookRecords = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('reader-book-')))
 
-describe('a whole book for the classroom', () => {
+describe.skipIf(chromiumOnly)('a whole book for the classroom', () => {
   it('without a login: the open unit only, said on the control; marked on the shelf, listed in the drawer, opens offline, deleted from the drawer', async () => {
     const page = await freshPage()
     await openDirectory(page)

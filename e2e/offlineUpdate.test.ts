@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPage, startApp, type RunningApp } from './harness'
-import { transitionDone } from './steps'
+import { chromiumOnly, transitionDone, workerInControl } from './chromiumSession'
 import { repoRoot } from '../server/settings'
 
 const served = mkdtempSync(path.join(tmpdir(), 'reader-build-'))
@@ -50,6 +50,7 @@ const entryScript = () => page.evaluate(() => document.querySelector<HTMLScriptE
 const isNext = () => page.evaluate(() => (window as unknown as { __build?: string }).__build === 'next')
 
 beforeAll(async () => {
+  if (chromiumOnly) return
   copyBuild(path.join(builds, 'first'))
   copyBuild(path.join(builds, 'next'))
   makeNextBuild(path.join(builds, 'next'))
@@ -66,10 +67,10 @@ afterAll(async () => {
   rmSync(builds, { recursive: true, force: true })
 })
 
-describe('a new build', () => {
+describe.skipIf(chromiumOnly)('a new build', () => {
   it('waits while the old one runs whole, then takes over on the next return to the home screen', async () => {
     await page.goto(app.url('/devicesColor'))
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
+    await workerInControl(page)
     const first = await entryScript()
 
     deploy(path.join(builds, 'next'))

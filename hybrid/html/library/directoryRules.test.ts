@@ -72,7 +72,7 @@ describe('a directory that never arrives', () => {
     [true, false],
     [false, true],
   ])('offline %s: spinner still up %s', (offline, spinning) => {
-    const state = createDirectoryState()
+    const state = initialDirectoryState()
     const getEnlist = vi.fn<DirectoryPorts['getEnlist']>()
     createDirectory(state, {
       coverurl: 'http://res/iphone/tch/',

@@ -5,10 +5,10 @@
  * only plans and counts, so it is tested without a browser.
  */
 import { enitemAddress, enlistAddress } from '../service/contentApi'
-import { directoryCover, shelfCover, withValue, type Endpoints } from '../service/endpoints'
+import { cardAddresses, directoryCover, shelfCover, withValue, type Endpoints } from '../service/endpoints'
 import { parseDirectory } from '../library/directory'
 import { parseUnitPages, parseUnitWords } from '../../../common/pageData'
-import { cardAddresses, parseWordCard } from '../exercises/wordpoint/wordpointRules'
+import { parseWordCard } from '../exercises/wordpoint/wordpointRules'
 import { SOUNDS } from '../exercises/kit/sounds'
 import { games } from '../exercises/games'
 import { parseJson } from '../../../common/checks'
