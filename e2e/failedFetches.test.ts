@@ -65,6 +65,8 @@ describe('a piece loaded on first use, after a failed fetch', () => {
 
   it.skipIf(session.engine !== 'chromium')('the drawer panel still loading: a second tap on the user icon does not undo the opening', async () => {
     const { context, page } = await newPage(session.browser)
+    // A piece can be still loading only before the app's service worker holds the build: a first visit.
+    await page.playwright.addInitScript({ content: 'navigator.serviceWorker.register = () => new Promise(() => {})' })
     await homeAtRest(page, session.app.url('/devicesColor'))
     const line = await holdBack(page, drawerPanel.chunk)
     await drawerPanel.use(page)

@@ -90,9 +90,11 @@ describe.skipIf(chromiumOnly)('a new build', () => {
     // A step back by the browser's own history, as the system back does; the page then reloads.
     await page.evaluate(() => history.back())
     // The page reloads into the new build (once more if the old worker still answered the first reload).
-    await page.waitForFunction(() => (window as unknown as { __build?: string }).__build === 'next', undefined, { timeout: 30000 })
+    await expect.poll(() => isNext().catch(() => false), { timeout: 30000 }).toBe(true)
     await page.locator('[data-test="shelf-book"]').first().waitFor()
     expect(await entryScript()).not.toBe(first)
     expect(await page.locator('[data-test=update-ready]').count()).toBe(0)
+    // The new build's worker holds the page again.
+    await workerInControl(page)
   }, 120000)
 })

@@ -69,9 +69,17 @@ export function startOfflineWorker(firstScreenShown: Promise<unknown>, router: R
       takeOver = () => {
         if (!state.waiting) return
         wb.messageSkipWaiting()
-        // The old worker hands over only once it is idle; leaving the page makes it so, and the
-        // page that loads then is the new build's.
-        setTimeout(reload, takeOverWaitMs)
+        // The old worker hands over only once it is idle, which a page of its build can keep it
+        // from: then the old registration goes, and the page loads the new build from the server
+        // (online, since a new build was just found) and installs it afresh.
+        setTimeout(() => {
+          if (reloading) return
+          void navigator.serviceWorker
+            .getRegistration(base)
+            .then((registration) => registration?.unregister())
+            .catch(() => undefined)
+            .then(reload)
+        }, takeOverWaitMs)
       }
       router.afterEach((to, from) => {
         const step = onRouteChange(state, { from: from.path, to: to.path }, Date.now())
