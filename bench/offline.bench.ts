@@ -37,7 +37,7 @@ async function throttle(page: Page) {
   return cdp
 }
 
-type Run = { lcp: number; blocking: number; workerBytes: number; workerMs: number }
+type Run = { lcp: number; blocking: number; workerBytes: number; workerMs: number; precacheBytes: number }
 
 /** A cold home load; with the worker, what it fetches until it controls the page. */
 async function homeLoad(browser: Browser, app: RunningApp, worker: boolean): Promise<Run> {
@@ -52,14 +52,23 @@ async function homeLoad(browser: Browser, app: RunningApp, worker: boolean): Pro
   await page.getByText('添加课本').waitFor({ timeout: 60_000 })
   const shown = await page.evaluate(() => performance.now())
   let workerMs = 0
+  let precacheBytes = 0
   if (worker) {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 120_000 })
     workerMs = (await page.evaluate(() => performance.now())) - shown
+    precacheBytes = await page.evaluate(async () => {
+      let n = 0
+      for (const name of (await caches.keys()).filter((k) => k.startsWith('workbox-precache'))) {
+        const cache = await caches.open(name)
+        for (const key of await cache.keys()) n += (await (await cache.match(key))!.blob()).size
+      }
+      return n
+    })
   }
   await page.waitForTimeout(Math.max(0, 5200 - (await page.evaluate(() => performance.now()))))
   const { lcp, blocking } = await page.evaluate(() => ({ lcp: (window as unknown as { __lcp: number }).__lcp, blocking: (window as unknown as { __blocking: number }).__blocking }))
   await context.close()
-  return { lcp, blocking, workerBytes, workerMs }
+  return { lcp, blocking, workerBytes, workerMs, precacheBytes }
 }
 
 /** Tap on the first unit → its first page image, with the line up or, from the worker's cache, down. */
@@ -107,7 +116,8 @@ try {
       build: name,
       'LCP ms': ms(median(runs.map((r) => r.lcp))),
       'blocking ms (first 5 s)': ms(median(runs.map((r) => r.blocking))),
-      'worker fetched': worker ? kb(median(runs.map((r) => r.workerBytes))) : '-',
+      'worker fetched (network)': worker ? kb(median(runs.map((r) => r.workerBytes))) : '-',
+      'build kept': worker ? kb(median(runs.map((r) => r.precacheBytes))) : '-',
       'worker in control after shelf, ms (unthrottled)': worker ? ms(median(runs.map((r) => r.workerMs))) : '-',
       'same bytes on the line, ms': worker ? ms((median(runs.map((r) => r.workerBytes)) / DOWN) * 1000 + RTT) : '-',
     })

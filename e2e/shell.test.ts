@@ -97,7 +97,8 @@ describe.skipIf(chromiumOnly)('phone shell page in the browser', () => {
     // web-app server are refused, while the frame's own are let through.
     const refused: string[] = []
     await page.playwright.route(`${session.app.origin}/**`, (route) => {
-      if (route.request().frame() !== page.playwright.mainFrame()) return route.continue()
+      // The web app's service worker fetches for the frame; a worker's request has no frame.
+      if (route.request().serviceWorker() || route.request().frame() !== page.playwright.mainFrame()) return route.continue()
       refused.push(route.request().url())
       return route.abort('accessdenied')
     })
