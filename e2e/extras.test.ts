@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page, Request } from './browser'
 import { axeFindings, smallTargets, undrawnIcons } from './axe'
 import { newPage } from './browser'
-import { transitionDone as settled } from './steps'
+import { transitionDone as settled, workerSettled } from './steps'
 import { useSession } from './session'
 
 const session = useSession()
@@ -60,6 +60,7 @@ describe('tab bar and tab screens in the browser', () => {
   ])('%s: a tap on any entry, cell, cover, tile, icon or level changes nothing and sends no request', async (route, selector, count) => {
     const { context, page } = await open(route, '.panel')
     await page.waitForLoadState('networkidle')
+    await workerSettled(page)
     const before = await page.locator('.tab-screen').innerHTML()
     const sent: Request[] = []
     page.on('request', (r) => sent.push(r))

@@ -80,3 +80,18 @@ export async function homeAtRest(page: Page, url: string): Promise<void> {
   await page.locator('[data-test=shelf-book]').first().waitFor()
   await page.waitForLoadState('networkidle')
 }
+
+/**
+ * The app's service worker holds the build (or this browser runs none): it fetches the build once
+ * the page is idle, and those fetches would otherwise count as the next taps' requests.
+ */
+export const workerSettled = (page: Page) =>
+  page.waitForFunction(
+    async () => {
+      if (!('serviceWorker' in navigator)) return true
+      const registration = await navigator.serviceWorker.getRegistration()
+      return registration !== undefined && registration.active !== null && registration.installing === null
+    },
+    undefined,
+    { timeout: 30000 },
+  )
