@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from './browser'
 import { newPage } from './browser'
-import { logIn as login, transitionDone as settled } from './steps'
+import { logIn as login, transitionDone as settled, workerSettled } from './steps'
 import { useSession } from './session'
 
 const session = useSession()
@@ -361,6 +361,7 @@ describe('page transitions into the tab frame', () => {
     await page.goto(session.app.url('/devicesColor'))
     await book37(page).waitFor()
     await page.waitForLoadState('networkidle')
+    await workerSettled(page)
     await watchTransition(page)
     await page.locator('[data-test=tab]').nth(1).click()
     const frame = await transitionFrame(page)
