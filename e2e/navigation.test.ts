@@ -362,6 +362,8 @@ describe('page transitions into the tab frame', () => {
     await book37(page).waitFor()
     await page.waitForLoadState('networkidle')
     await workerSettled(page)
+    // The first screen's own slide has ended: the frame watched is the tab's.
+    await settled(page)
     await watchTransition(page)
     await page.locator('[data-test=tab]').nth(1).click()
     const frame = await transitionFrame(page)
