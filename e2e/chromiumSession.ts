@@ -3,8 +3,10 @@
 // skipped under the other engines, whose drivers cannot reach these.
 import { afterAll, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, startApp, type RunningApp } from './harness'
+import { launchBrowser, startApp, type RunningApp } from './harness'
 import { currentEngine } from './install'
+
+export { logIn, transitionDone } from './steps'
 
 export const chromiumOnly = currentEngine() !== 'chromium'
 
@@ -28,21 +30,8 @@ export function useChromiumSession(env: Record<string, string> = {}): ChromiumSe
   return session
 }
 
-/** The page transition has run to its end (the steps of e2e/steps.ts, on a Playwright page). */
-export const transitionDone = (page: Page) => page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
-
 /** The worker of the running build controls the page. */
 export const workerInControl = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
-
-/** Logs the demo account in through the drawer's login form, and waits for the confirmation. */
-export async function logIn(page: Page): Promise<void> {
-  await page.locator('[data-test=user-button]').click()
-  await page.locator('[data-test=login-entry]').click()
-  await page.getByPlaceholder('用户名').fill('demo')
-  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await page.locator('.van-dialog button[type=submit]').click()
-  await page.locator('.van-toast').filter({ hasText: '登录成功！' }).waitFor()
-}
 
 /** A finger moving across the reader's carousel from right to left. */
 export async function swipeLeft(context: BrowserContext, page: Page): Promise<void> {

@@ -3,11 +3,24 @@ import type { Page } from './browser'
 import { DEMO_PASSWORD } from './harness'
 import type { NetworkTap } from './network'
 
+/** What the steps below need of a page: the engine-neutral page and Playwright's own both have it. */
+interface StepLocator {
+  click(): Promise<unknown>
+  fill(value: string): Promise<unknown>
+  filter(options: { hasText: string }): StepLocator
+  waitFor(): Promise<unknown>
+}
+interface StepPage {
+  locator(selector: string): StepLocator
+  getByPlaceholder(text: string): StepLocator
+  waitForFunction(check: () => boolean): Promise<unknown>
+}
+
 /** The page transition has run to its end: only the new screen stands. */
-export const transitionDone = (page: Page) => page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
+export const transitionDone = (page: StepPage) => page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
 
 /** Logs the demo account in through the drawer's login form, and waits for the confirmation. */
-export async function logIn(page: Page): Promise<void> {
+export async function logIn(page: StepPage): Promise<void> {
   await page.locator('[data-test=user-button]').click()
   await page.locator('[data-test=login-entry]').click()
   await page.getByPlaceholder('用户名').fill('demo')
