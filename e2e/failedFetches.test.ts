@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from './browser'
 import { newPage } from './browser'
-import { cutOff, failedLoads, holdBack, homeAtRest } from './steps'
+import { cutOff, failedLoads, holdBack, homeAtRest, workerSettled } from './steps'
 import { useSession } from './session'
 
 const session = useSession()
@@ -118,10 +118,11 @@ describe('a screen that cannot load for a dropped fetch', () => {
     await context.close()
   })
 
-  // Safari fetches nothing for a prefetch link: in WebKit the later screens come when first entered.
-  it.skipIf(session.engine === 'webkit').each(ways)('$name once the background fetch is done: the screen needs nothing more from the network', async (way) => {
+  it.each(ways)('$name once the background fetch is done: the screen needs nothing more from the network', async (way) => {
     const { context, page } = await newPage(session.browser)
     await homeAtRest(page, session.app.url('/devicesColor'))
+    // Safari fetches nothing for a prefetch link: there the app's worker, once it holds the build, brings the later screens.
+    if (session.engine === 'webkit') await workerSettled(page)
     const offline = cutOff(session.app.network, /\/mian\/assets\//)
     await way.tap(page)
     await page.waitForURL(way.to)
