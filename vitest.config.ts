@@ -8,6 +8,7 @@ export default mergeConfig(
   defineConfig({
     test: {
       root: repo,
+      reporters: ['default', './e2e/retriedReport.ts'],
       projects: [
         {
           extends: true,
@@ -42,6 +43,8 @@ export default mergeConfig(
             globalSetup: ['e2e/globalSetup.ts'],
             testTimeout: 60000,
             hookTimeout: 120000,
+            // An engine's automation sometimes stops answering under load; the report names each retried test.
+            retry: 2,
           },
         })),
       ],

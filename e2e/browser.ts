@@ -3,6 +3,7 @@
 // Shaped like the Playwright calls the tests were first written with; every look-up and wait runs as
 // script in the page, and only input and navigation go through the engine's driver.
 import type { Page as PlaywrightPage } from 'playwright-core'
+import { onTestFinished } from 'vitest'
 import { launchEngine, type BrowserOptions, type Driver, type EngineBrowser, type Point, type Viewport } from './drivers'
 
 export type { BrowserOptions } from './drivers'
@@ -452,10 +453,16 @@ export class Page {
     this.routes.delete(String(match))
   }
 
-  async close(): Promise<void> {
-    this.unsubscribe()
-    for (const lift of this.routes.values()) lift()
-    await this.driver.close()
+  private closed?: Promise<void>
+
+  /** Closes the page once, however often it is asked. */
+  close(): Promise<void> {
+    this.closed ??= (async () => {
+      this.unsubscribe()
+      for (const lift of this.routes.values()) lift()
+      await this.driver.close()
+    })()
+    return this.closed
   }
 }
 
@@ -501,6 +508,13 @@ export class Browser {
 /** A fresh page with storage of its own; `context.close()` closes it, as the tests were first written. */
 export async function newPage(browser: Browser, viewport: Viewport = TABLET): Promise<{ context: BrowserContext; page: Page }> {
   const page = await browser.newPage(viewport)
+  // A test that fails half-way (or a retried attempt) still closes its page and lifts its routes,
+  // which would otherwise cut off the next test's requests. A page opened outside a test is its hook's.
+  try {
+    onTestFinished(() => page.close())
+  } catch {
+    // not in a test
+  }
   return { context: { close: () => page.close() }, page }
 }
 

@@ -179,13 +179,28 @@ const WEBDRIVER_KEYS: Record<string, string> = { Enter: '\uE007', Escape: '\uE00
 
 class WebDriverError extends Error {}
 
+/** How long a script in the page may run: a clock's runFor steps a second per script. */
+const SCRIPT_TIMEOUT = 30000
+const COMMAND_TIMEOUT = 30000
+/** A MiniBrowser starts in about a second, even with the machine loaded. */
+const SESSION_START_TIMEOUT = 15000
+const SESSION_START_ATTEMPTS = 3
+
 /** A WebKitWebDriver server of its own: the driver serves one session at a time. */
 async function startWebKitDriver(driver: string, display: string) {
   const port = await freePort()
-  const child = spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore', env: { ...process.env, DISPLAY: display, LANGUAGE: 'zh_CN' } })
+  // A group of its own, so that stopping it takes its MiniBrowser too.
+  const child = spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore', detached: true, env: { ...process.env, DISPLAY: display, LANGUAGE: 'zh_CN' } })
   const base = `http://127.0.0.1:${port}`
-  const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const res = await fetch(base + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
+  const call = async <T>(method: string, path: string, body?: unknown, limit = path.endsWith('/execute/async') ? SCRIPT_TIMEOUT + 5000 : COMMAND_TIMEOUT): Promise<T> => {
+    // A command the driver never answers fails by name, well inside the test's own time limit.
+    let res: Response
+    try {
+      res = await fetch(base + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body), signal: AbortSignal.timeout(limit) })
+    } catch (err) {
+      if ((err as Error).name === 'TimeoutError') throw new WebDriverError(`WebDriver ${method} ${path.replace(/^\/session\/[^/]+/, '')} gave no answer in ${limit / 1000} s`)
+      throw err
+    }
     const answer = (await res.json()) as { value: T & { error?: string; message?: string } }
     if (!res.ok) throw new WebDriverError(`WebDriver ${method} ${path}: ${answer.value?.error} ${answer.value?.message ?? ''}`)
     return answer.value
@@ -199,7 +214,32 @@ async function startWebKitDriver(driver: string, display: string) {
       await sleep(50)
     }
   }
-  return { call, stop: () => child.kill() }
+  const stop = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL')
+    } catch {
+      // already gone
+    }
+  }
+  return { call, stop }
+}
+
+/**
+ * A driver with its MiniBrowser open. Now and then, with several starting at once, a MiniBrowser
+ * never comes up and the driver never answers; that one is stopped and another started.
+ */
+async function startWebKitSession(tools: ReturnType<typeof findWebKit>, display: string) {
+  for (let attempt = 1; ; attempt++) {
+    const driver = await startWebKitDriver(tools.driver, display)
+    try {
+      const capabilities = { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: ['--automation'] } } }
+      const session = await driver.call<{ sessionId: string }>('POST', '/session', { capabilities }, SESSION_START_TIMEOUT)
+      return { driver, session }
+    } catch (err) {
+      driver.stop()
+      if (attempt === SESSION_START_ATTEMPTS) throw err
+    }
+  }
 }
 
 async function launchWebKit(): Promise<EngineBrowser> {
@@ -209,15 +249,11 @@ async function launchWebKit(): Promise<EngineBrowser> {
   return {
     engine: 'webkit',
     async open(viewport) {
-      const driver = await startWebKitDriver(tools.driver, x.display)
+      const { driver, session } = await startWebKitSession(tools, x.display)
       drivers.add(driver)
       const { call } = driver
-      const session = await call<{ sessionId: string }>('POST', '/session', {
-        capabilities: { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: ['--automation'] } } },
-      })
       const s = (path: string) => `/session/${session.sessionId}${path}`
-      // runFor of a long count-down fires many timers in one script.
-      await call('POST', s('/timeouts'), { script: 120000 })
+      await call('POST', s('/timeouts'), { script: SCRIPT_TIMEOUT })
       const initScripts: string[] = []
       const run = async <T>(expression: string): Promise<T> => {
         const script = `const done = arguments[0]; Promise.resolve().then(() => (${expression})).then((v) => done({ v: v === undefined ? null : v }), (e) => done({ e: String((e && e.stack) || e) }))`

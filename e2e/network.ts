@@ -21,7 +21,7 @@ export interface NetworkListeners {
 export interface NetworkTap {
   subscribe(listeners: NetworkListeners): () => void
   /** Resolves once no request has been open for `quiet` ms. */
-  idle(quiet: number): Promise<void>
+  idle(quiet: number, timeout?: number): Promise<void>
   /** Requests that pass `test` are dropped, until the function given back is called. */
   abort(test: (r: Exchange) => boolean): () => void
 }
@@ -29,7 +29,7 @@ export interface NetworkTap {
 export function tapServer(server: Server, origin: string): NetworkTap {
   const subscribers = new Set<NetworkListeners>()
   const aborts = new Set<(r: Exchange) => boolean>()
-  let open = 0
+  const open = new Set<Exchange>()
   let lastChange = Date.now()
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
@@ -50,10 +50,10 @@ export function tapServer(server: Server, origin: string): NetworkTap {
       status: () => res.statusCode,
       headers: () => ({ ...written, ...Object.fromEntries(Object.entries(res.getHeaders()).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v)])) }),
     }
-    open++
+    open.add(exchange)
     lastChange = Date.now()
     res.on('close', () => {
-      open--
+      open.delete(exchange)
       lastChange = Date.now()
     })
     res.on('finish', () => subscribers.forEach((s) => s.response(exchange)))
@@ -81,8 +81,12 @@ export function tapServer(server: Server, origin: string): NetworkTap {
       subscribers.add(listeners)
       return () => subscribers.delete(listeners)
     },
-    async idle(quiet) {
-      while (open > 0 || Date.now() - lastChange < quiet) await new Promise((resolve) => setTimeout(resolve, 50))
+    async idle(quiet, timeout = 15000) {
+      const end = Date.now() + timeout
+      while (open.size > 0 || Date.now() - lastChange < quiet) {
+        if (Date.now() > end) throw new Error(`the server did not go quiet in ${timeout / 1000} s; open: ${[...open].map((r) => r.method() + ' ' + r.url()).join(', ') || 'none'}`)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
     },
     abort(test) {
       const mine = (r: Exchange) => test(r)
