@@ -4,23 +4,11 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { repo } from './appSources'
+import { relativeImports, repo } from './appSources'
 
 const sources = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '*.ts', '*.vue'], { cwd: repo, encoding: 'utf8' })
   .split('\n')
   .filter((f) => f && existsSync(path.join(repo, f)))
-
-/** The repository's files a source imports by a relative path (type-only imports too: they still tie the two). */
-function importsOf(file: string, known: Set<string>): string[] {
-  const text = readFileSync(path.join(repo, file), 'utf8')
-  const found: string[] = []
-  for (const m of text.matchAll(/(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"](\.{1,2}\/[^'"]+)['"]/g)) {
-    const base = path.join(path.dirname(file), m[1])
-    const hit = [base, base + '.ts', path.join(base, 'index.ts')].find((c) => known.has(c))
-    if (hit) found.push(hit)
-  }
-  return found
-}
 
 /** Every circle of `graph`, as the files on it (strongly connected parts of more than one file). */
 function circles(graph: Map<string, string[]>): string[][] {
@@ -67,6 +55,6 @@ describe('import circles', () => {
 
   it('finds none between the repository’s files', () => {
     const known = new Set(sources)
-    expect(circles(new Map(sources.map((f) => [f, importsOf(f, known)])))).toEqual([])
+    expect(circles(new Map(sources.map((f) => [f, relativeImports(f, readFileSync(path.join(repo, f), 'utf8'), (c) => known.has(c))])))).toEqual([])
   })
 })

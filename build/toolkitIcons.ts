@@ -3,6 +3,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import svgToDataUri from 'mini-svg-data-uri'
+import { appDir, relativeImports } from './appSources'
+import { homeScreens } from './homeScreens'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -16,8 +18,50 @@ export function toolkitIconNames(dir = toolkitIconDir): string[] {
     .sort()
 }
 
+/**
+ * The toolkit icons a screen's or a module's text names: on a control of a template, or held in
+ * data for a `:name` binding (an `icon` field, a list of `…Icons`).
+ */
+export function iconsNamedIn(text: string): string[] {
+  const named = new Set<string>()
+  for (const tag of text.matchAll(/<van-[a-z-]+\b[^>]*>/g)) {
+    const attributes = tag[0].startsWith('<van-icon') ? 'name|' : ''
+    for (const m of tag[0].matchAll(new RegExp(`\\s(?:${attributes}icon|left-icon|right-icon|close-icon|clear-icon)="([^"]+)"`, 'g'))) named.add(m[1])
+  }
+  for (const m of text.matchAll(/\bicon:\s*['"]([a-z0-9-]+)['"]/g)) named.add(m[1])
+  for (const list of text.matchAll(/Icons\s*=\s*\[([^\]]*)\]/g)) for (const m of list[1].matchAll(/['"]([a-z0-9-]+)['"]/g)) named.add(m[1])
+  return [...named]
+}
+
+/**
+ * The parts a screen's file loads on first use through the frame's `lazyComponent` (a drawer, a
+ * dialog): they come without the other screens' icon sheet, so they draw from their screen's.
+ */
+function firstUseParts(file: string, text: string): string[] {
+  return [...text.matchAll(/\blazyComponent\(\s*\(\)\s*=>\s*import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g)].map((m) => path.join(path.dirname(file), m[1]))
+}
+
+/**
+ * The drawn icons named by the files of `screens` (paths inside `app`), by what they import and by
+ * the parts they load on first use: what the home screen's sheet must draw. The screens and games
+ * they load otherwise come through the route table, with the other screens' sheet.
+ */
+export function iconsOfScreens(screens: string[], app = appDir, dir = toolkitIconDir): string[] {
+  const seen = new Set<string>()
+  const named = new Set<string>()
+  const visit = (file: string) => {
+    if (seen.has(file) || !/\.(vue|ts)$/.test(file)) return
+    seen.add(file)
+    const text = readFileSync(file, 'utf8')
+    for (const name of iconsNamedIn(text)) named.add(name)
+    ;[...relativeImports(file, text), ...firstUseParts(file, text)].forEach(visit)
+  }
+  screens.forEach((s) => visit(path.join(app, s)))
+  return toolkitIconNames(dir).filter((n) => named.has(n))
+}
+
 /** The toolkit icons the home screen and its drawer draw; the others come with the other screens. */
-export const homeIcons = ['bookmark-o', 'clear', 'edit', 'flag-o', 'home-o', 'manager', 'wap-nav']
+export const homeIcons = iconsOfScreens(homeScreens)
 
 /** The style sheet that holds the icons `homeIcons` leaves out; the build fills it. */
 export const moreIconsFile = path.join(repo, 'hybrid/html/frame/moreIcons.css')

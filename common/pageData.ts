@@ -1,6 +1,7 @@
 import type { HotSpot, HotSpotDetail, HotSpotPoint, PageRecord, WordPair } from './types'
 
 import { asText as text, isRecord, parseJson } from './checks'
+import { resourceAddress } from './resourceAddress'
 
 // The files carry some coordinates as numeric text ("120").
 function coordinate(v: unknown): number {
@@ -49,7 +50,7 @@ export function parseUnitPages(body: unknown): PageRecord[] | undefined {
 export function transformPages(pages: PageRecord[], bashurl: string, screenWidth: number): PageRecord[] {
   const scale = screenWidth / 512
   for (const page of pages) {
-    page.image = bashurl + page.image
+    page.image = resourceAddress(bashurl, page.image)
     for (const { point } of page.hots) {
       point.height *= scale
       point.width *= scale

@@ -1,3 +1,4 @@
+import { resourceAddress } from '../../../common/resourceAddress'
 import { appSettings, type ServerSettings } from './settings'
 
 export interface Endpoints {
@@ -71,9 +72,7 @@ export function coverBase(): string {
 }
 
 /** A recording the page data name: its path begins with "/" on the resource server's base (`bashurl`). */
-export function recordingAddress(bashurl: string, path: string): string {
-  return bashurl + path
-}
+export const recordingAddress = resourceAddress
 
 /** A file of the sound effects' and tab screens' folder (`taburl` ends with "/"). */
 export function tabFile(taburl: string, file: string): string {

@@ -1,0 +1,20 @@
+// The build reads the home screen's modules from the route table's source; the router itself,
+// given the same table, must show those screens at the start address.
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory, createRouter, type RouteLocationRaw } from 'vue-router'
+import { appDir, repo } from '../build/appSources'
+import { homeScreens } from '../build/homeScreens'
+import { routes } from '../hybrid/html/frame/routes'
+
+describe('start screens', () => {
+  it('are the screens the router shows at the start address, in its order', () => {
+    const router = createRouter({ history: createMemoryHistory(), routes })
+    const root = router.resolve('/')
+    const start = router.resolve((root.matched.at(-1)?.redirect as RouteLocationRaw | undefined) ?? '/')
+    // The loaders are not run (this test run compiles no .vue file): each names the file it loads.
+    const shown = start.matched.map((r) => /import\w*\(\s*["']([^"']+)["']/.exec(String(r.components?.default))?.[1])
+    const app = '/' + path.relative(repo, appDir)
+    expect(shown).toEqual(homeScreens.map((s) => app + s))
+  })
+})
