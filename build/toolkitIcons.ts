@@ -1,12 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import svgToDataUri from 'mini-svg-data-uri'
-import { appDir, relativeImports } from './appSources'
+import { appDir, relativeImports, repo } from './appSources'
 import { homeScreens } from './homeScreens'
-
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /** The toolkit icons the app draws: one SVG file each, named as the toolkit names the icon. */
 export const toolkitIconDir = path.join(repo, 'hybrid/html/frame/toolkitIcons')
