@@ -3,6 +3,7 @@
 // that lead out refused, and the conditional and range answers of the file routes.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import Fastify from 'fastify'
@@ -210,6 +211,50 @@ describe('a WebP copy or a compressed file that changes while its original stays
       if (kind === 'webp') expect(after.headers['content-type']).toBe('image/jpeg')
     }
     expect(after.headers.etag).not.toBe(before.headers.etag)
+  })
+})
+
+describe('a big file cut short while it is sent', () => {
+  /** Reads the first bytes of a GET, cuts the file down, then reads on: how the answer ends. */
+  function readWhileCut(address: string, file: string, keep: number) {
+    return new Promise<{ declared: number; received: number; ending: 'whole' | 'broken' | 'stalled' }>((resolve, reject) => {
+      const agent = new http.Agent({ keepAlive: true })
+      http
+        .get(svc.origin + address, { agent }, (res) => {
+          let received = 0
+          let cut = false
+          const finish = (ending: 'whole' | 'broken' | 'stalled') => {
+            clearTimeout(stall)
+            agent.destroy()
+            resolve({ declared: Number(res.headers['content-length']), received, ending })
+          }
+          // A short body under a longer declared length leaves a kept-alive client waiting for ever.
+          const stall = setTimeout(() => finish('stalled'), 10_000)
+          res.on('data', (chunk: Buffer) => {
+            received += chunk.length
+            if (cut) return
+            cut = true
+            res.pause()
+            fs.truncateSync(file, keep)
+            setImmediate(() => res.resume())
+          })
+          res.on('end', () => finish(res.complete ? 'whole' : 'broken'))
+          res.on('aborted', () => finish('broken'))
+          res.on('error', () => finish('broken'))
+        })
+        .on('error', reject)
+    })
+  }
+
+  it('ends the connection with an error, never as a whole answer or a stall', async () => {
+    // Big enough that the server is still reading when the file is cut, whatever the socket buffers.
+    const name = 'iphone/tch/cut/1.jpg'
+    const body = jpeg(32 * 1024 * 1024)
+    plant(name, body)
+    const seen = await readWhileCut('/' + name, path.join(fx.contentDir, 'www', name), 1024 * 1024)
+    expect(seen.declared).toBe(body.length)
+    expect(seen.ending).toBe('broken')
+    expect(seen.received).toBeLessThan(body.length)
   })
 })
 
