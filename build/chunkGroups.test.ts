@@ -52,4 +52,22 @@ describe('chunk plan', () => {
       })
     }
   })
+
+  it('a piece that other pieces import at once keeps what only it needs: its chunk and a shared one never import each other', () => {
+    // The frame loads the feedback view on first use; two games import it at once, through their shared kit.
+    const games = graph({
+      '/app/main.ts': { entry: true, lazy: ['/app/frame/feedbackView.ts', '/app/games/A.vue', '/app/games/B.vue'] },
+      '/app/games/A.vue': { imports: ['/app/games/kit.ts'] },
+      '/app/games/B.vue': { imports: ['/app/games/kit.ts', '/node_modules/vant/es/popup/index.mjs'] },
+      '/app/games/kit.ts': { imports: ['/app/frame/feedbackView.ts'] },
+      '/app/frame/feedbackView.ts': { imports: ['/node_modules/vant/es/dialog/index.mjs', '/app/frame/toast.css'] },
+      '/node_modules/vant/es/dialog/index.mjs': { imports: ['/node_modules/vant/es/popup/index.mjs'] },
+      '/node_modules/vant/es/popup/index.mjs': {},
+      '/app/frame/toast.css': {},
+    })
+    expect(Object.fromEntries([...chunkPlan('/app/main.ts', games)].sort())).toEqual({
+      '/app/games/kit.ts': 'common',
+      '/node_modules/vant/es/popup/index.mjs': 'controls',
+    })
+  })
 })

@@ -32,12 +32,17 @@ export function chunkPlan(anyModule: string, info: ModuleInfoOf): Map<string, st
   const pieces = [...all].filter((id) => (info(id)?.dynamicImporters.length ?? 0) > 0)
   const plan = new Map<string, string>()
   for (const id of statically(pieces.filter(isHomeScreen))) if (!entry.has(id)) plan.set(id, 'home')
-  const users = new Map<string, number>()
-  for (const piece of pieces.filter((id) => !isHomeScreen(id))) {
-    for (const id of statically([piece])) if (!entry.has(id) && !plan.has(id)) users.set(id, (users.get(id) ?? 0) + 1)
-  }
   // A piece itself keeps its chunk: loading it then needs no stand-in for its module object.
   const pieceIds = new Set(pieces)
+  // A piece that others import at once is counted as one user of what it imports, not once for each of
+  // them: else what only it needs goes to a shared chunk beside its importers, and its chunk and that
+  // one import each other, so a failed first fetch of the piece (kept failed by Firefox) also fails
+  // every later load of it under a new address.
+  const alone = (piece: string) => reach([piece], info, (m) => m.importedIds.filter((id) => !pieceIds.has(id)))
+  const users = new Map<string, number>()
+  for (const piece of pieces.filter((id) => !isHomeScreen(id))) {
+    for (const id of alone(piece)) if (!entry.has(id) && !plan.has(id)) users.set(id, (users.get(id) ?? 0) + 1)
+  }
   for (const [id, count] of users) if (count > 1 && !pieceIds.has(id)) plan.set(id, isControl(id) ? 'controls' : 'common')
   return plan
 }

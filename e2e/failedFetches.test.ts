@@ -46,9 +46,7 @@ const pieces: Piece[] = [
 ]
 
 describe('a piece loaded on first use, after a failed fetch', () => {
-  // Firefox keeps the dialogs' failed script failed for the page's life, and a shared script reaches it by its own address.
-  const retried = pieces.filter((piece) => !(session.engine === 'firefox' && piece.name === 'the dialogs'))
-  it.each(retried)('$name: the next use loads it again and shows it', async (piece) => {
+  it.each(pieces)('$name: the next use loads it again and shows it', async (piece) => {
     const { context, page } = await newPage(session.browser)
     // Cut off from the start: the background fetch of the piece fails as well.
     const blip = cutOff(session.app.network, piece.chunk)

@@ -30,6 +30,8 @@ beforeEach(() => {
   view.closed = 0
   view.dialogsClosed = 0
   view.dialogs = []
+  // A cancel answer left from an earlier case would reject a later, unawaited alert.
+  view.answer = Promise.resolve()
 })
 
 describe('feedback', () => {

@@ -1,8 +1,9 @@
 import { t } from './i18n'
+import { retrying } from './lazy'
 
 // Loaded on first use: no screen needs a toast or a dialog to be shown, and the home screen
-// is lighter without them.
-const view = () => import('./feedbackView')
+// is lighter without them. After a failed load the next toast or dialog tries again.
+const view = retrying(() => import('./feedbackView'), { has: 'showDialog' })
 
 // Above every dialog layer: a toast told together with an alert would hide under its overlay.
 const TOAST_LAYER = 100000
