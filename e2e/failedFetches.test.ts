@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from './browser'
 import { newPage } from './browser'
-import { cutOff, failedLoads, holdBack, homeAtRest, workerSettled } from './steps'
+import { cutOff, failedLoads, holdBack, homeAtRest, openUnitPage, transitionDone, workerSettled } from './steps'
 import { useSession } from './session'
 
 const session = useSession()
@@ -58,6 +58,25 @@ describe('a piece loaded on first use, after a failed fetch', () => {
     blip.restore()
     await piece.use(page)
     await piece.shown(page).waitFor()
+    await context.close()
+  })
+
+  it('a game: the next tap on the host loads it again and starts it, in the same visit', async () => {
+    const { context, page } = await newPage(session.browser)
+    const blip = cutOff(session.app.network, /\/RenduQuiz-[\w-]+\.js$/)
+    await openUnitPage(page, session.app.url('/en?title_ID=0&titleName=Unit&bookid=37'))
+    const failures = await failedLoads(page)
+    await page.locator('[data-test=tool-practice]').click()
+    await page.locator('[data-test=practice-entry]').first().click()
+    await page.waitForURL(/#\/item/)
+    await transitionDone(page)
+    await failures.seen()
+    const retry = page.locator('[data-test=game-retry]')
+    await retry.waitFor()
+    blip.restore()
+    await retry.click()
+    await page.locator('[data-test=rendu-spot]').first().waitFor()
+    expect(await page.url()).toMatch(/#\/item/)
     await context.close()
   })
 

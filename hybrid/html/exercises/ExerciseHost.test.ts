@@ -7,15 +7,22 @@ import ExerciseHost from './ExerciseHost.vue'
 const page = { image: 'http://res/1.jpg', hots: [{ point: { start_x: 1, start_y: 2, width: 3, height: 4 }, detail: { voice_en: 'e', voice_zh: 'z', content_en: 'Hi.', content_zh: '嗨。' } }] }
 const words = [{ en: 'hello', ch: '你好' }]
 
-// Games 0 and 1 as stand-ins that show what their property received; the others have no screen yet.
+// Fetches of a game's screen that fail before one gets through, as on a dropped line.
+const line = vi.hoisted(() => ({ drops: 0 }))
+
+// Games 0, 1 and 2 as stand-ins that show what their property received; the others have no screen yet.
 vi.mock('./games', async (original) => {
   const actual = await original<typeof import('./games')>()
-  const stub = (prop: string) => async () =>
-    defineComponent({
-      props: { [prop]: { type: [Object, Array], required: true } },
-      setup: (props: Record<string, unknown>) => () => h('div', { class: 'stub-game' }, JSON.stringify(props[prop])),
-    })
-  const games = actual.games.map((g) => (g.id < 2 ? { ...g, load: stub(g.prop) } : { ...g, load: undefined }))
+  const stub = (prop: string) => async () => {
+    if (line.drops > 0 && line.drops--) throw new TypeError('Failed to fetch dynamically imported module')
+    return {
+      default: defineComponent({
+        props: { [prop]: { type: [Object, Array], required: true } },
+        setup: (props: Record<string, unknown>) => () => h('div', { class: 'stub-game' }, JSON.stringify(props[prop])),
+      }),
+    }
+  }
+  const games = actual.games.map((g) => (g.id < 3 ? { ...g, load: stub(g.prop) } : { ...g, load: undefined }))
   return { ...actual, games, gameById: (id: unknown) => (typeof id === 'number' && Number.isInteger(id) ? games[id] : undefined) }
 })
 
@@ -55,6 +62,19 @@ describe('item', () => {
     const s = await open({ id, data: words })
     expect(title(s)).toBe(text)
     expect(s.wrapper.find('.stub-game').exists()).toBe(false)
+  })
+
+  it('a game that could not be fetched says so, and the next tap fetches it again and starts it', async () => {
+    line.drops = 2
+    const s = await open({ id: 2, data: words })
+    expect(s.wrapper.find('.stub-game').exists()).toBe(false)
+    const retry = () => s.wrapper.get('[data-test=game-retry]').trigger('click').then(flushPromises)
+    expect(s.wrapper.get('[data-test=game-retry]').text()).toBe('加载失败，点击重试')
+    await retry()
+    expect(s.wrapper.find('.stub-game').exists()).toBe(false)
+    await retry()
+    expect(JSON.parse(s.wrapper.get('.stub-game').text())).toEqual(words)
+    expect(s.wrapper.find('[data-test=game-retry]').exists()).toBe(false)
   })
 
   it('goes back once, however often "返回" is tapped while leaving', async () => {

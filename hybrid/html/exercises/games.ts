@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { lazyComponent, type LazyComponent } from '../frame/lazy'
 
 /** What the reader hands a game: the page on screen, the unit's words, or the unit's sentences. */
 export type GameData = 'page' | 'words' | 'sentences'
@@ -14,7 +15,7 @@ export interface GameEntry {
   prop: 'obj' | 'wordata' | 'wordataM' | 'wordataF' | 'wordataQ' | 'wordataL'
   data: GameData
   /** The game's screen, loaded when first shown; a game without one shows nothing. */
-  load?: () => Promise<Component | { default: Component }>
+  load?: () => Promise<{ default: Component }>
 }
 
 // One line per game's screen, so each game's folder is wired in on a line of its own.
@@ -38,4 +39,16 @@ export const games: readonly GameEntry[] = [
 /** The game numbered `id`, or undefined outside 0 to 5. */
 export function gameById(id: unknown): GameEntry | undefined {
   return typeof id === 'number' && Number.isInteger(id) ? games[id] : undefined
+}
+
+// One loader a game for the whole visit to the app: what a failed load learnt (Firefox needs a new
+// address for a script whose fetch failed) is kept for the next entry too.
+const screens = new WeakMap<GameEntry, LazyComponent>()
+
+/** The game's screen, loaded on first use and tried again on the next use after a failed load. */
+export function gameScreen(game: GameEntry): LazyComponent | undefined {
+  if (!game.load) return undefined
+  let screen = screens.get(game)
+  if (!screen) screens.set(game, (screen = lazyComponent(game.load)))
+  return screen
 }
