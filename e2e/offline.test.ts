@@ -128,3 +128,34 @@ describe.skipIf(chromiumOnly)('offline is visible and never a dead end', () => {
     }
   }, 120000)
 })
+
+describe.skipIf(chromiumOnly)('a shelf change from the catalog while offline', () => {
+  it('"收 藏" is refused at once with the shelf\'s offline message: nothing is sent, no mark is shown', async () => {
+    const { context: own, page: p } = await newPage(session.browser)
+    try {
+      await p.goto(session.app.url('/devicesColor'))
+      await workerInControl(p)
+      await logIn(p)
+      await p.locator('[data-test=shelf-add]').click()
+      await p.locator('[data-test=series]').nth(4).click()
+      await p.locator('[data-test=catalog-save]').filter({ hasText: '收 藏' }).first().waitFor()
+      await transitionDone(p)
+      const saves = p.locator('[data-test=catalog-save]')
+      const k = (await saves.allTextContents()).findIndex((t) => t.includes('收 藏'))
+      const save = saves.nth(k)
+      const writes: string[] = []
+      own.on('request', (r) => {
+        if (r.url().includes('appCollection/addOrEdit')) writes.push(r.url())
+      })
+
+      await own.setOffline(true)
+      await save.click()
+      await p.locator('.van-toast').filter({ hasText: '没有网络，书架现在不能修改' }).waitFor()
+      expect(await save.textContent()).toContain('收 藏')
+      expect(await p.locator('.van-toast').filter({ hasText: '没能收藏' }).count()).toBe(0)
+      expect(writes).toEqual([])
+    } finally {
+      await own.close()
+    }
+  }, 60000)
+})

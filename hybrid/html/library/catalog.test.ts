@@ -59,7 +59,7 @@ describe('values from the home shelf', () => {
   })
 })
 
-function grid(savelist = [A], Token = 'tok') {
+function grid(savelist = [A], Token = 'tok', offline = false) {
   const pending: Array<{ args: unknown[]; answer: (b: unknown) => void; fail: () => void }> = []
   let alive = true
   const state: GridState = reactive({ baceurl: 'http://res2/', list: [A, B, C], savelist, Token, userInfo: { id: 9 } })
@@ -68,6 +68,7 @@ function grid(savelist = [A], Token = 'tok') {
     toast: vi.fn(),
     open: vi.fn(),
     alive: () => alive,
+    offline: () => offline,
   }
   const ops = createGrid(state, fx)
   const marks = () => FilterData(state.list, state.savelist)
@@ -87,10 +88,12 @@ describe('savebook', () => {
   })
 
   it.each([
-    ['a marked textbook: nothing', [A], 'tok', 0, []],
-    ['no login: asks to log in', [A], '', 1, ['请先登录，才可收藏！']],
-  ])('%s', (_name, savelist, token, position, toasts) => {
-    const g = grid(savelist, token)
+    ['a marked textbook: nothing', [A], 'tok', false, 0, []],
+    ['no login: asks to log in', [A], '', false, 1, ['请先登录，才可收藏！']],
+    ['offline: refused at once, nothing sent, the mark never shown', [A], 'tok', true, 1, ['没有网络，书架现在不能修改']],
+    ['offline and a marked textbook: nothing', [A], 'tok', true, 0, []],
+  ])('%s', (_name, savelist, token, offline, position, toasts) => {
+    const g = grid(savelist, token, offline)
     g.ops.savebook(position)
     expect([g.pending.length, g.state.savelist]).toEqual([0, savelist])
     expect(vi.mocked(g.fx.toast).mock.calls.map((c) => c[0])).toEqual(toasts)

@@ -6,6 +6,7 @@ import { isRecord } from '../../../common/checks'
 import { shelfCover } from '../service/endpoints'
 import { copyList, parseShelf, sendShelfWrite, type SendAddSave } from './shelfData'
 import { createWriteTracker, type WriteTracker } from './shelfWrites'
+import { shelfTexts } from './shelf'
 
 export const catalogTexts = {
   title: '教材总列表',
@@ -85,6 +86,8 @@ export interface GridPorts {
   open(location: Location): void
   /** False once the grid's screen is gone. Not a scope guard: a write's answer still sets the entry's shelf list right. */
   alive(): boolean
+  /** True while the device has no network: a change could not reach the service. */
+  offline?(): boolean
 }
 
 export function createGrid(state: GridState, ports: GridPorts) {
@@ -94,6 +97,8 @@ export function createGrid(state: GridState, ports: GridPorts) {
   function savebook(position: number) {
     const entry = state.list[position]
     if (!entry || FilterData([entry], state.savelist)[0] === 1) return
+    // Refused at once, as the shelf's own changes are: a mark shown and then taken back reads as a fault.
+    if (ports.offline?.()) return ports.toast(shelfTexts.offlineChange)
     if (!state.Token) return ports.toast(catalogTexts.needLogin)
     const write = writes.begin(state.savelist)
     state.savelist.unshift({ id: entry.id, name: entry.name })
