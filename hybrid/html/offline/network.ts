@@ -6,7 +6,6 @@ import { toast } from '../frame/feedback'
 export const offlineTexts = {
   mark: '离线',
   notDownloaded: '没有网络，这部分内容还没有下载',
-  shelfChange: '没有网络，书架现在不能修改',
 } as const
 
 const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false
