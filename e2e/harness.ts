@@ -39,8 +39,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
     LOG_LEVEL: 'warn',
     ...env,
   })
-  // The three engines' files start their services side by side: the dictionary index may take a while to build.
-  const server = await buildServer(settings, { pluginTimeout: 90000 })
+  const server = await buildServer(settings)
   const address = await server.listen({ host: settings.host, port: 0 })
   const origin = address.replace('localhost', '127.0.0.1')
   return {

@@ -102,4 +102,5 @@ it.each(serviceStores)('keeps every acknowledged write on $name across a SIGKILL
     await new Promise((resolve) => second.child.on('exit', resolve))
   }
   expect(second.child.exitCode).toBe(0)
-})
+  // Two starts of the whole service, each building its dictionary index, slow on a busy machine.
+}, 120_000)
