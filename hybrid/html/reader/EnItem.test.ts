@@ -84,14 +84,22 @@ describe('enitem', () => {
     expect(warmRecordings.mock.calls[0][1].map((h: { detail: { content_en: string } }) => h.detail.content_en)).toEqual(['Hello!', 'Good morning.'])
   })
 
-  it('draws the first page with its spots scaled by width / 512 as named buttons', async () => {
+  it.each([
+    ['a display tall enough shows the page across its full width: the factor is 2', 1400, 1024],
+    ['a 4:3 tablet fits the page between the bars (46 + 662 + 60 px): the factor is 662 × 4/3 / 512', 768, 662 * (4 / 3)],
+  ])('%s; the spots follow the picture\'s shown width, as named buttons', async (_name, height, shown) => {
+    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: height })
     const s = await open()
     await answerPages()
     expect(s.wrapper.text()).not.toContain('加载中...')
     expect(s.wrapper.find('[data-test=page-image]').attributes('src')).toMatch(/^https?:\/\/[^/]+\/iphone\/tch\/en_book\/37\/page\/1\.jpg$/)
+    const box = (e: { element: Element }, ...names: Array<'left' | 'top' | 'width' | 'height'>) => names.map((n) => parseFloat((e.element as HTMLElement).style[n]))
+    const px = (...units: number[]) => units.map((u) => (u * shown) / 512)
+    const near = (got: number[], want: number[]) => got.forEach((v, i) => expect(v).toBeCloseTo(want[i], 4))
+    near(box(s.wrapper.find('[data-test=page]'), 'width'), px(512))
     const [a, b] = spots(s)
-    expect(a.attributes('style')).toContain('left: 200px; top: 20px; width: 100px; height: 40px')
-    expect(b.attributes('style')).toContain('left: 600px')
+    near(box(a, 'left', 'top', 'width', 'height'), px(100, 10, 50, 20))
+    near(box(b, 'left'), px(300))
     expect([a.attributes('aria-label'), b.attributes('aria-label')]).toEqual(['Hello!', 'Good morning.'])
   })
 

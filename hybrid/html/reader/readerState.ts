@@ -7,7 +7,7 @@ export interface ReaderState {
   title: string
   /** The unit's pages in their shown form (full image addresses, spots in screen pixels). */
   images: PageRecord[]
-  /** Display width when the page was created; the spots' scale, never updated. */
+  /** Shown width of the page picture, fitted between the bars when the page was created; the spots' scale, never updated. */
   screenWidth: number
   /** Index of the page shown. */
   current: number
