@@ -72,6 +72,24 @@ describe('enitem', () => {
     expect(s.wrapper.findAll('[data-test=page-image]')).toHaveLength(0)
   })
 
+  it('a unit whose page data holds no pages says so, without the spinner, and "返回" still goes back', async () => {
+    const s = await open()
+    await answerPages({ success: true, msg: '', data: JSON.stringify({ pages: [] }) })
+    expect(s.wrapper.get('[data-test=no-pages]').text()).toBe('这个单元还没有内容')
+    expect(s.wrapper.find('[data-test=loading]').exists()).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+    expect(s.wrapper.get('.van-nav-bar__left').text()).toBe('返回')
+    const back = vi.spyOn(s.navigation, 'back')
+    await s.wrapper.get('.van-nav-bar__left').trigger('click')
+    expect(back).toHaveBeenCalled()
+  })
+
+  it('a unit with pages shows no such message', async () => {
+    const s = await open()
+    await answerPages()
+    expect(s.wrapper.find('[data-test=no-pages]').exists()).toBe(false)
+  })
+
   it('loads the first page\'s picture before its neighbours and the recordings', async () => {
     const s = await open()
     await answerPages()
@@ -168,6 +186,27 @@ describe('enitem', () => {
     expect(confirmDialog).toHaveBeenCalledWith('确定退出连读吗？', '提示')
     expect(s.wrapper.find('[data-test=reading-overlay]').exists()).toBe(false)
     expect(s.wrapper.findAll('[data-test=spot].selected')).toHaveLength(0)
+  })
+
+  it('the overlay says reading goes on, then that the unit is read; a cancelled stop leaves it up', async () => {
+    const s = await open()
+    await answerPages()
+    const label = () => s.wrapper.get('[data-test=reading-overlay] [data-test=reading-label]').text()
+    await s.wrapper.get('[data-test=tool-reading]').trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    await s.wrapper.get('[data-test=read-unit]').trigger('click')
+    expect(label()).toBe('连读中 · 点击停止')
+    for (let spot = 0; spot < 3; spot++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      audio.end()
+    }
+    await flushPromises()
+    expect(played()).toEqual(['Hello!.mp3', 'Good%20morning..mp3', 'Bye..mp3'])
+    expect(label()).toBe('连读结束 · 点击退出')
+    confirmDialog.mockResolvedValueOnce(false)
+    await s.wrapper.get('[data-test=reading-overlay]').trigger('click')
+    await flushPromises()
+    expect(label()).toBe('连读结束 · 点击退出')
   })
 
   it('the dictionary opens with the latest tapped spot\'s Chinese', async () => {
