@@ -40,6 +40,7 @@ describe('transformPages', () => {
     const same = transformPages(pages, 'http://res', 1024)
     expect(same).toBe(pages)
     expect(pages[0].image).toBe('http://res/p/1.jpg')
+    expect(pages[0].shownWidth).toBe(1024)
     expect(pages[0].hots[0].point).toEqual({ start_x: 200, start_y: 66, width: 100, height: 14 })
     expect(pages[0].hots[0].detail.voice_en).toBe('/mp3/1.mp3')
     transformPages(pages, '', 100)

@@ -45,12 +45,15 @@ export function parseUnitPages(body: unknown): PageRecord[] | undefined {
 
 /**
  * Rewrites the pages in place into their shown form: full image addresses and every point in
- * screen pixels (value × screenWidth / 512, unrounded). Recording paths stay relative.
+ * screen pixels (value × screenWidth / 512, unrounded), with the width they were scaled for, so
+ * that whoever draws them on a picture of another width can scale them again. Recording paths
+ * stay relative.
  */
 export function transformPages(pages: PageRecord[], bashurl: string, screenWidth: number): PageRecord[] {
   const scale = screenWidth / 512
   for (const page of pages) {
     page.image = resourceAddress(bashurl, page.image)
+    page.shownWidth = screenWidth
     for (const { point } of page.hots) {
       point.height *= scale
       point.width *= scale

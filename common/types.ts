@@ -41,6 +41,8 @@ export interface HotSpot {
 export interface PageRecord {
   image: string
   hots: HotSpot[]
+  /** Shown form only: the width in screen pixels its points were scaled for (a point × 512 / `shownWidth` is in page units). */
+  shownWidth?: number
 }
 
 /** The parsed `data` text of a unit's page file. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from './browser'
 import { newPage } from './browser'
-import { logIn as login, transitionDone } from './steps'
+import { cutOff, logIn as login, slowDown, transitionDone } from './steps'
 import { useSession } from './session'
 
 const session = useSession()
@@ -138,6 +138,64 @@ describe('home shelf, drawer and catalog in the browser', () => {
     await saveButtons(page).first().click()
     await toast(page, '没能收藏，请检查网络后再试')
     expect(await saveButtons(page).first().textContent()).toBe('收 藏')
+    await context.close()
+  })
+
+  // A catalog opened while the shelf still reads "我的课本(0)" once wrote the new textbook alone, without the user id.
+  it.each([
+    ['slow (4 s)', () => {
+      const slow = slowDown(session.app.network, /getUserCollection/, 4000)
+      return { arrived: async () => undefined, restore: slow.restore }
+    }],
+    ['lost once', () => {
+      const cut = cutOff(session.app.network, /getUserCollection/)
+      // The shelf's read and its second try are both lost (the browser may retry a dropped one itself);
+      // the catalog's own read gets through.
+      const arrived = async () => {
+        let seen = -1
+        while (seen < 2 || cut.failed() !== seen) {
+          seen = cut.failed()
+          await new Promise((resolve) => setTimeout(resolve, 1000))
+        }
+        cut.restore()
+      }
+      return { arrived, restore: cut.restore }
+    }],
+  ])('a collection answer that is %s: the catalog marks and writes onto the shelf the service holds, under the user id', async (_name, hinder) => {
+    const { context, page } = await home()
+    await login(page)
+    const shelf = [
+      { id: '37', name: '一年级下册' },
+      { id: '39', name: '二年级下册' },
+      { id: '41', name: '三年级下册' },
+    ]
+    const uid = await page.evaluate(async ([address, list]) => {
+      const record = JSON.parse(localStorage.getItem('user') ?? '{}') as { data: { token: string; userInfo: { id: number } } }
+      const headers = { 'X-API-Token': record.data.token, 'Content-Type': 'application/json' }
+      await fetch(address, { method: 'POST', headers, body: JSON.stringify({ uid: record.data.userInfo.id, jsonData: JSON.stringify(list) }) })
+      return record.data.userInfo.id
+    }, [WRITE, shelf] as const)
+    const hindered = hinder()
+    try {
+      await page.reload()
+      await page.locator('[data-test=shelf-title]').waitFor()
+      await hindered.arrived()
+      expect(await title(page)).toBe('我的课本(0)')
+      await openCatalog(page)
+      const written = page.waitForRequest('**' + WRITE, { timeout: 15000 })
+      await saveButtons(page).nth(2).click()
+      expect(await saveButtons(page).nth(2).textContent()).toBe('已收藏')
+      const body = JSON.parse((await written).postData() ?? '{}') as { uid: unknown; jsonData: string }
+      expect(body.uid).toBe(uid)
+      expect((JSON.parse(body.jsonData) as Array<{ id: string }>).map((e) => e.id)).toEqual(['38', '37', '39', '41'])
+      await toast(page, '收藏成功')
+      expect((await saveButtons(page).allTextContents()).slice(0, 6)).toEqual(['收 藏', '已收藏', '已收藏', '已收藏', '收 藏', '已收藏'])
+    } finally {
+      hindered.restore()
+    }
+    await page.getByText('返回').click()
+    await page.waitForURL(/#\/devicesColor$/)
+    await expect.poll(() => title(page)).toBe('我的课本(4)')
     await context.close()
   })
 

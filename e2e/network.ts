@@ -24,11 +24,32 @@ export interface NetworkTap {
   idle(quiet: number, timeout?: number): Promise<void>
   /** Requests that pass `test` are dropped, until the function given back is called. */
   abort(test: (r: Exchange) => boolean): () => void
+  /** Answers to requests that pass `test` leave the server `ms` later, until the function given back is called. */
+  delay(test: (r: Exchange) => boolean, ms: number): () => void
+}
+
+/** Holds what the service writes of its answer and sends it all `ms` later. */
+function holdAnswer(res: ServerResponse, ms: number): void {
+  const held: Array<() => void> = []
+  let due = false
+  for (const name of ['writeHead', 'write', 'end'] as const) {
+    const original = (res[name] as (...args: unknown[]) => unknown).bind(res)
+    ;(res as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      if (due) return original(...args)
+      held.push(() => void original(...args))
+      return name === 'write' ? true : res
+    }
+  }
+  setTimeout(() => {
+    due = true
+    held.splice(0).forEach((send) => send())
+  }, ms)
 }
 
 export function tapServer(server: Server, origin: string): NetworkTap {
   const subscribers = new Set<NetworkListeners>()
   const aborts = new Set<(r: Exchange) => boolean>()
+  const delays = new Set<{ test: (r: Exchange) => boolean; ms: number }>()
   const open = new Set<Exchange>()
   let lastChange = Date.now()
 
@@ -64,6 +85,8 @@ export function tapServer(server: Server, origin: string): NetworkTap {
       req.socket.destroy()
       return
     }
+    const slow = Math.max(0, ...[...delays].filter((d) => d.test(exchange)).map((d) => d.ms))
+    if (slow > 0) holdAnswer(res, slow)
     const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
     if (!hasBody) return announce()
     // Watches the body as the service reads it, without taking it from the service.
@@ -92,6 +115,11 @@ export function tapServer(server: Server, origin: string): NetworkTap {
       const mine = (r: Exchange) => test(r)
       aborts.add(mine)
       return () => aborts.delete(mine)
+    },
+    delay(test, ms) {
+      const mine = { test, ms }
+      delays.add(mine)
+      return () => delays.delete(mine)
     },
   }
 }

@@ -63,7 +63,7 @@ describe('reading a unit without a login', () => {
     expect(await page.locator('.enitem .van-nav-bar__title').textContent()).toBe('Unit 1 Hello! Greetings')
   })
 
-  it('shows the first page with its spots at twice their stored place on a 1024-pixel display', async () => {
+  it('shows the first page fitted between the bars of a 1024 × 768 display, its spots at their stored place × shown width / 512', async () => {
     const image = page.locator('.enitem img.page-image').first()
     await image.waitFor()
     await settled()
@@ -73,11 +73,16 @@ describe('reading a unit without a login', () => {
     const img = (await image.boundingBox())!
     const spot = (await page.getByRole('button', { name: first.detail.content_en, exact: true }).boundingBox())!
     const p = first.point
-    expect(img.width).toBe(1024)
-    expect(spot.x - img.x).toBeCloseTo(Number(p.start_x) * 2, 1)
-    expect(spot.y - img.y).toBeCloseTo(Number(p.start_y) * 2, 1)
-    expect(spot.width).toBeCloseTo(Number(p.width) * 2, 1)
-    expect(spot.height).toBeCloseTo(Number(p.height) * 2, 1)
+    // 768 less the 46 px title bar and the 60 px toolbar, at 4:3; centred.
+    expect(img.y).toBe(46)
+    expect(img.height).toBeCloseTo(662, 1)
+    expect(img.width).toBeCloseTo((662 * 4) / 3, 1)
+    expect(img.x).toBeCloseTo((1024 - img.width) / 2, 1)
+    const scale = img.width / 512
+    expect(spot.x - img.x).toBeCloseTo(Number(p.start_x) * scale, 1)
+    expect(spot.y - img.y).toBeCloseTo(Number(p.start_y) * scale, 1)
+    expect(spot.width).toBeCloseTo(Number(p.width) * scale, 1)
+    expect(spot.height).toBeCloseTo(Number(p.height) * scale, 1)
   })
 
   it('plays the English recording on a tap and the Chinese on the next, with the caption', async () => {

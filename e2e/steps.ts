@@ -48,6 +48,11 @@ export function cutOff(network: NetworkTap, pattern: RegExp): { failed(): number
   return { failed: () => failed, restore }
 }
 
+/** Answers for addresses matching `pattern` reach the page `ms` late, as on a slow line, until `restore()`. Every engine. */
+export function slowDown(network: NetworkTap, pattern: RegExp, ms: number): { restore(): void } {
+  return { restore: network.delay((r) => pattern.test(r.url()), ms) }
+}
+
 /**
  * Counts the pieces that fail to load from now on: the build's loader announces each with the
  * event "vite:preloadError" after its last request. `seen()` waits for the next one.

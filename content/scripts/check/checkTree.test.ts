@@ -42,7 +42,8 @@ describe('checkTree', () => {
     ['a spot below its page', () => put(UNIT, unitWith([spot(20, 360, 200, 40, 'a1')])), { level: 'error', message: /lies outside its page/ }],
     ['a spot whose point is text that is no number', () => put(UNIT, unitWith([{ ...spot(0, 0, 50, 50, 'a1'), point: { start_x: 'left', start_y: 0, width: 50, height: 50 } }])), { level: 'error', message: /spot 1: its point is not four numbers/ }],
     ['a spot without its Chinese text', () => put(UNIT, unitWith([{ ...spot(20, 20, 200, 40, 'a1'), detail: { ...spot(0, 0, 1, 1, 'a1').detail, content_zh: ' ' } }])), { level: 'error', message: /spot 1: no Chinese text/ }],
-    ['a spot smaller than a finger', () => put(UNIT, unitWith([spot(20, 20, 200, 12, 'a1')])), { level: 'warning', message: /200 × 12 is smaller than a finger \(22 × 22 on a tablet\)/ }],
+    // 24 units is 41 px on the page a 1024 × 768 tablet shows between the reader's bars.
+    ['a spot smaller than a finger', () => put(UNIT, unitWith([spot(20, 20, 200, 24, 'a1')])), { level: 'warning', message: /200 × 24 is smaller than a finger \(26 × 26 on a tablet\)/ }],
     ['two spots on top of each other', () => put(UNIT, unitWith([spot(20, 20, 200, 40, 'a1'), spot(30, 25, 200, 40, 'b1')])), { level: 'warning', message: /page 1: spots 1 and 2 overlap most of each other/ }],
     ['a unit file that is not JSON', () => put(UNIT, '{\n  "pages": [\n    { "image": x }\n  ]\n}\n'), { level: 'error', unit: 0, file: UNIT, line: 3, message: /not valid JSON: Unexpected token/ }],
     ['a unit file cut off', () => put(UNIT, '{\n  "pages": [\n'), { level: 'error', line: 3, message: /not valid JSON/ }],

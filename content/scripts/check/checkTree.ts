@@ -8,6 +8,7 @@ import { catalogTable } from '../../../common/catalogTable'
 import { directoryFromRecord } from '../../../common/directory'
 import { documentToObject, type XmlDocument } from '../../../common/xmlRecord'
 import { WordBank, type WordBankList } from '../../../common/wordBank'
+import { fittedPageWidth } from '../../../common/pageFit'
 import type { CatalogSeries } from '../../../common/types'
 import { jsonLines, readJson } from './jsonSyntax'
 import type { ProbeCache } from './probe'
@@ -29,8 +30,11 @@ export interface Finding {
 /** Page images are 1024 × 768; spot coordinates are in 512 units across, so 384 down. */
 export const PAGE_UNITS_WIDE = 512
 export const PAGE_ASPECT = 4 / 3
-/** A tablet shows a page 1024 px wide, two screen pixels to a unit: a 44 px finger covers 22 units. */
-export const FINGER_UNITS = 44 / (1024 / PAGE_UNITS_WIDE)
+/**
+ * A 1024 × 768 tablet shows a page fitted between the reader's bars, about 883 px wide (1.72 screen
+ * pixels a unit): a 44 px finger covers about 26 units.
+ */
+export const FINGER_UNITS = Math.ceil(44 / (fittedPageWidth(1024, 768) / PAGE_UNITS_WIDE))
 /** Two spots sharing more than this share of the smaller one are hard to tell apart with a finger. */
 export const OVERLAP_SHARE = 0.5
 /** Below this peak level (about -40 dBFS) a recording is taken for silence. */

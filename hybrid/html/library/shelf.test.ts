@@ -171,6 +171,38 @@ describe('deleting an entry', () => {
   })
 })
 
+describe('handing the shelf to the catalog', () => {
+  it('before the collection has arrived, or after it failed, hands over no list: the catalog fetches the one the service holds', () => {
+    const s = shelf(record)
+    s.ops.loadsavestring()
+    s.ops.addbook()
+    const read = vi.mocked(s.ports.getSave).mock.calls[0]
+    ;(read[3] as () => void)()
+    s.ops.addbook()
+    expect(vi.mocked(s.ports.open).mock.calls.map((c) => c[0])).toEqual([
+      { path: '/booklist', query: { Token: 'tok', userInfo: {} } },
+      { path: '/booklist', query: { Token: 'tok', userInfo: {} } },
+    ])
+  })
+
+  it('without a login hands over the default shelf', () => {
+    const s = shelf(false)
+    s.ops.loadsavestring()
+    s.ops.addbook()
+    expect(vi.mocked(s.ports.open).mock.calls[0][0]).toMatchObject({ query: { data: expect.arrayContaining([A]), Token: '' } })
+  })
+
+  it('a deletion under a login record without a user id sends nothing and puts the entry back', async () => {
+    const s = shelf({ ...record, data: { token: 'tok', userInfo: { userName: 'demo', status: 'open' } as unknown as LoginRecord['data']['userInfo'] } })
+    s.ops.loadsavestring()
+    s.next().answer(collection([A, B]))
+    await s.ops.showTaost(0)
+    expect(s.ids()).toEqual(['37', '52'])
+    expect(s.ports.AddSave).not.toHaveBeenCalled()
+    expect(s.ports.toast).toHaveBeenCalledWith('没能删除，请检查网络后再试')
+  })
+})
+
 describe('the shelf with the network gone', () => {
   function offlineShelf(copy: Array<{ id: string; name: string }> | null, offline: boolean) {
     const s = shelf(record)

@@ -37,10 +37,12 @@ export interface ShelfState {
   userInfo: Partial<UserInfo>
   /** The list shown is the last one received, kept for when the network is gone. */
   offlineList: boolean
+  /** The list shown came from the service (or is the default shelf): only such a list is handed on to be written. */
+  loaded: boolean
 }
 
 export function initialShelfState(baceurl: string): ShelfState {
-  return { baceurl, delshow: false, list: [], Token: '', userInfo: {}, offlineList: false }
+  return { baceurl, delshow: false, list: [], Token: '', userInfo: {}, offlineList: false, loaded: false }
 }
 
 export interface ShelfPorts {
@@ -66,6 +68,7 @@ export function createShelf(state: ShelfState, ports: ShelfPorts) {
 
   const show = (list: ShelfEntry[]) => {
     state.list = list
+    state.loaded = true
     writes.reset(list)
   }
 
@@ -144,8 +147,10 @@ export function createShelf(state: ShelfState, ports: ShelfPorts) {
     if (entry) ports.open({ path: '/enlist', query: { index: entry.id, titleName: entry.name } })
   }
 
+  // Before the collection has arrived there is no list to hand on: the catalog fetches it itself.
   function addbook() {
-    ports.open({ path: '/booklist', query: { data: state.list, Token: state.Token, userInfo: state.userInfo } })
+    const query = { Token: state.Token, userInfo: state.userInfo }
+    ports.open({ path: '/booklist', query: state.loaded ? { data: state.list, ...query } : query })
   }
 
   return {

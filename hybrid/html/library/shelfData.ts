@@ -46,6 +46,12 @@ export function judgeWrite(body: unknown): { stored: boolean; msg: string } {
 
 export const copyList = (list: ShelfEntry[]) => list.map((e) => ({ ...e }))
 
+/** The user id a write is sent under; undefined when the user record has none. */
+export function writerId(userInfo: Partial<UserInfo>): string | number | undefined {
+  const id = userInfo.id
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : undefined
+}
+
 export type SendAddSave = (userId: string | number, jsonData: string, token: string, completion: (body: unknown) => void, onFailure: () => void) => void
 
 export interface ShelfWrite {
@@ -69,8 +75,11 @@ export function sendShelfWrite(AddSave: SendAddSave, owner: { Token: string; use
     if (tell) w.toast(msg || w.failedText)
     if (restore) w.show(restore)
   }
+  // Without a user id the service would take the list for nobody's, or refuse the login: nothing is sent.
+  const uid = writerId(owner.userInfo)
+  if (uid === undefined) return failed('')
   AddSave(
-    owner.userInfo.id ?? '',
+    uid,
     shelfText(w.written),
     owner.Token,
     (body) => {

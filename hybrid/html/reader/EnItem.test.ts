@@ -72,6 +72,24 @@ describe('enitem', () => {
     expect(s.wrapper.findAll('[data-test=page-image]')).toHaveLength(0)
   })
 
+  it('a unit whose page data holds no pages says so, without the spinner, and "返回" still goes back', async () => {
+    const s = await open()
+    await answerPages({ success: true, msg: '', data: JSON.stringify({ pages: [] }) })
+    expect(s.wrapper.get('[data-test=no-pages]').text()).toBe('这个单元还没有内容')
+    expect(s.wrapper.find('[data-test=loading]').exists()).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+    expect(s.wrapper.get('.van-nav-bar__left').text()).toBe('返回')
+    const back = vi.spyOn(s.navigation, 'back')
+    await s.wrapper.get('.van-nav-bar__left').trigger('click')
+    expect(back).toHaveBeenCalled()
+  })
+
+  it('a unit with pages shows no such message', async () => {
+    const s = await open()
+    await answerPages()
+    expect(s.wrapper.find('[data-test=no-pages]').exists()).toBe(false)
+  })
+
   it('loads the first page\'s picture before its neighbours and the recordings', async () => {
     const s = await open()
     await answerPages()
@@ -84,14 +102,22 @@ describe('enitem', () => {
     expect(warmRecordings.mock.calls[0][1].map((h: { detail: { content_en: string } }) => h.detail.content_en)).toEqual(['Hello!', 'Good morning.'])
   })
 
-  it('draws the first page with its spots scaled by width / 512 as named buttons', async () => {
+  it.each([
+    ['a display tall enough shows the page across its full width: the factor is 2', 1400, 1024],
+    ['a 4:3 tablet fits the page between the bars (46 + 662 + 60 px): the factor is 662 × 4/3 / 512', 768, 662 * (4 / 3)],
+  ])('%s; the spots follow the picture\'s shown width, as named buttons', async (_name, height, shown) => {
+    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: height })
     const s = await open()
     await answerPages()
     expect(s.wrapper.text()).not.toContain('加载中...')
     expect(s.wrapper.find('[data-test=page-image]').attributes('src')).toMatch(/^https?:\/\/[^/]+\/iphone\/tch\/en_book\/37\/page\/1\.jpg$/)
+    const box = (e: { element: Element }, ...names: Array<'left' | 'top' | 'width' | 'height'>) => names.map((n) => parseFloat((e.element as HTMLElement).style[n]))
+    const px = (...units: number[]) => units.map((u) => (u * shown) / 512)
+    const near = (got: number[], want: number[]) => got.forEach((v, i) => expect(v).toBeCloseTo(want[i], 4))
+    near(box(s.wrapper.find('[data-test=page]'), 'width'), px(512))
     const [a, b] = spots(s)
-    expect(a.attributes('style')).toContain('left: 200px; top: 20px; width: 100px; height: 40px')
-    expect(b.attributes('style')).toContain('left: 600px')
+    near(box(a, 'left', 'top', 'width', 'height'), px(100, 10, 50, 20))
+    near(box(b, 'left'), px(300))
     expect([a.attributes('aria-label'), b.attributes('aria-label')]).toEqual(['Hello!', 'Good morning.'])
   })
 
@@ -160,6 +186,27 @@ describe('enitem', () => {
     expect(confirmDialog).toHaveBeenCalledWith('确定退出连读吗？', '提示')
     expect(s.wrapper.find('[data-test=reading-overlay]').exists()).toBe(false)
     expect(s.wrapper.findAll('[data-test=spot].selected')).toHaveLength(0)
+  })
+
+  it('the overlay says reading goes on, then that the unit is read; a cancelled stop leaves it up', async () => {
+    const s = await open()
+    await answerPages()
+    const label = () => s.wrapper.get('[data-test=reading-overlay] [data-test=reading-label]').text()
+    await s.wrapper.get('[data-test=tool-reading]').trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    await s.wrapper.get('[data-test=read-unit]').trigger('click')
+    expect(label()).toBe('连读中 · 点击停止')
+    for (let spot = 0; spot < 3; spot++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      audio.end()
+    }
+    await flushPromises()
+    expect(played()).toEqual(['Hello!.mp3', 'Good%20morning..mp3', 'Bye..mp3'])
+    expect(label()).toBe('连读结束 · 点击退出')
+    confirmDialog.mockResolvedValueOnce(false)
+    await s.wrapper.get('[data-test=reading-overlay]').trigger('click')
+    await flushPromises()
+    expect(label()).toBe('连读结束 · 点击退出')
   })
 
   it('the dictionary opens with the latest tapped spot\'s Chinese', async () => {

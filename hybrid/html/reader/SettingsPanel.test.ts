@@ -30,4 +30,14 @@ describe('set', () => {
     expect(wrapper.get('[data-test=settings-value] [data-test=minus]').attributes('disabled')).toBeDefined()
     wrapper.unmount()
   })
+
+  it('shows the unit "秒" beside each interval\'s number', async () => {
+    const wrapper = await opened()
+    for (const row of ['settings-value', 'settings-value1']) {
+      const stepper = wrapper.get(`[data-test=${row}]`)
+      expect(stepper.get('[data-test=unit]').text()).toBe('秒')
+      expect(stepper.text().replace(/\s+/g, '')).toBe('−0+秒')
+    }
+    wrapper.unmount()
+  })
 })

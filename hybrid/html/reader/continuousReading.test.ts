@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createReaderRules } from './readerRules'
+import { overlayLabel } from './continuousReading'
 import type { ReaderState } from './readerState'
 import { playvoice, stopvoice, useAudioElement } from './voicePlayer'
 import { FakeAudio } from '../test/fakeAudio'
@@ -168,6 +169,22 @@ describe('unit mode', () => {
     expect(played()).toEqual(['A'])
     expect(r.reading.stepPending).toBe(false)
     expect(state.readingtext).toBe(true)
+  })
+})
+
+describe('the overlay\'s label', () => {
+  it('reads "连读中 · 点击停止" while reading, "连读结束 · 点击退出" once the unit\'s last spot is read, and starts again with the next reading', async () => {
+    const r = reader([page('A')])
+    r.reading.start(1)
+    expect(overlayLabel(state)).toBe('连读中 · 点击停止')
+    await vi.advanceTimersByTimeAsync(1000)
+    await endAndWait(0)
+    expect(overlayLabel(state)).toBe('连读结束 · 点击退出')
+    r.reading.stop()
+    r.reading.start(0)
+    await endAndWait(0)
+    // The page mode never ends by itself.
+    expect(overlayLabel(state)).toBe('连读中 · 点击停止')
   })
 })
 

@@ -9,7 +9,13 @@ export const readingTexts = {
   unit: '单元连读',
   stopTitle: '提示',
   stopQuestion: '确定退出连读吗？',
+  /** On the overlay, so that the pupil sees why every tap asks to stop. */
+  running: '连读中 · 点击停止',
+  finished: '连读结束 · 点击退出',
 } as const
+
+/** The overlay's label: whether reading goes on or has read the unit's last spot. */
+export const overlayLabel = (state: Pick<ReaderState, 'readingDone'>) => (state.readingDone ? readingTexts.finished : readingTexts.running)
 
 export interface ContinuousReadingPorts {
   bashurl: string
@@ -26,7 +32,7 @@ export interface ContinuousReadingPorts {
   confirm(message: string, title: string): Promise<boolean>
 }
 
-type State = Pick<ReaderState, 'images' | 'current' | 'currentpageData' | 'readtest' | 'readingtext' | 'selswipe' | 'setobj'>
+type State = Pick<ReaderState, 'images' | 'current' | 'currentpageData' | 'readtest' | 'readingtext' | 'readingDone' | 'selswipe' | 'setobj'>
 
 // The pause at a page turn, twice: before the page is shown and before its first spot is read.
 const TURN_STEP_MS = 500
@@ -86,7 +92,10 @@ export function createContinuousReading(state: State, ports: ContinuousReadingPo
 
   function afterLastSpot() {
     if (state.current < state.images.length - 1) turnTo(state.current + 1)
-    else mode = 'finished'
+    else {
+      mode = 'finished'
+      state.readingDone = true
+    }
   }
 
   /** The page turn of the unit mode: carousel there at once, spots shown 500 ms later, read 500 ms after that. */
@@ -113,6 +122,7 @@ export function createContinuousReading(state: State, ports: ContinuousReadingPo
   function halt() {
     run++
     mode = 'off'
+    state.readingDone = false
     ports.scope.clearTimeout(step)
     step = undefined
   }

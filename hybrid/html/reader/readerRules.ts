@@ -33,6 +33,11 @@ export const toolbarTexts = {
   practise: '练习',
 } as const
 
+export const pageTexts = {
+  /** A unit whose page data holds no pages. */
+  noPages: '这个单元还没有内容',
+} as const
+
 /** The panels the page opens, by their open request. */
 export type PanelRequest = 'showp' | 'showj' | 'showr' | 'showd' | 'showt'
 
@@ -145,6 +150,7 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
       state.images = markRaw(transformPages(pages, ports.bashurl, state.screenWidth))
       showPage(state.current)
       state.showloading = false
+      state.noPages = pages.length === 0
       state.juzi = juzi(pages, (sentences) => sentences)
     },
 
@@ -255,6 +261,8 @@ export function initialReaderState(screenWidth: number): ReaderState {
     showloading: true,
     dicdata: '',
     readingtext: false,
+    readingDone: false,
+    noPages: false,
     setobj: {},
     testhide: '',
     word: [],

@@ -15,6 +15,8 @@ export const settingsTexts = {
   loopOff: '点读不循环',
   loopInterval: '点读循环读时间间隔：',
   readingInterval: '连读间隔时间：',
+  /** Beside each interval's number. */
+  seconds: '秒',
 } as const
 
 /** Loop mode off, both intervals 0. */

@@ -7,7 +7,7 @@ export interface ReaderState {
   title: string
   /** The unit's pages in their shown form (full image addresses, spots in screen pixels). */
   images: PageRecord[]
-  /** Display width when the page was created; the spots' scale, never updated. */
+  /** Shown width of the page picture, fitted between the bars when the page was created; the spots' scale, never updated. */
   screenWidth: number
   /** Index of the page shown. */
   current: number
@@ -36,10 +36,14 @@ export interface ReaderState {
   showt: boolean
   /** Loading spinner shown. */
   showloading: boolean
+  /** The unit's page data holds no pages: a short message shows instead. */
+  noPages: boolean
   /** Text handed to the dictionary: the Chinese of the latest tapped spot. */
   dicdata: string
   /** Continuous reading under way; shows the stop overlay. */
   readingtext: boolean
+  /** The unit's reading has read its last spot; the overlay stays up and says so. */
+  readingDone: boolean
   /** Reader settings as the settings panel last gave them; empty until it does. */
   setobj: Partial<ReaderSettings>
   /** null when the textbook has no word data; the practice button then reads "认读". */
