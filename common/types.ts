@@ -43,6 +43,11 @@ export interface PageRecord {
   hots: HotSpot[]
 }
 
+/** A page as the reader shows it: its points in screen pixels of a picture `shownWidth` pixels wide. */
+export interface ShownPage extends PageRecord {
+  shownWidth: number
+}
+
 /** The parsed `data` text of a unit's page file. */
 export interface UnitPages {
   pages: PageRecord[]
