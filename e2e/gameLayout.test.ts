@@ -15,6 +15,7 @@ const points = unit.pages[0].hots.map((h) => h.point)
 const session = useSession()
 const viewports = [
   ['a tablet', TABLET],
+  ['a small tablet', { width: 1024, height: 600 }],
   ['a phone held sideways', { width: 640, height: 360 }],
 ] as const
 

@@ -51,6 +51,7 @@ const bounce = [0, 400, 800, 860, 1200, 1400, 1600, 1800]
 describe('word choice layout', () => {
   it.each([
     ['a tablet', TABLET],
+    ['a small tablet', { width: 1024, height: 600 }],
     ['a phone held sideways', { width: 640, height: 360 }],
   ])('on %s every choice is in the window and clear of the gloss field and of each other all through their bounce', async (_name, viewport) => {
     const { context, page } = await newPage(session.browser, viewport)
