@@ -6,10 +6,22 @@ import path from 'node:path'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { launchBrowser, newPage, startApp, TABLET } from './harness'
+import { CLOCK_SCRIPT } from './clock'
 import { repoRoot } from '../server/settings'
 
 const out = path.join(repoRoot, 'docs', 'screens')
 const reader = '/en?title_ID=0&titleName=Unit%201&bookid=37'
+
+// The same draws on every run (the game's choices), so an unchanged app gives the same pictures.
+const SEEDED_RANDOM = `(() => {
+  let a = 20260101
+  Math.random = () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = Math.imul(a ^ (a >>> 15), a | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+})()`
 
 /** The screen once its pictures and fonts are in and its page transition has ended. */
 async function atRest(page: Page) {
@@ -40,6 +52,8 @@ const shots: Array<[name: string, show: (page: Page, url: (route: string) => str
   [
     'game',
     async (page, url) => {
+      // The count-down stands at its full time: the page's clock moves only when told.
+      await page.addInitScript({ content: CLOCK_SCRIPT })
       await page.goto(url(reader))
       await page.locator('[data-test=tool-practice]').click()
       // The word choice game: the frog, the gloss and five words to choose from.
@@ -68,6 +82,7 @@ try {
   for (const [name, show] of shots) {
     const { context, page } = await newPage(browser, TABLET)
     try {
+      await page.addInitScript({ content: SEEDED_RANDOM })
       await show(page, app.url)
       await atRest(page)
       // Endless animations (the bouncing choices) are shown at rest; the rest run to their end.
