@@ -43,9 +43,12 @@ describe('transformPages', () => {
     expect(pages[0].shownWidth).toBe(1024)
     expect(pages[0].hots[0].point).toEqual({ start_x: 200, start_y: 66, width: 100, height: 14 })
     expect(pages[0].hots[0].detail.voice_en).toBe('/mp3/1.mp3')
+    expect(same[0].shownWidth).toBe(1024)
     transformPages(pages, '', 100)
     expect(pages[0].hots[0].point.width).toBeCloseTo((100 * 100) / 512, 12)
     expect(Number.isInteger(pages[0].hots[0].point.width)).toBe(false)
+    // The width the points are in stays true: 50 units are still 50 / 512 of it.
+    expect(pages[0].hots[0].point.width / same[0].shownWidth).toBeCloseTo(50 / 512, 12)
   })
 })
 

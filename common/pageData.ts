@@ -1,4 +1,4 @@
-import type { HotSpot, HotSpotDetail, HotSpotPoint, PageRecord, WordPair } from './types'
+import type { HotSpot, HotSpotDetail, HotSpotPoint, PageRecord, ShownPage, WordPair } from './types'
 
 import { asText as text, isRecord, parseJson } from './checks'
 import { resourceAddress } from './resourceAddress'
@@ -45,15 +45,15 @@ export function parseUnitPages(body: unknown): PageRecord[] | undefined {
 
 /**
  * Rewrites the pages in place into their shown form: full image addresses and every point in
- * screen pixels (value × screenWidth / 512, unrounded), with the width they were scaled for, so
- * that whoever draws them on a picture of another width can scale them again. Recording paths
- * stay relative.
+ * screen pixels (value × screenWidth / 512, unrounded). Recording paths stay relative. Each page
+ * says the width its points are now in, so a screen that shows the picture at another width (the
+ * quiz) can place them by its own.
  */
-export function transformPages(pages: PageRecord[], bashurl: string, screenWidth: number): PageRecord[] {
+export function transformPages(pages: PageRecord[], bashurl: string, screenWidth: number): ShownPage[] {
   const scale = screenWidth / 512
   for (const page of pages) {
     page.image = resourceAddress(bashurl, page.image)
-    page.shownWidth = screenWidth
+    page.shownWidth = (page.shownWidth ?? 512) * scale
     for (const { point } of page.hots) {
       point.height *= scale
       point.width *= scale
@@ -61,7 +61,7 @@ export function transformPages(pages: PageRecord[], bashurl: string, screenWidth
       point.start_y *= scale
     }
   }
-  return pages
+  return pages as ShownPage[]
 }
 
 const isWordPair = (v: unknown): v is WordPair => isRecord(v) && typeof v.en === 'string' && typeof v.ch === 'string'

@@ -45,6 +45,11 @@ export interface PageRecord {
   shownWidth?: number
 }
 
+/** A page as the reader shows it: its points in screen pixels of a picture `shownWidth` pixels wide. */
+export interface ShownPage extends PageRecord {
+  shownWidth: number
+}
+
 /** The parsed `data` text of a unit's page file. */
 export interface UnitPages {
   pages: PageRecord[]

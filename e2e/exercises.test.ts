@@ -88,12 +88,12 @@ describe('practice from a demo unit', () => {
       expect(await title()).toBe(labels[i])
       expect(await page.locator('.exercise-host').getAttribute('data-game')).toBe(String(i))
       if (i === 0) {
-        // The page on screen, its regions as the reader scaled them, 46 px lower.
+        // The page on screen, 46 px down, its regions placed by the picture's own width.
         await expect.poll(() => page.locator('[data-test=rendu-spot]').count()).toBe(hots.length)
         const box = (await page.locator('[data-test=rendu-spot]').first().boundingBox())!
-        expect(box.y).toBeCloseTo(Number(hots[0].point.start_y) * 2 + 46, 0)
         const img = (await page.locator('.rendu-page').boundingBox())!
         expect(img.y).toBe(46)
+        expect(box.y).toBeCloseTo(img.y + (Number(hots[0].point.start_y) * img.width) / 512, 0)
         await dialog('认读10次，总分100分，加油哦！').locator('.van-dialog__cancel').click()
         await page.waitForURL(/#\/en\?/)
       }

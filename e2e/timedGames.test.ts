@@ -284,6 +284,38 @@ describe('judgement toasts', () => {
   })
 })
 
+describe('a double tap on a letter tile', () => {
+  type Clicks = { __tileClicks: Array<{ at: number; tile: string | null }> }
+
+  it('uses one tile: the tile that slid under the finger stays on the board', async () => {
+    // Two rows of tiles: the first row stays full, so each tile after the used one slides one place on.
+    const word = 'abcdefghijklmnopq'
+    await openGameWith(3, [{ en: word, ch: '字母' }])
+    const box = (await page.locator('[data-test=tile]').first().boundingBox())!
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await page.evaluate(() => {
+      const w = window as unknown as Clicks
+      // The reader is opened anew by its address alone: the document, and a listener added once, stay.
+      if (!w.__tileClicks) document.addEventListener('click', (e) => w.__tileClicks.push({ at: e.timeStamp, tile: (e.target as Element).closest('[data-test=tile]')?.textContent ?? null }), true)
+      w.__tileClicks = []
+    })
+    await page.touchscreen.tap(at.x, at.y)
+    await page.touchscreen.tap(at.x, at.y)
+    const [first, second] = await page.evaluate(() => (window as unknown as Clicks).__tileClicks)
+    // The second tap landed on the tile that slid in, soon enough to be the same tap.
+    expect(second.at - first.at).toBeLessThan(300)
+    expect(second.tile).not.toBeNull()
+    expect(second.tile).not.toBe(first.tile)
+    expect(await page.locator('[data-test=answer] input').inputValue()).toBe(first.tile)
+    expect(await page.locator('[data-test=tile]').count()).toBe(word.length - 1)
+    // Once the tiles have settled, a tap there is a tap of its own.
+    await new Promise((resolve) => setTimeout(resolve, 350))
+    await page.touchscreen.tap(at.x, at.y)
+    expect(await page.locator('[data-test=answer] input').inputValue()).toBe(first.tile! + second.tile!)
+    expect(await page.locator('[data-test=tile]').count()).toBe(word.length - 2)
+  })
+})
+
 describe('with an empty list', () => {
   it('word choice shows a message and only back works', async () => {
     await openGameWith(4, [])

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { newPage, TABLET, type Page } from './browser'
 import { openUnitPage, transitionDone } from './steps'
+import { holdAnimations, notInView } from './inView'
 import { useSession } from './session'
 import { repoRoot } from '../server/settings'
 
@@ -44,19 +45,27 @@ const overlapsAt = (page: Page, t: number) =>
     return found
   }, t)
 
+// Through one 2 s bounce: at rest, the highest lift (40 %), the second (70 %), the last (90 %).
+const bounce = [0, 400, 800, 860, 1200, 1400, 1600, 1800]
+
 describe('word choice layout', () => {
   it.each([
     ['a tablet', TABLET],
+    ['a small tablet', { width: 1024, height: 600 }],
     ['a phone held sideways', { width: 640, height: 360 }],
-  ])('on %s the choices stay clear of the gloss field and of each other all through their bounce', async (_name, viewport) => {
+  ])('on %s every choice is in the window and clear of the gloss field and of each other all through their bounce', async (_name, viewport) => {
     const { context, page } = await newPage(session.browser, viewport)
     try {
       await openWordChoice(page)
       await page.locator('[data-test=choice]').evaluateAll((els, word) => els.forEach((e) => (e.textContent = word)), longest)
       const found: string[] = []
-      // Through one 2 s bounce: at rest, the highest lift (40 %), the second (70 %), the last (90 %).
-      for (const t of [0, 400, 800, 860, 1200, 1400, 1600, 1800]) found.push(...(await overlapsAt(page, t)))
+      for (const t of bounce) {
+        found.push(...(await overlapsAt(page, t)))
+        found.push(...(await notInView(page, '[data-test=choice], [data-test=frog], [data-test=gloss]')).map((f) => `${t} ms: ${f}`))
+      }
       expect(found).toEqual([])
+      await holdAnimations(page)
+      expect(await page.evaluate(() => document.scrollingElement!.scrollHeight > innerHeight + 1)).toBe(false)
     } finally {
       await context.close()
     }

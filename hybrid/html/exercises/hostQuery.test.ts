@@ -34,6 +34,17 @@ describe('readHostQuery', () => {
     expect(readHostQuery({ id: '1', data: JSON.stringify(words) })).toMatchObject({ title: '单词学习', data: words })
   })
 
+  it.each([
+    ['the width the reader showed the page at', 962.5, 962.5],
+    ['no width', undefined, undefined],
+    ['a width that is no size', -3, undefined],
+    ['a width that is text', '900', undefined],
+  ])('keeps %s with the page, also after a reload', (_case, shownWidth, kept) => {
+    for (const data of [{ ...page, shownWidth }, JSON.stringify({ ...page, shownWidth })]) {
+      expect(readHostQuery({ id: 0, data }).data).toEqual(kept === undefined ? page : { ...page, shownWidth: kept })
+    }
+  })
+
   it('gives the empty slot for data of the wrong shape, and drops regions it cannot place', () => {
     expect(readHostQuery({ id: 0, data: 'not json' }).data).toEqual({})
     expect(readHostQuery({ id: 1, data: { en: 'x' } }).data).toEqual([])

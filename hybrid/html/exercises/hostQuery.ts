@@ -1,4 +1,4 @@
-import type { HotSpot, HotSpotDetail, PageRecord, WordPair } from '../../../common/types'
+import type { HotSpot, HotSpotDetail, PageRecord, ShownPage, WordPair } from '../../../common/types'
 import { asText, isRecord, parseJson } from '../../../common/checks'
 import { gameById, type GameEntry } from './games'
 
@@ -7,7 +7,7 @@ export interface HostView {
   /** The game to show; undefined for an `id` outside 0 to 5. */
   game: GameEntry | undefined
   /** The value for the game's property: its data, or its empty slot (`{}` or `[]`). */
-  data: PageRecord | WordPair[] | HotSpotDetail[] | Record<string, never>
+  data: PageRecord | ShownPage | WordPair[] | HotSpotDetail[] | Record<string, never>
 }
 
 // In memory the values are the reader's own; after a reload they come back as the address's text.
@@ -25,12 +25,13 @@ function detail(v: unknown): HotSpotDetail {
   return { voice_en: asText(d.voice_en), voice_zh: asText(d.voice_zh), content_en: asText(d.content_en), content_zh: asText(d.content_zh) }
 }
 
-function page(v: unknown): PageRecord | Record<string, never> {
+function page(v: unknown): PageRecord | ShownPage | Record<string, never> {
   if (!isRecord(v) || !Array.isArray(v.hots)) return {}
   const hots: HotSpot[] = v.hots
     .filter((h): h is Record<string, unknown> => isRecord(h) && isPoint(h.point))
     .map((h) => ({ point: { ...(h.point as HotSpot['point']) }, detail: detail(h.detail) }))
-  return { image: asText(v.image), hots }
+  const shown = typeof v.shownWidth === 'number' && Number.isFinite(v.shownWidth) && v.shownWidth > 0
+  return shown ? { image: asText(v.image), hots, shownWidth: v.shownWidth as number } : { image: asText(v.image), hots }
 }
 
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])

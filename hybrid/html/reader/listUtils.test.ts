@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { getRandomArrayElements, juzi, randomComparator, safeSort, shuffle, uniq } from './listUtils'
+import { getRandomArrayElements, juzi, shuffle, uniq } from './listUtils'
 import type { HotSpotDetail, PageRecord } from '../../../common/types'
 
 const detail = (content_en: string, content_zh = ''): HotSpotDetail => ({ voice_en: '', voice_zh: '', content_en, content_zh })
@@ -74,38 +74,65 @@ describe('uniq', () => {
 
 const sorted = <T>(list: T[]) => [...list].sort()
 
+/** A small seeded generator, so the counts below are the same on every run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
 describe('shuffle', () => {
-  it('keeps every element once whatever the comparator answers, and leaves the input alone', () => {
+  it('gives the same elements in some order and leaves the input alone', () => {
     fc.assert(
-      fc.property(fc.array(fc.integer()), fc.array(fc.oneof(fc.double(), fc.constant(Number.NaN))), (list, answers) => {
+      fc.property(fc.array(fc.integer(), { maxLength: 30 }), fc.infiniteStream(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true })), (list, draws) => {
         const before = [...list]
-        let n = 0
-        const out = safeSort(list, () => answers[n++ % Math.max(1, answers.length)] ?? 0)
+        const out = shuffle(list, () => draws.next().value)
         expect(sorted(out)).toEqual(sorted(list))
         expect(list).toEqual(before)
       }),
     )
   })
 
-  it('sorts with a consistent comparator, stably', () => {
-    fc.assert(
-      fc.property(fc.array(fc.record({ k: fc.integer({ min: 0, max: 5 }), i: fc.nat() })), (list) => {
-        expect(safeSort(list, (a, b) => a.k - b.k)).toEqual([...list].sort((a, b) => a.k - b.k))
-      }),
-    )
+  // Five choices of the word game: a pupil who always taps the first one must be right a fifth of the time.
+  it('puts every element at every place equally often', () => {
+    const random = seeded(20260101)
+    const deals = 50_000
+    const counts = Array.from({ length: 5 }, () => Array<number>(5).fill(0))
+    for (let d = 0; d < deals; d++) shuffle([0, 1, 2, 3, 4], random).forEach((v, place) => counts[v][place]++)
+    // One standard deviation of a share is 0.0018 here: 0.01 is more than five.
+    for (const row of counts) for (const n of row) expect(Math.abs(n / deals - 0.2)).toBeLessThan(0.01)
   })
 
-  it('draws one number per comparison and asks with 0.5 minus it', () => {
-    const draws: number[] = []
-    const cmp = randomComparator(() => {
-      draws.push(0.2)
-      return 0.2
-    })
-    expect(cmp()).toBeCloseTo(0.3)
-    expect(draws).toHaveLength(1)
-    // Always "keep the order" and always "swap" give the list and its reverse.
-    expect(shuffle([1, 2, 3, 4], () => 0)).toEqual([1, 2, 3, 4])
-    expect(shuffle([1, 2, 3, 4], () => 0.99)).toEqual([4, 3, 2, 1])
+  it('deals every order of four equally often', () => {
+    const random = seeded(7)
+    const deals = 48_000
+    const seen = new Map<string, number>()
+    for (let d = 0; d < deals; d++) {
+      const key = shuffle(['a', 'b', 'c', 'd'], random).join('')
+      seen.set(key, (seen.get(key) ?? 0) + 1)
+    }
+    expect(seen.size).toBe(24)
+    const expected = deals / 24
+    const chiSquare = [...seen.values()].reduce((sum, n) => sum + (n - expected) ** 2 / expected, 0)
+    // The 99.9 % point of the chi-square distribution with 23 degrees of freedom.
+    expect(chiSquare).toBeLessThan(49.7)
+  })
+
+  it('draws one number per place but the last, and keeps the order when every draw is 0', () => {
+    let draws = 0
+    expect(
+      shuffle([1, 2, 3, 4], () => {
+        draws++
+        return 0
+      }),
+    ).toEqual([1, 2, 3, 4])
+    expect(draws).toBe(3)
     expect(shuffle([], Math.random)).toEqual([])
+    expect(shuffle([1], () => 0.99)).toEqual([1])
   })
 })

@@ -39,36 +39,19 @@ export function uniq<T extends Pick<HotSpotDetail, 'content_en'>>(list: readonly
   return kept
 }
 
-/** The games' comparator: 0.5 minus a number drawn from [0, 1), drawn anew for every comparison. */
-export function randomComparator(random: () => number = Math.random): () => number {
-  return () => 0.5 - random()
-}
-
 /**
- * A stable merge sort into a new list. It reads only positions inside the list whatever the
- * comparator answers, so an inconsistent or random comparator yields some order of the same elements.
+ * A new list in a uniformly random order (Fisher–Yates, from the front): every order of n
+ * elements is equally likely. A draw of 0 leaves an element where it is, so a `random` that
+ * always answers 0 keeps the order; one draw per place but the last.
  */
-export function safeSort<T>(list: readonly T[], compare: (a: T, b: T) => number): T[] {
-  let from = list.slice()
-  let to = new Array<T>(from.length)
-  for (let width = 1; width < from.length; width *= 2) {
-    for (let lo = 0; lo < from.length; lo += 2 * width) {
-      const mid = Math.min(lo + width, from.length)
-      const hi = Math.min(lo + 2 * width, from.length)
-      let i = lo
-      let j = mid
-      let k = lo
-      // A NaN answer counts as "keep the order".
-      while (i < mid && j < hi) to[k++] = compare(from[j], from[i]) < 0 ? from[j++] : from[i++]
-      while (i < mid) to[k++] = from[i++]
-      while (j < hi) to[k++] = from[j++]
-    }
-    ;[from, to] = [to, from]
-  }
-  return from
-}
-
-/** A new list in the order the random comparator gives; not a uniform shuffle, and not meant to be. */
 export function shuffle<T>(list: readonly T[], random: () => number = Math.random): T[] {
-  return safeSort(list, randomComparator(random))
+  const copy = list.slice()
+  for (let i = 0; i < copy.length - 1; i++) {
+    // The guard keeps a draw of exactly 1 (a faulty source) inside the list.
+    const j = Math.min(copy.length - 1, i + Math.floor((copy.length - i) * random()))
+    const kept = copy[j]
+    copy[j] = copy[i]
+    copy[i] = kept
+  }
+  return copy
 }

@@ -28,7 +28,7 @@ describe('word choice', () => {
   it('shows the gloss and five choices: four of a bank list and the word, shuffled; 8000 ms a word', () => {
     const t = game(words('cat', 'dog'), () => 0.99)
     expect(t.state.value1).toBe('cat中')
-    // 0.99 picks the last list and draws from its end; the comparator then turns the five round.
+    // 0.99 picks the last list and draws from its end; the shuffle then moves the five round.
     expect(t.state.word.map((w) => w.en).sort()).toEqual(['c3', 'c4', 'c5', 'c6', 'cat'])
     expect(t.state.word.map((w) => w.en)).not.toEqual(['c3', 'c4', 'c5', 'c6', 'cat'])
     expect(t.state).toMatchObject({ time: 16000, remaining: 16000 })
@@ -94,8 +94,9 @@ describe('word choice', () => {
   })
 
   it('after the last word the pass dialog; confirm draws new choices from the first word with the full count-down', () => {
+    // The first deal takes nine draws: the list, four from it, four for the shuffle.
     let r = 0
-    const t = game(words('cat'), () => (r++ < 20 ? 0 : 0.7))
+    const t = game(words('cat'), () => (r++ < 9 ? 0 : 0.7))
     const first = t.state.word.map((w) => w.en)
     t.fw.tapChoice(rightAt(t.state))
     vi.advanceTimersByTime(2000)

@@ -2,6 +2,6 @@
 export type { GamePorts } from './ports'
 export { SOUNDS, effectAddress, playEffect, playRecording, type SoundEffect } from './sounds'
 export { JUDGEMENT_MS, RIGHT_TEXT, WRONG_TEXT, PASS_MESSAGE, TIME_UP_MESSAGE, showJudgement, judge, blockingToast, ask } from './feedback'
-export { getRandomArrayElements, juzi, randomComparator, safeSort, shuffle, uniq } from '../../reader/listUtils'
+export { getRandomArrayElements, juzi, shuffle, uniq } from '../../reader/listUtils'
 export { formatCountdown, countdownTotal, createCountdown, type Countdown } from './countdown'
 export { createTimedGame, type TimedGame, type TimedGameOptions } from './timedGame'

@@ -21,12 +21,12 @@ afterEach(() => {
 })
 
 describe('rendu screen', () => {
-  it('frames every region 46 px below where the reader placed it, over the page picture', async () => {
-    const { wrapper } = await mountScreen(RenduQuiz, { path: '/item', mount: { props: { obj: page }, attachTo: document.body } })
+  it('frames every region over the page picture, by its share of the width the reader placed it for', async () => {
+    const { wrapper } = await mountScreen(RenduQuiz, { path: '/item', mount: { props: { obj: { ...page, shownWidth: 1000 } }, attachTo: document.body } })
     expect(wrapper.get('img').attributes('src')).toBe(page.image)
     const spot = wrapper.get('[data-test=rendu-spot]')
-    expect(spot.attributes('style')).toContain('top: 146px')
-    expect(spot.attributes('style')).toContain('left: 10px')
+    expect(spot.attributes('style')).toBe('--x: 1; --y: 10; --w: 4; --h: 2;')
+    expect(wrapper.get('.rendu-picture').attributes('style')).toContain('--frame: 46px')
     await flushPromises()
     expect(document.body.textContent).toContain('认读10次，总分100分，加油哦！')
     await spot.trigger('click')

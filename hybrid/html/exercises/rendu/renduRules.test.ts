@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { createFakePorts, type FakePorts } from '../kit/fakePorts'
-import { createRenduRules, initialRenduState, scoreMessage, type RenduState } from './renduRules'
+import { createRenduRules, initialRenduState, scoreMessage, spotPlace, type RenduState } from './renduRules'
 
 const spot = (name: string, y: number) => ({
   point: { start_x: 10, start_y: y, width: 40, height: 20 },
@@ -37,16 +37,32 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('rendu', () => {
-  it('moves every region 46 px down once and explains the quiz; cancel goes back without a sound', () => {
+  it('takes the page once and explains the quiz; cancel goes back without a sound', () => {
     const rules = open()
-    expect(state.hots.map((h) => h.point.start_y)).toEqual([146, 246, 346])
-    expect(page.hots[0].point.start_y).toBe(100)
-    rules.receive(page)
-    expect(state.hots[0].point.start_y).toBe(146)
+    expect(state.hots.map((h) => h.point.start_y)).toEqual([100, 200, 300])
+    rules.receive({ ...page, hots: [spot('d', 5)] })
+    expect(state.hots).toHaveLength(3)
     expect(fake.openDialog).toMatchObject({ title: '说明', message: '认读10次，总分100分，加油哦！' })
     fake.answer(false)
     expect(fake.backs).toBe(1)
     expect(fake.played).toEqual([])
+  })
+
+  it.each([
+    ['the full width of a 1024 px screen', 1024, 1024],
+    ['the fitted width of a 1024×768 tablet', (768 - 46) * (4 / 3), (768 - 46) * (4 / 3)],
+    ['the page file\'s own units', undefined, 512],
+  ])('places every region by its share of the width it was handed for: %s', (_case, shownWidth, pointWidth) => {
+    // The reader placed the region at 100, 60, 50 × 20 units of the 512-wide page.
+    const f = pointWidth / 512
+    const at = { start_x: 100 * f, start_y: 60 * f, width: 50 * f, height: 20 * f }
+    open({ image: 'p.jpg', hots: [{ ...spot('a', 0), point: at }], ...(shownWidth === undefined ? {} : { shownWidth }) } as typeof page)
+    expect(state.pointWidth).toBe(pointWidth)
+    const place = spotPlace(state.hots[0].point, state.pointWidth)
+    const expected = { left: (100 / 512) * 100, top: (60 / 512) * 100, width: (50 / 512) * 100, height: (20 / 512) * 100 }
+    for (const key of ['left', 'top', 'width', 'height'] as const) expect(place[key]).toBeCloseTo(expected[key], 9)
+    // On a picture 600 px wide the region starts 117 px from its left edge, whatever width the reader used.
+    expect((place.left * 600) / 100).toBeCloseTo(117.1875, 9)
   })
 
   it('starts with the 5000 ms blocking toast and the intro; the prompt comes 1000 ms after its end', () => {
@@ -119,7 +135,6 @@ describe('rendu', () => {
     expect(state).toMatchObject({ all: 0, rightd: 0, lookreadNumber: null })
     expect(fake.toasts.at(-1)?.message).toBe('认读练习即将开始')
     expect(last()).toBe('http://res/other/rdtsy.mp3')
-    expect(state.hots[1].point.start_y).toBe(246)
   })
 
   it('cancel in the end dialog goes back', () => {

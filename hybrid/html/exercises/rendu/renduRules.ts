@@ -1,18 +1,24 @@
-import type { HotSpot, PageRecord } from '../../../../common/types'
+import type { HotSpot, HotSpotPoint, PageRecord, ShownPage } from '../../../../common/types'
 import { ask, blockingToast, judge, playEffect, type GamePorts } from '../kit'
 import { recordingAddress } from '../../service/endpoints'
 
 export const TAPS_PER_GAME = 10
 export const POINTS_PER_TAP = 10
-/** The picture's top edge lies this far below the screen top, under the navigation bar. */
+/** The picture's top edge, and every region with it, lies this far below the screen top, under the navigation bar. */
 export const FRAME_OFFSET = 46
+/** The page file's own coordinates: a page 512 units wide. */
+export const PAGE_UNITS = 512
+/** The pictures' shape until the picture itself says: the textbooks' pages are 4:3. */
+export const PAGE_ASPECT = 4 / 3
 export const PROMPT_DELAY_MS = 1000
 export const START_TOAST_MS = 5000
 
 export interface RenduState {
   image: string
-  /** The page's regions, each 46 px lower than the reader placed it. */
+  /** The page's regions as handed over: in pixels of a picture `pointWidth` pixels wide. */
   hots: HotSpot[]
+  /** The width the reader showed the page at, or the page file's 512 units. */
+  pointWidth: number
   /** The region whose recording was last started as a prompt; null before the first of a game. */
   lookreadNumber: number | null
   rightd: number
@@ -21,6 +27,23 @@ export interface RenduState {
 
 export interface RenduPorts extends GamePorts {
   bashurl: string
+}
+
+/** Where a region lies on the quiz's picture, in hundredths of the picture's width. */
+export interface SpotPlace {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/**
+ * The quiz fits the picture into the window at a width of its own, which need not be the width
+ * the reader placed the regions for: each region keeps its share of the picture's width.
+ */
+export function spotPlace(point: HotSpotPoint, pointWidth: number): SpotPlace {
+  const share = (v: number) => (v * 100) / pointWidth
+  return { left: share(point.start_x), top: share(point.start_y), width: share(point.width), height: share(point.height) }
 }
 
 export const scoreMessage = (rightd: number): string => '您的分数是: ' + POINTS_PER_TAP * rightd + '分，再来一遍？'
@@ -70,12 +93,12 @@ export function createRenduRules(state: RenduState, ports: RenduPorts) {
 
   return {
     /** The host hands over the page; a second hand-over in the same visit moves nothing again. */
-    receive(page: PageRecord | Record<string, never>) {
+    receive(page: PageRecord | ShownPage | Record<string, never>) {
       if (received) return
       received = true
       state.image = 'image' in page ? page.image : ''
-      const hots = 'hots' in page ? page.hots : []
-      state.hots = hots.map((h) => ({ point: { ...h.point, start_y: h.point.start_y + FRAME_OFFSET }, detail: h.detail }))
+      state.hots = 'hots' in page ? page.hots.map((h) => ({ point: { ...h.point }, detail: h.detail })) : []
+      state.pointWidth = 'shownWidth' in page ? page.shownWidth : PAGE_UNITS
       ask(ports, { title: '说明', message: '认读10次，总分100分，加油哦！' }, startGame)
     },
 
@@ -96,5 +119,5 @@ export function createRenduRules(state: RenduState, ports: RenduPorts) {
 }
 
 export function initialRenduState(): RenduState {
-  return { image: '', hots: [], lookreadNumber: null, rightd: 0, all: 0 }
+  return { image: '', hots: [], pointWidth: PAGE_UNITS, lookreadNumber: null, rightd: 0, all: 0 }
 }

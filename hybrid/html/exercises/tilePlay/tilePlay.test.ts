@@ -231,6 +231,48 @@ describe('one judgement per item, in both games', () => {
   })
 })
 
+describe('a second tap where the last one landed, while the tiles slide', () => {
+  const games = [
+    ['spelling', () => spell(words('hi')), 'h', 'i'],
+    ['sentence building', () => build([sentence('Hi Tom.')]), 'Hi', 'Tom.'],
+  ] as const
+  const finger = { x: 200, y: 300 }
+
+  it.each(games)('%s: within 300 ms it is the same tap, and the tile that slid under the finger stays', (_name, start, first, second) => {
+    const t = start()
+    t.game.tapTile(0, finger)
+    vi.advanceTimersByTime(299)
+    t.game.tapTile(1, { x: finger.x + 10, y: finger.y - 10 })
+    expect(t.state.value1).toBe(first)
+    expect(t.state.op).toEqual([0, 1])
+    expect(t.fake.played).toEqual(['T/voice.mp3'])
+    vi.advanceTimersByTime(1)
+    t.game.tapTile(1, finger)
+    expect(t.state.value1).toBe(first + (first === 'h' ? '' : ' ') + second)
+  })
+
+  it.each([
+    ['300 ms after the tiles moved', 300, finger],
+    ['at once, on another place', 0, { x: finger.x + 76, y: finger.y }],
+    ['at once, from the keyboard (no point)', 0, undefined],
+  ])('a tap %s is a tap of its own', (_case, ms, at) => {
+    const t = spell(words('hi'))
+    t.game.tapTile(0, finger)
+    vi.advanceTimersByTime(ms)
+    t.game.tapTile(1, at)
+    expect(t.state.value1).toBe('hi')
+    expect(t.fake.played).toEqual(['T/voice.mp3', 'T/voice.mp3'])
+  })
+
+  it('a freshly dealt board takes the next tap wherever it lands', () => {
+    const t = spell(words('hi'))
+    t.game.tapTile(0, finger)
+    t.game.tapClear()
+    t.game.tapTile(0, finger)
+    expect(t.state.value1).toBe('h')
+  })
+})
+
 describe('sentence building', () => {
   it('asks each distinct sentence once, 15000 ms each, in an order shuffled once for the visit', () => {
     const list = [sentence('I am Tom.'), sentence('Hi, Amy.'), sentence('I am Tom.'), sentence('i am Tom.')]

@@ -5,6 +5,18 @@ export const ITEM_MS = 15000
 export const JUDGE_DELAY_MS = 1000
 export const NEXT_DELAY_MS = 2000
 export const FISH_LOCK_MS = 1000
+/**
+ * A used tile leaves no gap, so the next one slides under the finger: a second tap this soon
+ * after the tiles moved, this near the last one, is the same tap (a double tap), not a new one.
+ */
+export const SAME_TAP_MS = 300
+export const SAME_TAP_PX = 24
+
+/** Where a tap landed, in the page's CSS pixels. */
+export interface TapPoint {
+  x: number
+  y: number
+}
 
 /** What sets spelling apart from sentence building: the item's pieces, how they join, and the fish. */
 export interface TileKind<T> {
@@ -59,6 +71,18 @@ export function createTilePlay<T>(state: TilePlayState<T>, kind: TileKind<T>, po
   let fishSpeaking = false
   // One judgement per item: a board emptied again (after the clear icon) while one waits adds none.
   let judging = false
+  // The last tile tap's point while the tiles it moved are still sliding.
+  let lastTap: TapPoint | undefined
+  let settling: number | undefined
+
+  const sameTap = (at: TapPoint | undefined) =>
+    at !== undefined && lastTap !== undefined && Math.hypot(at.x - lastTap.x, at.y - lastTap.y) <= SAME_TAP_PX
+
+  function tilesMoved(at: TapPoint | undefined) {
+    ports.scope.clearTimeout(settling)
+    lastTap = at
+    settling = at === undefined ? undefined : ports.scope.setTimeout(() => (lastTap = undefined), SAME_TAP_MS)
+  }
 
   const item = (): T | undefined => state.list[state.num]
 
@@ -67,6 +91,7 @@ export function createTilePlay<T>(state: TilePlayState<T>, kind: TileKind<T>, po
     state.value1 = ''
     state.word = current === undefined ? [] : round.shuffle(kind.pieces(current))
     state.op = state.word.map(() => 1)
+    tilesMoved(undefined)
     state.chen = current === undefined ? '' : kind.gloss(current, fishSpeaking)
   }
 
@@ -102,11 +127,13 @@ export function createTilePlay<T>(state: TilePlayState<T>, kind: TileKind<T>, po
       round.start(state.time)
     },
 
-    tapTile(k: number) {
-      if (round.blocked || state.op[k] !== 1) return
+    /** A tap on tile `k`; `at` is where it landed, left out for a key press. */
+    tapTile(k: number, at?: TapPoint) {
+      if (round.blocked || state.op[k] !== 1 || sameTap(at)) return
       round.sound('tap')
       state.value1 = kind.join(state.value1, state.word[k])
       state.op[k] = 0
+      tilesMoved(at)
       if (state.op.every((on) => on === 0) && !judging) {
         judging = true
         round.later(judge, JUDGE_DELAY_MS)

@@ -1,0 +1,103 @@
+// The pictures at the top of the README, taken from the running app so they stay true: the shelf,
+// a unit page with its caption, a game and the dictionary, on a tablet held in landscape.
+// `npm run screenshots` builds the app first; the pictures are written to docs/screens/.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
+import type { Page } from 'playwright-core'
+import { launchBrowser, newPage, startApp, TABLET } from './harness'
+import { CLOCK_SCRIPT } from './clock'
+import { repoRoot } from '../server/settings'
+
+const out = path.join(repoRoot, 'docs', 'screens')
+const reader = '/en?title_ID=0&titleName=Unit%201&bookid=37'
+
+// The same draws on every run (the game's choices), so an unchanged app gives the same pictures.
+const SEEDED_RANDOM = `(() => {
+  let a = 20260101
+  Math.random = () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = Math.imul(a ^ (a >>> 15), a | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+})()`
+
+/** The screen once its pictures and fonts are in and its page transition has ended. */
+async function atRest(page: Page) {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
+}
+
+const shots: Array<[name: string, show: (page: Page, url: (route: string) => string) => Promise<void>]> = [
+  [
+    'shelf',
+    async (page, url) => {
+      await page.goto(url('/'))
+      await page.locator('[data-test=shelf-book]').first().waitFor()
+    },
+  ],
+  [
+    'unit-page',
+    async (page, url) => {
+      await page.goto(url(reader))
+      await page.locator('[data-test=spot]').first().waitFor()
+      await atRest(page)
+      await page.locator('[data-test=spot]').first().click()
+      await page.locator('.enitem .caption').waitFor()
+    },
+  ],
+  [
+    'game',
+    async (page, url) => {
+      // The count-down stands at its full time: the page's clock moves only when told.
+      await page.addInitScript({ content: CLOCK_SCRIPT })
+      await page.goto(url(reader))
+      await page.locator('[data-test=tool-practice]').click()
+      // The word choice game: the frog, the gloss and five words to choose from.
+      await page.locator('[data-test=practice-entry]').nth(4).click()
+      await page.locator('[data-test=choice]').first().waitFor()
+    },
+  ],
+  [
+    'dictionary',
+    async (page, url) => {
+      await page.goto(url(reader))
+      await page.locator('[data-test=tool-dictionary]').click()
+      const dic = page.locator('[data-test=dic]')
+      await dic.locator('[data-test=dic-field] input').fill('hello')
+      await dic.locator('[data-test=dic-search]').click()
+      await dic.locator('[data-test=dic-result]').waitFor()
+    },
+  ],
+]
+
+const app = await startApp()
+const browser = await launchBrowser({ autoplay: true })
+try {
+  mkdirSync(out, { recursive: true })
+  let total = 0
+  for (const [name, show] of shots) {
+    const { context, page } = await newPage(browser, TABLET)
+    try {
+      await page.addInitScript({ content: SEEDED_RANDOM })
+      await show(page, app.url)
+      await atRest(page)
+      // Endless animations (the bouncing choices) are shown at rest; the rest run to their end.
+      const png = await page.screenshot({ animations: 'disabled', caret: 'hide' })
+      // A palette of at most 256 colours keeps a flat, drawn screen a small file.
+      const small = await sharp(png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer()
+      writeFileSync(path.join(out, `${name}.png`), small)
+      total += small.length
+      console.log(`docs/screens/${name}.png  ${Math.round(small.length / 1024)} KB`)
+    } finally {
+      await context.close()
+    }
+  }
+  console.log(`${shots.length} pictures, ${Math.round(total / 1024)} KB in all`)
+} finally {
+  await browser.close()
+  await app.close()
+}
