@@ -98,7 +98,7 @@ export function createRenduRules(state: RenduState, ports: RenduPorts) {
       received = true
       state.image = 'image' in page ? page.image : ''
       state.hots = 'hots' in page ? page.hots.map((h) => ({ point: { ...h.point }, detail: h.detail })) : []
-      state.pointWidth = 'shownWidth' in page ? page.shownWidth : PAGE_UNITS
+      state.pointWidth = ('shownWidth' in page ? page.shownWidth : undefined) ?? PAGE_UNITS
       ask(ports, { title: '说明', message: '认读10次，总分100分，加油哦！' }, startGame)
     },
 
