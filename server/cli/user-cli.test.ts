@@ -62,6 +62,19 @@ describe('the command line', () => {
     expect(await accounts()).not.toContain('carol:open')
   })
 
+  let fillers = 0
+  it.each(['9e0', '1e0', '0xa', '0b1011', '0o7', '+12', ' 13', '13 ', '11.0', '0', '', '1_0', '١'])('refuses the id %j and deletes nothing', async (raw) => {
+    // Accounts enough that each of these, read as a number, names one.
+    const store = openSqliteStore(fixture.dataDir)
+    for (let i = (await store.listUsers()).length; i < 14; i++) await store.addUser(`filler${fillers++}`, 'h')
+    await store.close()
+    const before = await accounts()
+    const result = userCli(fixture, ['delete', '--id', raw])
+    expect(result.status).toBe(2)
+    expect(result.stderr).toMatch(/--id takes an account's id, written in the digits 0-9 only/)
+    expect(await accounts()).toEqual(before)
+  })
+
   it('removes an account an earlier version made of a mistyped option', async () => {
     const store = openSqliteStore(fixture.dataDir)
     await store.addUser('--closed', 'h')

@@ -46,8 +46,10 @@ function readCommandLine(args: string[]): Command {
   const [command, name, ...extra] = parsed.positionals
   const byId = parsed.values.id !== undefined
   if (byId && command !== 'delete') mistake('--id goes with "delete" only.')
-  const id = Number(parsed.values.id)
-  if (byId && !(Number.isSafeInteger(id) && id > 0)) mistake(`--id takes an account's id, a whole number, not "${parsed.values.id}".`)
+  // Decimal digits only: Number() would read "9e0", "0xa", " 13" or "11.0" as some other account's id.
+  const rawId = parsed.values.id ?? ''
+  const id = /^[0-9]{1,15}$/.test(rawId) ? Number(rawId) : NaN
+  if (byId && !(id > 0)) mistake(`--id takes an account's id, written in the digits 0-9 only, not "${rawId}".`)
   const operands = command === 'list' || byId ? 0 : 1
   if (command !== 'add' && command !== 'passwd' && command !== 'delete' && command !== 'list') mistake(command ? `Unknown command "${command}".` : 'No command given.')
   if (extra.length || (operands === 0 && name !== undefined)) mistake(`Too many operands for "${command}".`)
