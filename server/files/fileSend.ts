@@ -137,10 +137,13 @@ function exactly(stream: Readable, length: number): Readable {
  * Answers `req` with `rep`, or says "changed" before anything is sent when its file is no longer
  * the version that was found: the caller finds it again.
  */
-export async function sendBody(req: FastifyRequest, reply: FastifyReply, rep: Representation, cacheControl: string, bodies: Bodies): Promise<FastifyReply | 'changed'> {
+export async function sendBody(req: FastifyRequest, reply: FastifyReply, rep: Representation, cacheControl: string, bodies: Bodies): Promise<FastifyReply | 'changed'>
+export async function sendBody(req: FastifyRequest, reply: FastifyReply, rep: Representation & { source: Buffer }, cacheControl: string): Promise<FastifyReply>
+export async function sendBody(req: FastifyRequest, reply: FastifyReply, rep: Representation, cacheControl: string, bodies?: Bodies): Promise<FastifyReply | 'changed'> {
   let body: Buffer | undefined
   let handle: fs.promises.FileHandle | undefined
   if (Buffer.isBuffer(rep.source)) body = rep.source
+  else if (!bodies) throw new Error('a file is sent through its bodies')
   else if (bodies.inMemory(rep.source)) {
     const read = await bodies.read(rep.source)
     if (read === 'changed') return 'changed'
