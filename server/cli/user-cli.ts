@@ -2,6 +2,7 @@
 import readline from 'node:readline'
 import { parseArgs } from 'node:util'
 import { nameProblem, normalName, passwordProblem } from '../accounts/accountRules'
+import { lookAlikeOf } from '../accounts/lookAlike'
 import { hashPassword } from '../accounts/auth'
 import { readSettings } from '../settings'
 import { openStore } from '../storage/storage'
@@ -103,6 +104,11 @@ try {
     const existing = await store.userByName(userName)
     if (command === 'add' && existing) {
       console.error(`The user "${existing.user_name}" exists already.`)
+      process.exit(1)
+    }
+    const similar = command === 'add' ? lookAlikeOf(userName, (await store.listUsers()).map((u) => u.user_name)) : undefined
+    if (similar !== undefined) {
+      console.error(`The name "${userName}" would pass for the user "${similar}"; choose a name that looks different.`)
       process.exit(1)
     }
     if (command === 'passwd' && !existing) {
