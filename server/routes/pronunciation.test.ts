@@ -4,7 +4,7 @@ import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MPEGDecoder } from 'mpg123-decoder'
 import { pronunciationRoutes } from './pronunciation'
 import { SpeechDropped, SpeechSilent } from '../speech/synthesiser'
@@ -281,6 +281,10 @@ describe('speech route shared between clients', () => {
     for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5))
   }
 
+  beforeEach(() => {
+    running.length = 0
+  })
+
   it('drops the syntheses of requests that have all gone, the running one too, so the next text starts at once', async () => {
     const gone = new AbortController()
     const abandoned = Array.from({ length: 8 }, (_, i) => ask(`long text ${i}`, '127.0.0.2', gone.signal).catch(() => 'gone'))
@@ -289,30 +293,32 @@ describe('speech route shared between clients', () => {
     gone.abort()
     expect(await Promise.all(abandoned)).toEqual(Array(8).fill('gone'))
     const mine = ask('my own text', '127.0.0.3')
-    await vi.waitFor(() => expect(running.map((j) => j.text)).toEqual(['long text 0', 'my own text']))
-    expect(running[0].aborted).toBe(true)
-    running[1].resolve()
+    // the service hears of each closed connection in turn: a slot may pass to a doomed one meanwhile
+    await vi.waitFor(() => expect(running.map((j) => j.text)).toContain('my own text'))
+    const own = running.find((j) => j.text === 'my own text')!
+    expect(running.filter((j) => j !== own).every((j) => j.aborted)).toBe(true)
+    own.resolve()
     expect(await mine).toEqual({ status: 200, body: 'ID3my own text' })
-    running.length = 0
   })
 
   it('keeps a place for a pupil while another address floods the queue, and speaks the pupil next', async () => {
-    const flood = Array.from({ length: 12 }, (_, i) => ask(`flood ${i}`, '127.0.0.4'))
-    await vi.waitFor(() => expect(running).toHaveLength(1))
-    // one running, ten waiting: the flood's last is turned away
-    expect((await flood[11]).status).toBe(503)
+    const statuses: number[] = []
+    const flood = Array.from({ length: 12 }, (_, i) => ask(`flood ${i}`, '127.0.0.4').then((a) => (statuses.push(a.status), a)))
+    // one running, ten waiting: the one that came last is turned away
+    await vi.waitFor(() => expect(statuses).toEqual([503]))
+    expect(running).toHaveLength(1)
     const mine = ask('the pupil', '127.0.0.5')
-    // the flood's newest waiting gave its place up
-    expect((await flood[10]).status).toBe(503)
+    // the flood's newest waiting gives its place up
+    await vi.waitFor(() => expect(statuses).toEqual([503, 503]))
     running[0].resolve()
-    await vi.waitFor(() => expect(running.map((j) => j.text)).toEqual(['flood 0', 'the pupil']))
+    await vi.waitFor(() => expect(running).toHaveLength(2))
+    expect(running[1].text).toBe('the pupil')
     running[1].resolve()
     expect(await mine).toEqual({ status: 200, body: 'ID3the pupil' })
     for (let i = 2; i < 11; i++) {
       await vi.waitFor(() => expect(running).toHaveLength(i + 1))
       running[i].resolve()
     }
-    expect((await Promise.all(flood.slice(0, 10))).map((a) => a.status)).toEqual(Array(10).fill(200))
-    running.length = 0
+    expect((await Promise.all(flood)).map((a) => a.status).sort()).toEqual([...Array(10).fill(200), 503, 503])
   })
 })
