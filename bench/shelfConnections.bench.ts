@@ -160,6 +160,8 @@ async function main() {
     bare = await bareWriter(path.join(temp, 'bare'), 2000)
     const setups: Array<[string, Record<string, string>]> = [
       ['SQLite', { DATA_DIR: path.join(temp, 'sqlite') }],
+      // the accept queue of a kernel that caps it at 128 (somaxconn before Linux 5.4)
+      ['SQLite, LISTEN_BACKLOG 128', { DATA_DIR: path.join(temp, 'sqlite128'), LISTEN_BACKLOG: '128' }],
       ['PostgreSQL, pool 20', { DATA_DIR: path.join(temp, 'pg20'), DATABASE_URL: await createDatabase(server.url) }],
       ['PostgreSQL, pool 100', { DATA_DIR: path.join(temp, 'pg100'), DATABASE_URL: await createDatabase(server.url), DATABASE_POOL: '100' }],
     ]
