@@ -200,6 +200,10 @@ export function createSynthesiser(options: SynthesiserOptions): Synthesiser {
     else runningFor.delete(client)
     if (by > 0) lastStart.set(client, turn++)
   }
+  // nothing more to remember of a client with nothing running or waiting
+  const forgetIdle = (client: string) => {
+    if (!runningFor.has(client) && !queue.holds(client)) lastStart.delete(client)
+  }
   // fewest running first, then the one whose last start is longest ago (or who never started one)
   const before = (a: string, b: string) => {
     const [ra, rb] = [runningFor.get(a) ?? 0, runningFor.get(b) ?? 0]
@@ -233,6 +237,7 @@ export function createSynthesiser(options: SynthesiserOptions): Synthesiser {
         clearTimeout(entry.timer)
         signal?.removeEventListener('abort', dropped)
         if (queue.remove(entry)) load.waiting = queue.size
+        forgetIdle(client)
         reject(err)
       }
       const dropped = () => leave(new SpeechDropped())
@@ -259,8 +264,7 @@ export function createSynthesiser(options: SynthesiserOptions): Synthesiser {
       } finally {
         count(client, -1)
         release(at)
-        // nothing more to remember of a client with nothing running or waiting
-        if (!runningFor.has(client) && !queue.holds(client)) lastStart.delete(client)
+        forgetIdle(client)
       }
     },
     async close() {
