@@ -2,10 +2,9 @@
 // instance, and on PostgreSQL with two instances (each request to the next port in turn). Then an
 // account's wrong passwords sent to two instances in turn, to show they are counted once.
 // Every instance is a process of its own, as in a deployment; PostgreSQL runs with fsync on.
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import { performance, type EventLoopUtilization } from 'node:perf_hooks'
+import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,7 +12,8 @@ import pg from 'pg'
 import { hashPassword } from '../server/accounts/auth'
 import { readSettings, repoRoot } from '../server/settings'
 import { openStore } from '../server/storage/storage'
-import { createDatabase, freePort, startPostgres } from '../server/test/postgres'
+import { createDatabase, startPostgres } from '../server/test/postgres'
+import { cpuSeconds, startInstance } from './instance'
 import { percentile, table } from './stats'
 
 const PUPILS = 100
@@ -25,27 +25,6 @@ const ROUNDS = 5
 const TIME_CAP_MS = 30_000
 const PASSWORD = 'bench-pupil-password'
 const WRONG_GUESSES = 30
-
-interface Instance {
-  origin: string
-  pid: number
-  /** The main thread's busy and idle time so far. */
-  loop(): Promise<EventLoopUtilization>
-  stop(): Promise<void>
-}
-
-const TICKS_PER_SECOND = 100
-
-/** CPU seconds a process has used so far (Linux's /proc); 0 when it cannot be read. */
-function cpuSeconds(pid: number): number {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
-    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND
-  } catch {
-    return 0
-  }
-}
 
 /** The PostgreSQL server process and its children (one per connection, and its helpers). */
 function postgresPids(dataDir: string): number[] {
@@ -61,46 +40,6 @@ function postgresPids(dataDir: string): number[] {
     }
   }
   return pids
-}
-
-/** `npm start`'s service (without the build), as its own process, on a free loopback port. */
-async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const port = await freePort()
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--import', path.join(repoRoot, 'bench', 'loopBusy.ts'), path.join(repoRoot, 'server', 'main.ts')], {
-    cwd: repoRoot,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  })
-  let output = ''
-  child.stderr!.on('data', (d) => (output += String(d)))
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the service did not start within 30 s:\n' + output)), 30_000)
-    child.stdout!.on('data', (d) => {
-      output += String(d)
-      if (output.includes('Open http://')) {
-        clearTimeout(timer)
-        resolve()
-      }
-    })
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`the service exited (${code}):\n${output}`))
-    })
-  })
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    pid: child.pid!,
-    loop: () =>
-      new Promise<EventLoopUtilization>((resolve) => {
-        child.once('message', (m) => resolve(m as EventLoopUtilization))
-        child.send('loop')
-      }),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve())
-        child.kill('SIGTERM')
-      }),
-  }
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: PUPILS })

@@ -9,7 +9,7 @@ import { DatabaseGone } from './storage/db'
 import { dictionaryRoutes } from './dictionary/route'
 import { lessonApiPrefix, lessonErrorAnswer, lessonRoutes } from './routes/lesson'
 import { pronunciationRoutes } from './routes/pronunciation'
-import { wideProxyRanges, type ServiceSettings } from './settings'
+import { acceptQueueCap, wideProxyRanges, type ServiceSettings } from './settings'
 import { collapseSlashes, staticRoutes } from './files/static'
 import { openStore } from './storage/storage'
 
@@ -74,6 +74,20 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
     app.log.warn(
       { trustProxy: wide },
       'TRUST_PROXY covers more than a few addresses: any client in that range can name its own address in X-Forwarded-For and escape the login limits; list the reverse proxies only',
+    )
+  }
+  const somaxconn = (() => {
+    try {
+      return fs.readFileSync('/proc/sys/net/core/somaxconn', 'utf8')
+    } catch {
+      return undefined
+    }
+  })()
+  const cap = acceptQueueCap(settings.listenBacklog, somaxconn)
+  if (cap !== undefined) {
+    app.log.warn(
+      { listenBacklog: settings.listenBacklog, somaxconn: cap },
+      `the kernel holds at most ${cap} connections until the service accepts them (net.core.somaxconn): when more tablets than that connect at the same moment, the others wait a second or more for their connection; raise it (sysctl -w net.core.somaxconn=${settings.listenBacklog})`,
     )
   }
   const store = await openStore(settings, { onIdleError: (err) => app.log.error({ err }, 'a database connection failed while idle') })

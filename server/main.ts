@@ -20,7 +20,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-await app.listen({ host: settings.host, port: settings.port })
+await app.listen({ host: settings.host, port: settings.port, backlog: settings.listenBacklog })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 // A wildcard address is not one a browser can open.

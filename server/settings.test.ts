@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { readSettings, repoRoot, wideProxyRanges } from './settings'
+import { acceptQueueCap, readSettings, repoRoot, wideProxyRanges } from './settings'
 
 describe('readSettings', () => {
   it('runs on one machine without any setting', () => {
@@ -16,7 +16,19 @@ describe('readSettings', () => {
       databaseUrl: undefined,
       databasePoolSize: 20,
       databaseTimeoutMs: 5000,
+      // more than Node's own 511: five hundred tablets may connect at the same moment
+      listenBacklog: 1024,
     })
+  })
+
+  it.each<[number, string | undefined, number | undefined]>([
+    [1024, '128\n', 128],
+    [1024, '4096\n', undefined],
+    [1024, '1024', undefined],
+    [1024, undefined, undefined],
+    [1024, 'garbage', undefined],
+  ])('tells when the kernel caps a backlog of %d (somaxconn %j): %j', (backlog, somaxconn, cap) => {
+    expect(acceptQueueCap(backlog, somaxconn)).toBe(cap)
   })
 
   it.each([

@@ -45,6 +45,8 @@ export interface ServiceSettings {
    * believed; empty: none, and the client is the peer of the connection.
    */
   trustProxy: string[]
+  /** Connections the kernel may hold for the service until it accepts them (the listen backlog). */
+  listenBacklog: number
   logLevel: string
   /** Speech made on demand: syntheses at once, how many may wait and how long, and the disk cache's bounds. */
   speechJobs: number
@@ -64,6 +66,16 @@ function whole(env: Env, key: string, fallback: number, min: number): number {
   const n = Number(raw)
   if (!Number.isInteger(n) || n < min) throw new Error(`${key} must be a whole number of at least ${min}, got "${raw}"`)
   return n
+}
+
+/**
+ * The connections the kernel will hold until the service accepts them, when that is fewer than the
+ * backlog asked for: Linux caps the backlog at `net.core.somaxconn` (its text given), 128 on kernels
+ * before 5.4. Undefined when it is no cap (or cannot be read).
+ */
+export function acceptQueueCap(backlog: number, somaxconn: string | undefined): number | undefined {
+  const cap = Number(somaxconn?.trim())
+  return somaxconn !== undefined && Number.isInteger(cap) && cap > 0 && cap < backlog ? cap : undefined
 }
 
 /** Checked here so a typing error stops the start with a clear message; the address itself, password included, is never repeated. */
@@ -148,6 +160,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     passwordJobs: whole(env, 'PASSWORD_JOBS', 2, 1),
     passwordQueue: whole(env, 'PASSWORD_QUEUE', 100, 0),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(proxyAddress),
+    listenBacklog: whole(env, 'LISTEN_BACKLOG', 1024, 1),
     logLevel: env.LOG_LEVEL || 'info',
     speechJobs: whole(env, 'SPEECH_JOBS', 2, 1),
     speechQueue: whole(env, 'SPEECH_QUEUE', 50, 0),

@@ -24,6 +24,12 @@ describe('nameProblem', () => {
     // A Cyrillic "е" among Latin letters, and a Greek "ο".
     ['d\u0435mo', /mix/],
     ['dem\u03bf', /mix/],
+    // digits of other scripts read as Latin letters or as other digits
+    ['dem\u0966', /no digits but 0 to 9/],
+    ['dem\u0665', /no digits but 0 to 9/],
+    ['\u0661\u0662', /no digits but 0 to 9/],
+    ['pupil\u2167', null], // a Roman numeral is plain "VIII" after NFKC
+    ['pupil\uff11', null], // a fullwidth digit is plain "1"
   ])('%j → %s', (name, problem) => {
     const found = nameProblem(normalName(name))
     if (problem === null) expect(found).toBeNull()

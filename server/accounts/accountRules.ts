@@ -70,6 +70,8 @@ export function nameProblem(name: string): string | null {
   if (n < 1 || n > NAME_MAX) return `A user name is 1 to ${NAME_MAX} characters long.`
   if (!nameCharacters.test(name)) return 'A user name holds only letters, digits, "_", "." and "-".'
   if (name.startsWith('-')) return 'A user name does not begin with "-".'
+  // "dem०" and "dem٥" pass for "demo"; fullwidth digits were made plain by NFKC already
+  if (/[^\P{N}0-9]/u.test(name)) return 'A user name holds no digits but 0 to 9.'
   const used = scriptsOf(name)
   if (used.size > 1 && !mixes.some((mix) => [...used].every((s) => mix.has(s)))) return 'A user name does not mix letters of different scripts (such as Latin and Cyrillic).'
   return null

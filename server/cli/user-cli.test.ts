@@ -41,6 +41,12 @@ describe('the command line', () => {
     ['--closed with another command', ['passwd', 'alice', '--closed'], 2, /--closed goes with "add" only/, []],
     ['an unknown command', ['remove', 'alice'], 2, /Unknown command "remove"[\s\S]*usage:/, []],
     ['a name of mixed scripts', ['add', 'd\u0435mo'], 2, /mix letters/, []],
+    ['a name with a Devanagari zero', ['add', 'dem\u0966'], 2, /no digits but 0 to 9/, []],
+    ['a Latin name', ['add', 'ace'], 0, /added/, ['ace:open']],
+    ['its all-Cyrillic look-alike', ['add', '\u0430\u0441\u0435'], 1, /would pass for the user "ace"/, []],
+    ['an all-Greek name in capitals', ['add', '\u0391\u0392\u0395'], 0, /added/, ['\u0391\u0392\u0395:open']],
+    ['its Latin look-alike after it', ['add', 'abe'], 1, /would pass for the user "\u0391\u0392\u0395"/, []],
+    ['digits for letters', ['add', 'ac3'], 0, /added/, ['ac3:open']],
     ['a name of 40 characters beyond the BMP', ['add', '𠀀'.repeat(40)], 0, /added/, ['𠀀'.repeat(40) + ':open']],
     ['a password too long for the login', ['add', 'erin'], 2, /4 to 256/, [], 'x'.repeat(300)],
     ['--id with another command', ['passwd', '--id', '1'], 2, /--id goes with "delete" only/, []],
@@ -60,6 +66,19 @@ describe('the command line', () => {
     expect(userCli(fixture, ['delete', '--id', id]).stdout).toContain('User "carol" deleted')
     expect(userCli(fixture, ['delete', '--id', id])).toMatchObject({ status: 1, stderr: expect.stringContaining(`There is no user with id ${id}.`) })
     expect(await accounts()).not.toContain('carol:open')
+  })
+
+  let fillers = 0
+  it.each(['9e0', '1e0', '0xa', '0b1011', '0o7', '+12', ' 13', '13 ', '11.0', '0', '', '1_0', '١'])('refuses the id %j and deletes nothing', async (raw) => {
+    // Accounts enough that each of these, read as a number, names one.
+    const store = openSqliteStore(fixture.dataDir)
+    for (let i = (await store.listUsers()).length; i < 14; i++) await store.addUser(`filler${fillers++}`, 'h')
+    await store.close()
+    const before = await accounts()
+    const result = userCli(fixture, ['delete', '--id', raw])
+    expect(result.status).toBe(2)
+    expect(result.stderr).toMatch(/--id takes an account's id, written in the digits 0-9 only/)
+    expect(await accounts()).toEqual(before)
   })
 
   it('removes an account an earlier version made of a mistyped option', async () => {

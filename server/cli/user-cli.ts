@@ -2,6 +2,7 @@
 import readline from 'node:readline'
 import { parseArgs } from 'node:util'
 import { nameProblem, normalName, passwordProblem } from '../accounts/accountRules'
+import { lookAlikeOf } from '../accounts/lookAlike'
 import { hashPassword } from '../accounts/auth'
 import { readSettings } from '../settings'
 import { openStore } from '../storage/storage'
@@ -46,8 +47,10 @@ function readCommandLine(args: string[]): Command {
   const [command, name, ...extra] = parsed.positionals
   const byId = parsed.values.id !== undefined
   if (byId && command !== 'delete') mistake('--id goes with "delete" only.')
-  const id = Number(parsed.values.id)
-  if (byId && !(Number.isSafeInteger(id) && id > 0)) mistake(`--id takes an account's id, a whole number, not "${parsed.values.id}".`)
+  // Decimal digits only: Number() would read "9e0", "0xa", " 13" or "11.0" as some other account's id.
+  const rawId = parsed.values.id ?? ''
+  const id = /^[0-9]{1,15}$/.test(rawId) ? Number(rawId) : NaN
+  if (byId && !(id > 0)) mistake(`--id takes an account's id, written in the digits 0-9 only, not "${rawId}".`)
   const operands = command === 'list' || byId ? 0 : 1
   if (command !== 'add' && command !== 'passwd' && command !== 'delete' && command !== 'list') mistake(command ? `Unknown command "${command}".` : 'No command given.')
   if (extra.length || (operands === 0 && name !== undefined)) mistake(`Too many operands for "${command}".`)
@@ -101,6 +104,11 @@ try {
     const existing = await store.userByName(userName)
     if (command === 'add' && existing) {
       console.error(`The user "${existing.user_name}" exists already.`)
+      process.exit(1)
+    }
+    const similar = command === 'add' ? lookAlikeOf(userName, (await store.listUsers()).map((u) => u.user_name)) : undefined
+    if (similar !== undefined) {
+      console.error(`The name "${userName}" would pass for the user "${similar}"; choose a name that looks different.`)
       process.exit(1)
     }
     if (command === 'passwd' && !existing) {

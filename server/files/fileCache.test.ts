@@ -214,9 +214,9 @@ describe('a WebP copy or a compressed file that changes while its original stays
   })
 })
 
-describe('a big file cut short while it is sent', () => {
-  /** Reads the first bytes of a GET, cuts the file down, then reads on: how the answer ends. */
-  function readWhileCut(address: string, file: string, keep: number) {
+describe('a big file changed while it is sent', () => {
+  /** Reads the first bytes of a GET, changes the file, then reads on: how the answer ends. */
+  function readWhileChanged(address: string, change: () => void) {
     return new Promise<{ declared: number; received: number; ending: 'whole' | 'broken' | 'stalled' }>((resolve, reject) => {
       const agent = new http.Agent({ keepAlive: true })
       http
@@ -235,7 +235,7 @@ describe('a big file cut short while it is sent', () => {
             if (cut) return
             cut = true
             res.pause()
-            fs.truncateSync(file, keep)
+            change()
             setImmediate(() => res.resume())
           })
           res.on('end', () => finish(res.complete ? 'whole' : 'broken'))
@@ -246,12 +246,23 @@ describe('a big file cut short while it is sent', () => {
     })
   }
 
-  it('ends the connection with an error, never as a whole answer or a stall', async () => {
-    // Big enough that the server is still reading when the file is cut, whatever the socket buffers.
-    const name = 'iphone/tch/cut/1.jpg'
+  it.each([
+    ['cut short', (file: string) => fs.truncateSync(file, 1024 * 1024)],
+    // the same size, written over in place: neither version would reach the client whole
+    [
+      'overwritten in place with as many bytes',
+      (file: string) => {
+        const fd = fs.openSync(file, 'r+')
+        fs.writeSync(fd, jpeg(fs.fstatSync(fd).size), 0, undefined, 0)
+        fs.closeSync(fd)
+      },
+    ],
+  ])('ends the connection with an error when %s, never as a whole answer or a stall', async (_name, change) => {
+    // Big enough that the server is still reading when the file changes, whatever the socket buffers.
+    const name = `iphone/tch/cut/${++tick}.jpg`
     const body = jpeg(32 * 1024 * 1024)
     plant(name, body)
-    const seen = await readWhileCut('/' + name, path.join(fx.contentDir, 'www', name), 1024 * 1024)
+    const seen = await readWhileChanged('/' + name, () => change(path.join(fx.contentDir, 'www', name)))
     expect(seen.declared).toBe(body.length)
     expect(seen.ending).toBe('broken')
     expect(seen.received).toBeLessThan(body.length)

@@ -100,8 +100,8 @@ export function createBodies() {
     if (handle === 'changed') return 'changed'
     try {
       const body = await handle.readFile()
-      // Written to in place since the check.
-      if (body.length !== v.size) return 'changed'
+      // Written to in place since the check, or while it was read.
+      if (body.length !== v.size || !(await stillSame(handle, v))) return 'changed'
       if (body.length <= MEMORY_FILE_MAX) keep(v, body)
       return body
     } catch {
@@ -116,20 +116,40 @@ export function createBodies() {
 
 export type Bodies = ReturnType<typeof createBodies>
 
-/** Ends the answer with an error, rather than short, when the file shrinks while it is streamed. */
-function exactly(stream: Readable, length: number): Readable {
+/** Whether the opened file is still the version that was found: a write in place changes its time. */
+async function stillSame(handle: fs.promises.FileHandle, v: Version): Promise<boolean> {
+  const stat = await handle.stat().catch(() => null)
+  return !!stat && stat.size === v.size && stat.mtimeMs === v.mtime
+}
+
+/**
+ * Ends the answer with an error, rather than short or mixed, when the file shrinks or is written
+ * over while it is streamed: the last chunk is held back until the file is found unchanged, so a
+ * client never receives all the bytes it was promised of a body that is neither version.
+ */
+function exactly(handle: fs.promises.FileHandle, v: Version, start: number, end: number): Readable {
+  const stream = handle.createReadStream({ start, end, autoClose: false })
+  const length = end - start + 1
   let seen = 0
+  let held: Buffer | undefined
+  const changed = () => new Error('the file changed while it was sent')
   const guard = new Transform({
     transform(chunk: Buffer, _enc, done) {
       seen += chunk.length
-      done(null, chunk)
+      const ready = held
+      held = chunk
+      done(null, ready)
     },
     flush(done) {
-      done(seen === length ? null : new Error('the file changed while it was sent'))
+      if (seen !== length) return done(changed())
+      stillSame(handle, v).then((same) => (same ? done(null, held) : done(changed())), done)
     },
   })
   stream.on('error', (err) => guard.destroy(err))
-  guard.on('close', () => stream.destroy())
+  guard.on('close', () => {
+    stream.destroy()
+    void handle.close().catch(() => {})
+  })
   return stream.pipe(guard)
 }
 
@@ -137,10 +157,13 @@ function exactly(stream: Readable, length: number): Readable {
  * Answers `req` with `rep`, or says "changed" before anything is sent when its file is no longer
  * the version that was found: the caller finds it again.
  */
-export async function sendBody(req: FastifyRequest, reply: FastifyReply, rep: Representation, cacheControl: string, bodies: Bodies): Promise<FastifyReply | 'changed'> {
+export async function sendBody(req: FastifyRequest, reply: FastifyReply, rep: Representation, cacheControl: string, bodies: Bodies): Promise<FastifyReply | 'changed'>
+export async function sendBody(req: FastifyRequest, reply: FastifyReply, rep: Representation & { source: Buffer }, cacheControl: string): Promise<FastifyReply>
+export async function sendBody(req: FastifyRequest, reply: FastifyReply, rep: Representation, cacheControl: string, bodies?: Bodies): Promise<FastifyReply | 'changed'> {
   let body: Buffer | undefined
   let handle: fs.promises.FileHandle | undefined
   if (Buffer.isBuffer(rep.source)) body = rep.source
+  else if (!bodies) throw new Error('a file is sent through its bodies')
   else if (bodies.inMemory(rep.source)) {
     const read = await bodies.read(rep.source)
     if (read === 'changed') return 'changed'
@@ -191,5 +214,5 @@ export async function sendBody(req: FastifyRequest, reply: FastifyReply, rep: Re
     if (req.method === 'HEAD' || length === 0) return reply.send()
     return reply.send(start === 0 && end === size - 1 ? body : body!.subarray(start, end + 1))
   }
-  return reply.send(exactly(handle!.createReadStream({ start, end }), length))
+  return reply.send(exactly(handle!, rep.source as Version, start, end))
 }

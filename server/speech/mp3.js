@@ -13,6 +13,15 @@ export function encodeMp3(samples, sampleRate) {
   return Buffer.concat(parts.map((p) => new Uint8Array(p.buffer, p.byteOffset, p.byteLength)))
 }
 
+// Below this peak a recording is silence: a text of marks only, or one the voice has no sound for.
+const SILENCE_PEAK = 64
+
+/** Whether samples hold nothing one could hear. @param {Int16Array} samples */
+export function isSilent(samples) {
+  for (let i = 0; i < samples.length; i++) if (samples[i] > SILENCE_PEAK || samples[i] < -SILENCE_PEAK) return false
+  return true
+}
+
 /** The samples of a mono 16-bit PCM WAV file (what espeak-ng writes), and their rate. @param {Uint8Array} wav */
 export function readWav(wav) {
   const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength)

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -45,5 +45,30 @@ describe('openSpeechCache', () => {
     const cache = await openSpeechCache(dir, { maxBytes: 10_000, maxFiles: 1 })
     expect(cache.usage.files).toBe(1)
     expect(await readdir(dir)).toHaveLength(1)
+  })
+
+  it('keeps no recording larger than its bound, and evicts nothing for it', async () => {
+    const cache = await openSpeechCache(dir, { maxBytes: 250, maxFiles: 10 })
+    await cache.put(key('a'), bytes(100))
+    expect(await cache.put(key('b'), bytes(251))).toBeNull()
+    expect(await readdir(dir)).toEqual([`${key('a')}.mp3`])
+    expect(cache.usage).toEqual({ bytes: 100, files: 1 })
+    expect(cache.get(key('a'))).toBeDefined()
+  })
+
+  it('leaves no part file behind a write that failed, and counts nothing for it', async () => {
+    const cache = await openSpeechCache(dir, { maxBytes: 10_000, maxFiles: 10 })
+    // the part file is written, but cannot be moved onto a folder
+    await mkdir(path.join(dir, `${key('a')}.mp3`, 'in-the-way'), { recursive: true })
+    await expect(cache.put(key('a'), bytes(100))).rejects.toThrow()
+    expect(await readdir(dir)).toEqual([`${key('a')}.mp3`])
+    expect(cache.usage).toEqual({ bytes: 0, files: 0 })
+  })
+
+  it('makes its folder again when it was removed while the service runs', async () => {
+    const cache = await openSpeechCache(dir, { maxBytes: 10_000, maxFiles: 10 })
+    await rm(dir, { recursive: true })
+    expect(await cache.put(key('a'), bytes(100))).toBe(`${key('a')}.mp3`)
+    expect(await readdir(dir)).toEqual([`${key('a')}.mp3`])
   })
 })

@@ -1,6 +1,6 @@
 // Recordings made on demand, kept on disk within a size and a file count: the least recently
 // served go first. What the folder holds at start counts, oldest first.
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 
@@ -13,13 +13,20 @@ export interface SpeechCache {
   readonly dir: string
   /** The file name of a kept recording, marked as just used; undefined when none is kept. */
   get(key: string): string | undefined
-  put(key: string, mp3: Uint8Array): Promise<string>
+  /**
+   * Keeps a recording and gives its file name; null when it is larger than the cache may hold, so
+   * it is sent but not kept. Throws when it cannot be written (a full disk), leaving nothing behind.
+   */
+  put(key: string, mp3: Uint8Array): Promise<string | null>
   /** Drops a recording found missing from the folder (removed by hand while the service runs). */
   forget(key: string): void
   readonly usage: { bytes: number; files: number }
 }
 
 const NAME = /^[0-9a-f]{64}\.mp3$/
+
+/** The cache key of a recording: the voice and the text, as espeak-ng is given them. */
+export const speechKey = (args: string[]) => createHash('sha256').update(args.join('\u0000')).digest('hex')
 
 export async function openSpeechCache(dir: string, bounds: SpeechCacheBounds): Promise<SpeechCache> {
   await mkdir(dir, { recursive: true })
@@ -74,11 +81,21 @@ export async function openSpeechCache(dir: string, bounds: SpeechCacheBounds): P
       usage.files = kept.size
     },
     async put(key, mp3) {
+      // One that alone is over the bound is sent but not kept, and makes no room: it would go at once.
+      if (mp3.byteLength > bounds.maxBytes || bounds.maxFiles < 1) return null
       const name = `${key}.mp3`
       // written aside and moved in, so a half-written recording is never served
       const part = path.join(dir, `${key}.${randomBytes(4).toString('hex')}.part`)
-      await writeFile(part, mp3)
-      await rename(part, path.join(dir, name))
+      try {
+        // made again if it was removed while the service runs
+        await mkdir(dir, { recursive: true })
+        await writeFile(part, mp3)
+        await rename(part, path.join(dir, name))
+      } catch (err) {
+        // a full disk leaves what it wrote: nothing the bounds count may stay behind
+        await unlink(part).catch(() => {})
+        throw err
+      }
       const old = kept.get(name)
       if (old !== undefined) usage.bytes -= old
       kept.delete(name)

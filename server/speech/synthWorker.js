@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises'
 import { parentPort } from 'node:worker_threads'
 import ESpeakNg from 'espeak-ng'
-import { encodeMp3, readWav } from './mp3.js'
+import { encodeMp3, isSilent, readWav } from './mp3.js'
 
 // compiled once: each synthesis is a fresh instance, as espeak-ng's main() runs once per instance
 const compiled = readFile(new URL('espeak-ng.wasm', import.meta.resolve('espeak-ng'))).then((bytes) => WebAssembly.compile(bytes))
@@ -22,12 +22,14 @@ async function speak(args) {
     },
   })
   const { samples, sampleRate } = readWav(espeak.FS.readFile('out.wav'))
+  // told apart from a failure: silence is the answer for this text, and never kept
+  if (isSilent(samples)) return null
   return new Uint8Array(encodeMp3(samples, sampleRate))
 }
 
 parentPort?.on('message', (request) => {
   speak(request.args).then(
-    (mp3) => parentPort.postMessage({ id: request.id, mp3 }, [mp3.buffer]),
+    (mp3) => (mp3 ? parentPort.postMessage({ id: request.id, mp3 }, [mp3.buffer]) : parentPort.postMessage({ id: request.id, silent: true })),
     (err) => parentPort.postMessage({ id: request.id, error: err instanceof Error ? err.message : String(err) }),
   )
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSynthesiser, SpeechBusy } from './synthesiser'
+import { createSynthesiser, SpeechBusy, SpeechDropped } from './synthesiser'
 
 /** A speaker whose syntheses finish when the test says so. */
 function heldSpeaker() {
@@ -60,5 +60,60 @@ describe('createSynthesiser', () => {
     const s = createSynthesiser({ jobs: 1, queue: 0, waitMs: 1000, speak })
     await expect(s.speak(['a'])).rejects.toThrow('no voice')
     await expect(s.speak(['b'])).resolves.toEqual(new Uint8Array([1]))
+  })
+
+  it('shares the waiting list: a newcomer takes the newest place of the client holding most, and the client with fewest running goes next', async () => {
+    const speaker = heldSpeaker()
+    const s = createSynthesiser({ jobs: 1, queue: 4, waitMs: 10_000, speak: speaker.speak })
+    const outcome = (p: Promise<Uint8Array>) => p.then((mp3) => new TextDecoder().decode(mp3), (err: unknown) => (err instanceof SpeechBusy ? 'busy' : err))
+    const flood = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6'].map((t) => outcome(s.speak([t], { client: 'flood' })))
+    await vi.advanceTimersByTimeAsync(0)
+    // a1 runs, a2 to a5 wait; a6 finds the list full of the flood's own
+    expect(await flood[5]).toBe('busy')
+    const pupil = outcome(s.speak(['mine'], { client: 'pupil' }))
+    await vi.advanceTimersByTimeAsync(0)
+    // the flood's newest gave its place up
+    expect(await flood[4]).toBe('busy')
+    expect(s.load).toEqual({ running: 1, waiting: 4 })
+    // a second newcomer takes the flood's newest place too: it would still hold fewer
+    const third = outcome(s.speak(['other'], { client: 'third' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await flood[3]).toBe('busy')
+    // each, when a slot frees: the client with fewest running, then the one served longest ago
+    for (let i = 0; i < 5; i++) {
+      speaker.held[i]()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(speaker.speak.mock.calls.map((c) => c[0][0])).toEqual(['a1', 'mine', 'other', 'a2', 'a3'])
+    expect(await Promise.all([pupil, third, ...flood.slice(0, 3)])).toEqual(['mine', 'other', 'a1', 'a2', 'a3'])
+    expect(s.load).toEqual({ running: 0, waiting: 0 })
+  })
+
+  it('drops a waiting synthesis whose caller has gone, and tells a running one to stop', async () => {
+    const aborted: string[] = []
+    const speak = vi.fn(
+      (args: string[], signal?: AbortSignal) =>
+        new Promise<Uint8Array>((_resolve, reject) =>
+          signal?.addEventListener('abort', () => {
+            aborted.push(args[0])
+            reject(new SpeechDropped())
+          }),
+        ),
+    )
+    const s = createSynthesiser({ jobs: 1, queue: 5, waitMs: 10_000, speak })
+    const callers = ['long1', 'long2', 'long3'].map((t) => {
+      const gone = new AbortController()
+      return { gone, answer: s.speak([t], { client: 'a', signal: gone.signal }).catch((err: unknown) => err) }
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.load).toEqual({ running: 1, waiting: 2 })
+    for (const c of callers.reverse()) c.gone.abort()
+    for (const c of callers) expect(await c.answer).toBeInstanceOf(SpeechDropped)
+    expect(aborted).toEqual(['long1'])
+    expect(s.load).toEqual({ running: 0, waiting: 0 })
+    // the slot is free at once for the next text
+    void s.speak(['next'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(speak.mock.calls.map((c) => c[0][0])).toEqual(['long1', 'next'])
   })
 })

@@ -13,6 +13,12 @@ describe('espeakArguments', () => {
     ['？！…', undefined],
     ['   ', undefined],
     ['🙂🙂', undefined],
+    // control characters espeak-ng would read as its own commands, a NUL that would end the text
+    ['\u0001500S hello there', ['-v', 'en-us', '-s', '135', '-g', '4', '-w', 'out.wav', '--', '500S hello there']],
+    ['hello\u0000world', ['-v', 'en-us', '-s', '135', '-g', '4', '-w', 'out.wav', '--', 'hello world']],
+    ['\u0000\u200b', undefined],
+    // the same text in NFD is given as NFC
+    ['cafe\u0301', ['-v', 'en-us', '-s', '135', '-g', '4', '-w', 'out.wav', '--', 'caf\u00e9']],
   ])('%j', (text, args) => {
     expect(espeakArguments(text)).toEqual(args)
   })

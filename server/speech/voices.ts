@@ -2,6 +2,7 @@
 // Shared by the content generator (recordings made ahead) and the service (recordings made on demand),
 // so both sound alike.
 import { customPinyin, pinyin } from 'pinyin-pro'
+import { normalizeSpeechText } from '../../common/speechText'
 import { hasHan } from '../../common/text'
 
 export type Language = 'en' | 'zh'
@@ -39,7 +40,8 @@ export const speakable = (text: string, language: Language) => (language === 'en
  * (no letter, digit or Chinese reading). The text is one argument, never parsed by a shell.
  */
 export function espeakArguments(text: string, language = spokenLanguage(text), wav = 'out.wav'): string[] | undefined {
-  let said = speakable(text, language).replace(/\s+/g, ' ').trim()
+  // espeak-ng reads some control characters as commands of its own, and a NUL ends the text
+  let said = normalizeSpeechText(speakable(normalizeSpeechText(text), language))
   if (language === 'zh') {
     try {
       said = toPinyin(said)

@@ -136,6 +136,41 @@ export function openSqliteStore(dataDir: string): SqliteStore {
     q.dropTokensOf.run(uid)
   })
 
+  // Shelf writes that arrive together are committed together, each acknowledged once that one
+  // commit is on disk: a commit (and its fsync) per write held the main thread in fsync for most
+  // of a class's writes at once. A write that fails fails alone (SQLite undoes just its statement).
+  type ShelfWrite = { write: () => boolean; resolve: (ok: boolean) => void; reject: (err: unknown) => void }
+  let pending: ShelfWrite[] = []
+  const commitShelves = db.transaction((batch: ShelfWrite[]) =>
+    batch.map((w): { ok: boolean } | { err: unknown } => {
+      try {
+        return { ok: w.write() }
+      } catch (err) {
+        return { err }
+      }
+    }),
+  )
+  const flushShelves = () => {
+    const batch = pending
+    pending = []
+    if (!batch.length) return
+    let outcomes: ReturnType<typeof commitShelves>
+    try {
+      writable()
+      outcomes = commitShelves(batch)
+    } catch (err) {
+      for (const w of batch) w.reject(err)
+      return
+    }
+    outcomes.forEach((o, i) => ('err' in o ? batch[i].reject(o.err) : batch[i].resolve(o.ok)))
+  }
+  const shelfWrite = (write: () => boolean) =>
+    new Promise<boolean>((resolve, reject) => {
+      // after the requests that came in with this one have been read
+      if (!pending.length) setImmediate(flushShelves)
+      pending.push({ write, resolve, reject })
+    })
+
   // Calls are synchronous underneath: better-sqlite3 works in this process, one statement at a time.
   return {
     file,
@@ -165,16 +200,15 @@ export function openSqliteStore(dataDir: string): SqliteStore {
     },
     collection: async (uid) => q.collection.get(uid),
     async putCollection(uid, jsonData) {
-      writable()
-      q.putCollection.run(uid, jsonData, Date.now())
+      await shelfWrite(() => q.putCollection.run(uid, jsonData, Date.now()).changes > 0)
     },
-    // Synchronous from the check to the write, so nothing comes between them.
-    async putOwnCollection(tokenHash, now, uid, jsonData) {
-      if (q.token.get(tokenHash, now)?.uid !== uid) return false
-      writable()
-      q.putCollection.run(uid, jsonData, Date.now())
-      return true
-    },
+    // The check and the write in one transaction, so nothing comes between them.
+    putOwnCollection: (tokenHash, now, uid, jsonData) =>
+      shelfWrite(() => {
+        if (q.token.get(tokenHash, now)?.uid !== uid) return false
+        q.putCollection.run(uid, jsonData, Date.now())
+        return true
+      }),
     // One file serves one process, so the counts live in its memory (and a restart forgets them).
     attemptLimiter(_scope, limit, windowMs, now) {
       const counts = createAttemptLimiter(limit, windowMs, now)
@@ -185,7 +219,10 @@ export function openSqliteStore(dataDir: string): SqliteStore {
         reset: async (key) => counts.reset(key),
       }
     },
-    close: async () => void db.close(),
+    close: async () => {
+      flushShelves()
+      db.close()
+    },
   }
 }
 
