@@ -4,7 +4,7 @@
 // script in the page, and only input and navigation go through the engine's driver.
 import type { Page as PlaywrightPage } from 'playwright-core'
 import { onTestFinished } from 'vitest'
-import { launchEngine, type BrowserOptions, type Driver, type EngineBrowser, type Point, type Viewport } from './drivers'
+import { launchEngine, sleep, type BrowserOptions, type Driver, type EngineBrowser, type Point, type Viewport } from './drivers'
 
 export type { BrowserOptions } from './drivers'
 import { currentEngine, type Engine } from './install'
@@ -79,8 +79,6 @@ const FIND = `(() => {
 })()`
 
 const inPage = (chain: Step[], body: string) => `(() => { const $ = ${FIND}; const els = $.find(${JSON.stringify(chain)}); ${body} })()`
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export interface WaitOptions {
   state?: 'attached' | 'detached' | 'visible' | 'hidden'
@@ -158,7 +156,7 @@ export class Locator {
     await this.page.poll(inPage(this.chain, `return (${test}) || null`), options.timeout ?? DEFAULT_TIMEOUT, () => `${this.describe()} is not ${state}`)
   }
 
-  textContent = () => this.one<string | null>('return el.textContent')
+  textContent = (options: { timeout?: number } = {}) => this.one<string | null>('return el.textContent', options.timeout)
   innerText = () => this.one<string>('return el.innerText')
   innerHTML = () => this.one<string>('return el.innerHTML')
   inputValue = () => this.one<string>('return el.value')
@@ -174,9 +172,9 @@ export class Locator {
     return this.page.run(inPage(this.chain, "return els.map((el) => el.textContent ?? '')"))
   }
 
-  /** Runs `fn` in the page over the first element; its value comes back as JSON. */
-  async evaluate<R, A = undefined>(fn: (el: Element, arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>> {
-    await this.waitFor({ state: 'attached' })
+  /** Runs `fn` in the page over the first element, once there is one; its value comes back as JSON. */
+  async evaluate<R, A = undefined>(fn: (el: Element, arg: A) => R | Promise<R>, arg?: A, options: { timeout?: number } = {}): Promise<Awaited<R>> {
+    await this.waitFor({ state: 'attached', timeout: options.timeout })
     return this.page.run<Awaited<R>>(inPage(this.chain, `return (${fn.toString()})(els[0], ${argument(arg)})`))
   }
 
@@ -275,8 +273,14 @@ export class Page {
   }
 
   /** What this engine's automation can do beyond the common steps. */
-  get can(): { touchScroll: boolean; throttle: boolean } {
-    return { touchScroll: this.engine === 'chromium', throttle: this.engine === 'chromium' }
+  get can(): { touchScroll: boolean; throttle: boolean; offline: boolean } {
+    return { touchScroll: this.engine === 'chromium', throttle: this.engine === 'chromium', offline: this.driver.setOffline !== undefined }
+  }
+
+  /** The browser's own offline switch (`can.offline`): the page says it is offline, as with the Wi-Fi turned off. */
+  async setOffline(offline: boolean): Promise<void> {
+    if (!this.driver.setOffline) throw new Error(`${this.engine}'s automation has no offline switch`)
+    await this.driver.setOffline(offline)
   }
 
   /** Chromium only: Playwright's page, for what only its automation can do (the caller says why). */
