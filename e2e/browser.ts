@@ -2,11 +2,11 @@
 // like a finger or click it, read it, follow the requests it makes, step back like the system back.
 // Shaped like the Playwright calls the tests were first written with; every look-up and wait runs as
 // script in the page, and only input and navigation go through the engine's driver.
-import type { Page as PlaywrightPage } from 'playwright-core'
+import type { BrowserContext as PlaywrightContext, Page as PlaywrightPage } from 'playwright-core'
 import { onTestFinished } from 'vitest'
 import { launchEngine, sleep, type BrowserOptions, type Driver, type EngineBrowser, type Point, type Viewport } from './drivers'
 
-export type { BrowserOptions } from './drivers'
+export { sleep, type BrowserOptions } from './drivers'
 import { currentEngine, type Engine } from './install'
 import type { NetworkTap, Exchange } from './network'
 import { CLOCK_SCRIPT } from './clock'
@@ -526,3 +526,12 @@ export async function newPage(browser: Browser, viewport: Viewport = TABLET): Pr
 export type BrowserContext = { close(): Promise<void> }
 export type Request = Exchange
 export type Response = Exchange
+
+/**
+ * Chromium only: a fresh page as Playwright's own, opened as `newPage` opens one, for what is measured
+ * through Chromium's automation (the benches' throttling, transfers and timings). `close()` closes it.
+ */
+export async function playwrightPage(browser: Browser, viewport: Viewport = TABLET): Promise<{ context: PlaywrightContext; page: PlaywrightPage; close(): Promise<void> }> {
+  const { page } = await newPage(browser, viewport)
+  return { context: page.playwright.context(), page: page.playwright, close: () => page.close() }
+}

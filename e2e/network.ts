@@ -68,7 +68,8 @@ export async function startLine(target: string): Promise<Line> {
   const subscribers = new Set<NetworkListeners>()
   /** The faults in force, in the order asked for; `every` is a fault for every request. */
   const choices = new Set<{ pick(r: Exchange): Fault | undefined; every?: Fault }>()
-  const open = new Set<Exchange>()
+  /** Requests not yet closed, and where each stands: for the message of a line that does not go quiet. */
+  const open = new Map<Exchange, string>()
   const stalled = new Map<Exchange, { socket: Socket; by: object }>()
   let lastChange = Date.now()
 
@@ -95,7 +96,7 @@ export async function startLine(target: string): Promise<Line> {
       headers: () => answerHeaders,
     }
     origin = `http://${req.headers.host ?? `127.0.0.1:${(server.address() as AddressInfo).port}`}`
-    open.add(exchange)
+    open.set(exchange, 'arriving')
     lastChange = Date.now()
     res.on('close', () => {
       open.delete(exchange)
@@ -105,7 +106,14 @@ export async function startLine(target: string): Promise<Line> {
     res.on('finish', () => subscribers.forEach((s) => s.response(exchange)))
     const announce = () => subscribers.forEach((s) => s.request(exchange))
 
-    const met = faultFor(exchange)
+    let met: ReturnType<typeof faultFor>
+    try {
+      met = faultFor(exchange)
+    } catch (err) {
+      // A test's pick that throws fails the test, and leaves no request open.
+      req.socket.destroy()
+      throw err
+    }
     if (met) {
       const { fault } = met
       announce()
@@ -125,8 +133,10 @@ export async function startLine(target: string): Promise<Line> {
     if (hasBody) req.on('end', announce)
     else announce()
     // The address and headers as the browser sent them: the service builds its own addresses from the host it was asked for.
+    open.set(exchange, 'waiting for the service')
     const upstream = forward({ host: hostname, port, method: req.method, path: req.url, headers: req.headers, agent }, (answer) => {
       answerHeaders = Object.fromEntries(Object.entries(flat(answer.headers)).filter(([k]) => !HOP_BY_HOP.has(k)))
+      open.set(exchange, `answered ${answer.statusCode}, sending to the browser`)
       res.writeHead(answer.statusCode ?? 502, answerHeaders)
       answer.pipe(res)
       answer.on('aborted', () => res.destroy())
@@ -163,9 +173,9 @@ export async function startLine(target: string): Promise<Line> {
     },
     async idle(quiet, timeout = 15000) {
       const end = Date.now() + timeout
-      const waiting = () => [...open].filter((r) => !stalled.has(r))
+      const waiting = () => [...open.keys()].filter((r) => !stalled.has(r))
       while (waiting().length > 0 || Date.now() - lastChange < quiet) {
-        if (Date.now() > end) throw new Error(`the server did not go quiet in ${timeout / 1000} s; open: ${waiting().map((r) => r.method() + ' ' + r.url()).join(', ') || 'none'}`)
+        if (Date.now() > end) throw new Error(`the server did not go quiet in ${timeout / 1000} s; open: ${waiting().map((r) => `${r.method()} ${r.url()} (${open.get(r)})`).join(', ') || 'none'}`)
         await new Promise((resolve) => setTimeout(resolve, 50))
       }
     },
