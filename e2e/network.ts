@@ -44,6 +44,8 @@ export interface NetworkTap {
    * (`fail('refuse')`) also resets each new connection as it is made.
    */
   fail(choice: FaultChoice): () => void
+  /** Answers to requests that pass `test` leave the line `ms` later, until the function given back is called. */
+  delay(test: (r: Exchange) => boolean, ms: number): () => void
 }
 
 export interface Line {
@@ -71,6 +73,7 @@ export async function startLine(target: string): Promise<Line> {
   /** Requests not yet closed, and where each stands: for the message of a line that does not go quiet. */
   const open = new Map<Exchange, string>()
   const stalled = new Map<Exchange, { socket: Socket; by: object }>()
+  const delays = new Set<{ test: (r: Exchange) => boolean; ms: number }>()
   let lastChange = Date.now()
 
   /** The first fault a request meets, and whose it is; each pick is asked once (a seeded draw counts its asks). */
@@ -134,12 +137,17 @@ export async function startLine(target: string): Promise<Line> {
     else announce()
     // The address and headers as the browser sent them: the service builds its own addresses from the host it was asked for.
     open.set(exchange, 'waiting for the service')
+    const slow = Math.max(0, ...[...delays].filter((d) => d.test(exchange)).map((d) => d.ms))
     const upstream = forward({ host: hostname, port, method: req.method, path: req.url, headers: req.headers, agent }, (answer) => {
-      answerHeaders = Object.fromEntries(Object.entries(flat(answer.headers)).filter(([k]) => !HOP_BY_HOP.has(k)))
-      open.set(exchange, `answered ${answer.statusCode}, sending to the browser`)
-      res.writeHead(answer.statusCode ?? 502, answerHeaders)
-      answer.pipe(res)
       answer.on('aborted', () => res.destroy())
+      const send = () => {
+        answerHeaders = Object.fromEntries(Object.entries(flat(answer.headers)).filter(([k]) => !HOP_BY_HOP.has(k)))
+        open.set(exchange, `answered ${answer.statusCode}, sending to the browser`)
+        res.writeHead(answer.statusCode ?? 502, answerHeaders)
+        answer.pipe(res)
+      }
+      if (slow > 0) setTimeout(send, slow)
+      else send()
     })
     // The service went away mid-answer: the browser sees the connection end, as it would without the line.
     upstream.on('error', () => req.socket.destroy())
@@ -181,6 +189,11 @@ export async function startLine(target: string): Promise<Line> {
     },
     abort: (test) => fail((r) => (test(r) ? 'drop' : undefined)),
     fail,
+    delay(test, ms) {
+      const mine = { test, ms }
+      delays.add(mine)
+      return () => delays.delete(mine)
+    },
   }
 
   return {
