@@ -11,7 +11,11 @@ let service: Server
 let line: Line
 beforeAll(async () => {
   if (otherEngine) return
-  service = createServer((req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end('png:' + req.url))
+  service = createServer((req, res) => {
+    const answer = () => res.writeHead(200, { 'content-type': 'image/png' }).end('png:' + req.url)
+    if (req.url === '/late.png') setTimeout(answer, 300)
+    else answer()
+  })
   await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve))
   line = await startLine(`http://127.0.0.1:${(service.address() as AddressInfo).port}`)
 })
@@ -51,6 +55,12 @@ describe.skipIf(otherEngine)('the line in front of the service', () => {
     await line.network.idle(100, 2000)
     lift()
     expect(await stalled).toMatchObject({ error: expect.any(String) })
+  })
+
+  it('goes quiet when the browser gives up on a request before the service answers it', async () => {
+    expect(await get('/late.png', 50)).toEqual({ error: 'TimeoutError' })
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    await line.network.idle(100, 1000)
   })
 
   it('loses the same requests on every run: a draw from the seed, the address without its port, and its count', () => {

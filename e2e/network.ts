@@ -141,6 +141,8 @@ export async function startLine(target: string): Promise<Line> {
     const upstream = forward({ host: hostname, port, method: req.method, path: req.url, headers: req.headers, agent }, (answer) => {
       answer.on('aborted', () => res.destroy())
       const send = () => {
+        // The browser gave up on it before the service answered (a screen left): nothing to send.
+        if (!open.has(exchange)) return void answer.destroy()
         answerHeaders = Object.fromEntries(Object.entries(flat(answer.headers)).filter(([k]) => !HOP_BY_HOP.has(k)))
         open.set(exchange, `answered ${answer.statusCode}, sending to the browser`)
         res.writeHead(answer.statusCode ?? 502, answerHeaders)
@@ -151,6 +153,10 @@ export async function startLine(target: string): Promise<Line> {
     })
     // The service went away mid-answer: the browser sees the connection end, as it would without the line.
     upstream.on('error', () => req.socket.destroy())
+    // The browser went away: so does the request to the service.
+    res.on('close', () => {
+      if (!res.writableFinished) upstream.destroy()
+    })
     req.pipe(upstream)
   })
   // Refused from the first packet while every request is refused: a new connection is reset at once.
