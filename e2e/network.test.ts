@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sleep } from './browser'
 import { currentEngine } from './install'
 import { PORTAL_PAGE, seededLoss, startLine, type Fault, type Line } from './network'
 
@@ -59,7 +60,7 @@ describe.skipIf(otherEngine)('the line in front of the service', () => {
 
   it('goes quiet when the browser gives up on a request before the service answers it', async () => {
     expect(await get('/late.png', 50)).toEqual({ error: 'TimeoutError' })
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await sleep(400)
     await line.network.idle(100, 1000)
   })
 

@@ -5,6 +5,7 @@
 // captive portal's page.
 import { Agent, createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
+import { setTimeout as sleep } from 'node:timers/promises'
 
 /** A request to the app's server and, once answered, its answer. */
 export interface Exchange {
@@ -190,7 +191,7 @@ export async function startLine(target: string): Promise<Line> {
       const waiting = () => [...open.keys()].filter((r) => !stalled.has(r))
       while (waiting().length > 0 || Date.now() - lastChange < quiet) {
         if (Date.now() > end) throw new Error(`the server did not go quiet in ${timeout / 1000} s; open: ${waiting().map((r) => `${r.method()} ${r.url()} (${open.get(r)})`).join(', ') || 'none'}`)
-        await new Promise((resolve) => setTimeout(resolve, 50))
+        await sleep(50)
       }
     },
     abort: (test) => fail((r) => (test(r) ? 'drop' : undefined)),
