@@ -13,6 +13,8 @@ import { transitionDone, workerInControl } from './steps'
 const PATIENCE_MS = 8000
 /** A step that has not arrived and lost nothing twice gets this long before it counts as never arriving. */
 const LATE_MS = 15000
+/** A part of the tour in a slow engine on a loaded machine, with a few steps waited out. */
+const TOUR_TIMEOUT = 180000
 
 interface Step {
   name: string
@@ -365,11 +367,11 @@ export function tourOnALossyLine(seed: number, loss: number): void {
   })
 
   describe(`a pupil's tour on a line that loses ${loss * 100} % of its requests: a step fails only where its content was never loaded and both tries were lost, and then its retry brings it`, () => {
-    it('drawer and tabs', () => tour(drawerAndTabs))
-    it('videos, "返回" and the system back', () => tour(videos))
-    it('catalog and directories', () => tour(catalogAndDirectories))
-    it('reader and page jump', () => tour(readerSteps))
-    it('practice menu and games', () => tour(practice))
-    it('back from a game, another book\'s practice', () => tour(backFromGames))
+    it('drawer and tabs', () => tour(drawerAndTabs), TOUR_TIMEOUT)
+    it('videos, "返回" and the system back', () => tour(videos), TOUR_TIMEOUT)
+    it('catalog and directories', () => tour(catalogAndDirectories), TOUR_TIMEOUT)
+    it('reader and page jump', () => tour(readerSteps), TOUR_TIMEOUT)
+    it('practice menu and games', () => tour(practice), TOUR_TIMEOUT)
+    it('back from a game, another book\'s practice', () => tour(backFromGames), TOUR_TIMEOUT)
   })
 }
