@@ -2,8 +2,9 @@
 // class on every tap, measured the same way in the same run; and which game chunks load when.
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { ensureBuilt, launchBrowser, newPage, startApp, type RunningApp } from '../e2e/harness'
+import type { Page } from 'playwright-core'
+import { ensureBuilt, startApp, type RunningApp } from '../e2e/harness'
+import { Browser, playwrightPage } from '../e2e/browser'
 import { repoRoot } from '../server/settings'
 import { median, percentile, table } from './stats'
 
@@ -93,25 +94,25 @@ const words = JSON.parse(readFileSync(path.join(repoRoot, 'content/lesson/words/
 const rightFor = (ch: string) => words.filter((w) => w.ch === ch).map((w) => w.en)
 
 async function baselinePass(browser: Browser, app: RunningApp): Promise<number[]> {
-  const { context, page } = await newPage(browser)
+  const { page, close } = await playwrightPage(browser)
   await page.addInitScript({ content: paintWatcher })
   const address = app.origin + '/bench-paint-baseline.html'
   await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: baselinePage }))
   await page.goto(address)
   for (let i = 0; i < TAPS; i++) await tapAt(page, 'button', i % 20)
   const delays = await paints(page)
-  await context.close()
+  await close()
   return delays
 }
 
 async function gamePass(browser: Browser, app: RunningApp, game: (typeof games)[number]): Promise<number[]> {
-  const { context, page } = await newPage(browser)
+  const { page, close } = await playwrightPage(browser)
   await page.addInitScript({ content: paintWatcher })
   await openGame(page, app, game.id)
   const before = (await paints(page)).length
   await game.play(page)
   const delays = (await paints(page)).slice(before)
-  await context.close()
+  await close()
   return delays
 }
 
@@ -138,7 +139,7 @@ async function chunksRun(browser: Browser, app: RunningApp, manifest: Record<str
   const byFile = new Map(Object.entries(GAME_SOURCES).map(([id, src]) => [manifest[src].file, Number(id)]))
   const rows: Array<Record<string, string>> = []
   for (const id of Object.keys(GAME_SOURCES).map(Number)) {
-    const { context, page } = await newPage(browser)
+    const { page, close } = await playwrightPage(browser)
     const run = new Set<number>()
     page.on('request', (r) => {
       const file = new URL(r.url()).pathname.replace(/^\/mian\//, '')
@@ -150,7 +151,7 @@ async function chunksRun(browser: Browser, app: RunningApp, manifest: Record<str
     const onReader = [...run]
     await openGame(page, app, id)
     rows.push({ game: String(id), 'game chunks run on the reader': onReader.join(',') || 'none', 'game chunks run with the host': [...run].sort().join(',') })
-    await context.close()
+    await close()
   }
   return rows
 }
@@ -167,7 +168,7 @@ const row = (what: string, delays: number[], base: number) => ({
 ensureBuilt()
 const manifest = JSON.parse(readFileSync(path.join(repoRoot, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 const app = await startApp()
-const browser = await launchBrowser()
+const browser = await Browser.launch(app.network, 'chromium')
 try {
   const baseline = await baselinePass(browser, app)
   const base = median(baseline)

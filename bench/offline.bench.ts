@@ -8,9 +8,10 @@
 import { cpSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ensureBuilt, launchBrowser, newPage, startApp, type RunningApp } from '../e2e/harness'
-import { logIn } from '../e2e/chromiumSession'
+import type { BrowserContext, Page } from 'playwright-core'
+import { ensureBuilt, startApp, type RunningApp } from '../e2e/harness'
+import { Browser, playwrightPage } from '../e2e/browser'
+import { logIn } from '../e2e/steps'
 import { mediaWatcher } from '../e2e/readerWatch'
 import { repoRoot } from '../server/settings'
 import { median, table } from './stats'
@@ -41,7 +42,7 @@ type Run = { lcp: number; blocking: number; workerBytes: number; workerMs: numbe
 
 /** A cold home load; with the worker, what it fetches until it controls the page. */
 async function homeLoad(browser: Browser, app: RunningApp, worker: boolean): Promise<Run> {
-  const { context, page } = await newPage(browser)
+  const { context, page, close } = await playwrightPage(browser)
   await page.addInitScript({ content: watchers })
   await throttle(page)
   let workerBytes = 0
@@ -67,7 +68,7 @@ async function homeLoad(browser: Browser, app: RunningApp, worker: boolean): Pro
   }
   await page.waitForTimeout(Math.max(0, 5200 - (await page.evaluate(() => performance.now()))))
   const { lcp, blocking } = await page.evaluate(() => ({ lcp: (window as unknown as { __lcp: number }).__lcp, blocking: (window as unknown as { __blocking: number }).__blocking }))
-  await context.close()
+  await close()
   return { lcp, blocking, workerBytes, workerMs, precacheBytes }
 }
 
@@ -103,7 +104,7 @@ for (const f of ['settings.js.br', 'settings.js.gz']) rmSync(path.join(off, f), 
 writeFileSync(path.join(off, 'settings.js'), 'window.APP_SETTINGS = { offline: false }\n')
 const app = await startApp()
 const baseline = await startApp({ DIST_DIR: off })
-const browser = await launchBrowser({ autoplay: true })
+const browser = await Browser.launch(app.network, 'chromium', { autoplay: true })
 const ms = (n: number) => Math.round(n)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 try {
@@ -125,7 +126,7 @@ try {
   console.log(`\nhome screen, ${RUNS} cold loads each, medians (targets: LCP ≤ 1500 ms, blocking ≤ 200 ms):`)
   console.log(table(rows))
 
-  const { context, page } = await newPage(browser)
+  const { context, page, close } = await playwrightPage(browser)
   await page.addInitScript({ content: mediaWatcher })
   await page.goto(app.url('/devicesColor'))
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
@@ -137,7 +138,7 @@ try {
   console.log(`\nopening a unit (tap → first page image): online ${ms(median(opens.online))} ms, offline from the cache ${ms(median(opens.offline))} ms (medians of ${RUNS})`)
 
   const book = largestBook()
-  const { context: dl, page: p } = await newPage(browser)
+  const { page: p, close: closeDownload } = await playwrightPage(browser)
   await p.goto(app.url('/devicesColor'))
   await p.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
   await logIn(p)
@@ -150,8 +151,8 @@ try {
     const hit = await (await caches.open('reader-book-' + id)).match(new URL('/__offline/book.json', location.origin).href)
     return (await hit?.json()) as { files: number; bytes: number }
   }, book.id)
-  await dl.close()
-  await context.close()
+  await closeDownload()
+  await close()
   console.log(
     `\nlargest demo book (${book.id}, ${(book.bytes / 1048576).toFixed(1)} MB on disk): ${record.files} files, ${(record.bytes / 1048576).toFixed(1)} MB kept, ` +
       `downloaded in ${ms(took)} ms unthrottled; on the tablet line ≈ ${ms((record.bytes / DOWN) * 1000 + RTT * Math.ceil(record.files / 4))} ms`,

@@ -1,8 +1,9 @@
 // The point-reading page: tap-to-sound in headless Chromium beside a bare <audio> page measured
 // in the same run, the opening of a 12-page unit, and the page-data transform of a big unit.
 import { performance } from 'node:perf_hooks'
-import type { Browser, Page } from 'playwright-core'
-import { ensureBuilt, launchBrowser, newPage, startApp, type RunningApp } from '../e2e/harness'
+import type { Page } from 'playwright-core'
+import { ensureBuilt, startApp, type RunningApp } from '../e2e/harness'
+import { Browser, playwrightPage } from '../e2e/browser'
 import { parseUnitPages, transformPages } from '../common/pageData'
 import { mediaWatcher as watcher, saveDataHint } from '../e2e/readerWatch'
 import { median, percentile, table } from './stats'
@@ -61,7 +62,7 @@ async function openUnit(page: Page, app: RunningApp): Promise<number> {
 
 /** The spots of every page, tapped twice each (English, then Chinese); with the recordings played, in tap order. */
 async function appPass(browser: Browser, app: RunningApp, options: { warm: 'warm' | 'data saver' | 'refused' }): Promise<Pass & { addresses: string[] }> {
-  const { context, page } = await newPage(browser)
+  const { page, close } = await playwrightPage(browser)
   await page.addInitScript({ content: watcher })
   // Without warming, as the app itself does it under the data-saver hint: nothing between page and service.
   if (options.warm === 'data saver') await page.addInitScript({ content: saveDataHint })
@@ -93,12 +94,12 @@ async function appPass(browser: Browser, app: RunningApp, options: { warm: 'warm
     all.missed += pass.missed
   }
   addresses.push(...(await page.evaluate(() => (window as unknown as { __plays: Array<{ src: string }> }).__plays.map((x) => x.src))))
-  await context.close()
+  await close()
   return { ...all, addresses }
 }
 
 async function baselinePass(browser: Browser, app: RunningApp, addresses: string[]): Promise<Pass> {
-  const { context, page } = await newPage(browser)
+  const { page, close } = await playwrightPage(browser)
   await page.addInitScript({ content: watcher })
   const address = app.origin + '/bench-baseline.html'
   await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: baselinePage(addresses) }))
@@ -114,17 +115,17 @@ async function baselinePass(browser: Browser, app: RunningApp, addresses: string
     },
     addresses.length,
   )
-  await context.close()
+  await close()
   return pass
 }
 
 async function openingTimes(browser: Browser, app: RunningApp, runs: number): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < runs; i++) {
-    const { context, page } = await newPage(browser)
+    const { page, close } = await playwrightPage(browser)
     await page.addInitScript({ content: watcher })
     times.push(await openUnit(page, app))
-    await context.close()
+    await close()
   }
   return times
 }
@@ -160,7 +161,7 @@ const row = (what: string, p: Pass) => ({
 
 ensureBuilt()
 const app = await startApp()
-const browser = await launchBrowser()
+const browser = await Browser.launch(app.network, 'chromium')
 try {
   // The browser's audio service starts once, on its first sound: not in any measured pass.
   await baselinePass(browser, app, [app.origin + '/iphone/res/other/voice.mp3'])

@@ -4,8 +4,9 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import type { Browser, Page } from 'playwright-core'
-import { ensureBuilt, launchBrowser, newPage, startApp, type RunningApp } from '../e2e/harness'
+import type { Page } from 'playwright-core'
+import { ensureBuilt, startApp, type RunningApp } from '../e2e/harness'
+import { Browser, playwrightPage } from '../e2e/browser'
 import { repoRoot } from '../server/settings'
 import type { UnitPages, WordPair } from '../common/types'
 import { playingAndEnded as watcher, type MediaEvent } from '../e2e/readerWatch'
@@ -45,7 +46,7 @@ async function waitForEnds(page: Page, n: number) {
 }
 
 async function readerPass(browser: Browser, app: RunningApp): Promise<number[]> {
-  const { context, page } = await newPage(browser)
+  const { page, close } = await playwrightPage(browser)
   await page.addInitScript({ content: watcher })
   await page.addInitScript({ content: `localStorage.setItem('set', '{"checked":"2","value":0,"value1":0}')` })
   await page.goto(app.url(`/en?title_ID=${UNIT}&bookid=${BOOK}&titleName=bench`))
@@ -53,12 +54,12 @@ async function readerPass(browser: Browser, app: RunningApp): Promise<number[]> 
   await page.locator('[data-test=tool-reading]').click()
   await page.locator('[data-test=read-unit]').click()
   const events = await waitForEnds(page, total)
-  await context.close()
+  await close()
   return gaps(events, scheduledInReader).slice(0, total - 1)
 }
 
 async function baselinePass(browser: Browser, app: RunningApp, count = total): Promise<number[]> {
-  const { context, page } = await newPage(browser)
+  const { page, close } = await playwrightPage(browser)
   await page.addInitScript({ content: watcher })
   const addresses = unit.pages.flatMap((p) => p.hots.map((h) => app.origin + h.detail.voice_en)).slice(0, count)
   const address = app.origin + '/bench-chain.html'
@@ -77,7 +78,7 @@ document.getElementById('go').addEventListener('click', () => { audio.src = list
   await page.goto(address)
   await page.locator('#go').click()
   const events = await waitForEnds(page, count)
-  await context.close()
+  await close()
   return gaps(events, () => 0).slice(0, count - 1)
 }
 
@@ -116,7 +117,7 @@ async function dictionaryFigures(app: RunningApp) {
 
 ensureBuilt()
 const app = await startApp()
-const browser = await launchBrowser({ autoplay: true })
+const browser = await Browser.launch(app.network, 'chromium', { autoplay: true })
 try {
   const dictionary = await dictionaryFigures(app)
   console.log(`dictionary proxy, 200 mixed words (demo words both ways, sentences, common words, misses) over HTTP on loopback`)

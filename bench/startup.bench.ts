@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { repoRoot } from '../server/settings'
-import { ensureBuilt, launchBrowser, newPage, startApp } from '../e2e/harness'
+import { ensureBuilt, startApp } from '../e2e/harness'
+import { Browser, playwrightPage } from '../e2e/browser'
 import { median, percentile, table } from './stats'
 
 /**
@@ -96,15 +97,15 @@ async function bareVueBaseline(): Promise<number> {
 
 async function firstScreenTimes(runs: number): Promise<number[]> {
   const app = await startApp()
-  const browser = await launchBrowser()
+  const browser = await Browser.launch(app.network, 'chromium')
   const times: number[] = []
   try {
     for (let i = 0; i < runs; i++) {
-      const { context, page } = await newPage(browser)
+      const { page, close } = await playwrightPage(browser)
       await page.goto(app.url('/devicesColor'))
       await page.getByText('添加课本').waitFor()
       times.push(await page.evaluate(() => performance.now()))
-      await context.close()
+      await close()
     }
   } finally {
     await browser.close()

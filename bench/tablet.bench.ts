@@ -1,8 +1,9 @@
 // The app as a new user's school tablet meets it: headless Chromium with the CPU slowed 4×,
 // 1.6 Mbit/s down, 150 ms round trip. The home shelf and a unit's opening with the cache off;
 // the first tap on each freshly shown page with recordings warmed and not.
-import type { Browser, CDPSession, Page } from 'playwright-core'
-import { ensureBuilt, launchBrowser, newPage, startApp, type RunningApp } from '../e2e/harness'
+import type { CDPSession, Page } from 'playwright-core'
+import { ensureBuilt, startApp, type RunningApp } from '../e2e/harness'
+import { Browser, playwrightPage } from '../e2e/browser'
 import { mediaWatcher, saveDataHint } from '../e2e/readerWatch'
 import { median, percentile, table } from './stats'
 
@@ -56,7 +57,7 @@ interface Load {
 }
 
 async function homeLoad(browser: Browser, app: RunningApp): Promise<Load> {
-  const { context, page } = await newPage(browser)
+  const { page, close } = await playwrightPage(browser)
   await page.addInitScript({ content: lcpWatcher })
   const { transfers } = await tablet(page, { cache: false })
   await page.goto(app.url('/devicesColor'), { waitUntil: 'commit' })
@@ -66,12 +67,12 @@ async function homeLoad(browser: Browser, app: RunningApp): Promise<Load> {
   const arrived = [...transfers]
   await page.waitForTimeout(1500)
   const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
-  await context.close()
+  await close()
   return { shelf, lcp, codeBytes: sum(arrived.filter(isCode)), prefetchBytes: sum(arrived.filter(isPrefetch)), allBytes: sum(arrived) }
 }
 
 async function unitOpening(browser: Browser, app: RunningApp): Promise<{ open: number; bytes: number }> {
-  const { context, page } = await newPage(browser)
+  const { page, close } = await playwrightPage(browser)
   await page.addInitScript({ content: mediaWatcher })
   const { transfers } = await tablet(page, { cache: false })
   await page.goto(app.url(`/enlist?index=${BOOK}&titleName=${encodeURIComponent('一年级下册')}`))
@@ -87,7 +88,7 @@ async function unitOpening(browser: Browser, app: RunningApp): Promise<{ open: n
     return w.__firstImage - w.__taps[w.__taps.length - 1]
   })
   const bytes = sum(transfers.slice(before))
-  await context.close()
+  await close()
   return { open, bytes }
 }
 
@@ -96,7 +97,7 @@ type Warming = 'warmed' | 'data saver' | 'intercepted'
 
 /** The first tap on each page of a unit, a moment after the page is shown, in a fresh context. */
 async function firstTaps(browser: Browser, app: RunningApp, warming: Warming): Promise<number[]> {
-  const { context, page } = await newPage(browser)
+  const { page, close } = await playwrightPage(browser)
   await page.addInitScript({ content: mediaWatcher })
   if (warming === 'data saver') {
     await page.addInitScript({ content: saveDataHint })
@@ -134,13 +135,13 @@ async function firstTaps(browser: Browser, app: RunningApp, warming: Warming): P
     )
     await page.waitForTimeout(300)
   }
-  await context.close()
+  await close()
   return delays
 }
 
 ensureBuilt()
 const app = await startApp()
-const browser = await launchBrowser()
+const browser = await Browser.launch(app.network, 'chromium')
 try {
   console.log('emulated school tablet: CPU 4× slower, 1.6 Mbit/s down, 150 ms round trip')
   const loads: Load[] = []

@@ -2,11 +2,11 @@
 // like a finger or click it, read it, follow the requests it makes, step back like the system back.
 // Shaped like the Playwright calls the tests were first written with; every look-up and wait runs as
 // script in the page, and only input and navigation go through the engine's driver.
-import type { Page as PlaywrightPage } from 'playwright-core'
+import type { BrowserContext as PlaywrightContext, Page as PlaywrightPage } from 'playwright-core'
 import { onTestFinished } from 'vitest'
-import { launchEngine, type BrowserOptions, type Driver, type EngineBrowser, type Point, type Viewport } from './drivers'
+import { launchEngine, sleep, type BrowserOptions, type Driver, type EngineBrowser, type Point, type Viewport } from './drivers'
 
-export type { BrowserOptions } from './drivers'
+export { sleep, type BrowserOptions } from './drivers'
 import { currentEngine, type Engine } from './install'
 import type { NetworkTap, Exchange } from './network'
 import { CLOCK_SCRIPT } from './clock'
@@ -79,8 +79,6 @@ const FIND = `(() => {
 })()`
 
 const inPage = (chain: Step[], body: string) => `(() => { const $ = ${FIND}; const els = $.find(${JSON.stringify(chain)}); ${body} })()`
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export interface WaitOptions {
   state?: 'attached' | 'detached' | 'visible' | 'hidden'
@@ -158,7 +156,7 @@ export class Locator {
     await this.page.poll(inPage(this.chain, `return (${test}) || null`), options.timeout ?? DEFAULT_TIMEOUT, () => `${this.describe()} is not ${state}`)
   }
 
-  textContent = () => this.one<string | null>('return el.textContent')
+  textContent = (options: { timeout?: number } = {}) => this.one<string | null>('return el.textContent', options.timeout)
   innerText = () => this.one<string>('return el.innerText')
   innerHTML = () => this.one<string>('return el.innerHTML')
   inputValue = () => this.one<string>('return el.value')
@@ -174,9 +172,9 @@ export class Locator {
     return this.page.run(inPage(this.chain, "return els.map((el) => el.textContent ?? '')"))
   }
 
-  /** Runs `fn` in the page over the first element; its value comes back as JSON. */
-  async evaluate<R, A = undefined>(fn: (el: Element, arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>> {
-    await this.waitFor({ state: 'attached' })
+  /** Runs `fn` in the page over the first element, once there is one; its value comes back as JSON. */
+  async evaluate<R, A = undefined>(fn: (el: Element, arg: A) => R | Promise<R>, arg?: A, options: { timeout?: number } = {}): Promise<Awaited<R>> {
+    await this.waitFor({ state: 'attached', timeout: options.timeout })
     return this.page.run<Awaited<R>>(inPage(this.chain, `return (${fn.toString()})(els[0], ${argument(arg)})`))
   }
 
@@ -275,8 +273,14 @@ export class Page {
   }
 
   /** What this engine's automation can do beyond the common steps. */
-  get can(): { touchScroll: boolean; throttle: boolean } {
-    return { touchScroll: this.engine === 'chromium', throttle: this.engine === 'chromium' }
+  get can(): { touchScroll: boolean; throttle: boolean; offline: boolean } {
+    return { touchScroll: this.engine === 'chromium', throttle: this.engine === 'chromium', offline: this.driver.setOffline !== undefined }
+  }
+
+  /** The browser's own offline switch (`can.offline`): the page says it is offline, as with the Wi-Fi turned off. */
+  async setOffline(offline: boolean): Promise<void> {
+    if (!this.driver.setOffline) throw new Error(`${this.engine}'s automation has no offline switch`)
+    await this.driver.setOffline(offline)
   }
 
   /** Chromium only: Playwright's page, for what only its automation can do (the caller says why). */
@@ -522,3 +526,12 @@ export async function newPage(browser: Browser, viewport: Viewport = TABLET): Pr
 export type BrowserContext = { close(): Promise<void> }
 export type Request = Exchange
 export type Response = Exchange
+
+/**
+ * Chromium only: a fresh page as Playwright's own, opened as `newPage` opens one, for what is measured
+ * through Chromium's automation (the benches' throttling, transfers and timings). `close()` closes it.
+ */
+export async function playwrightPage(browser: Browser, viewport: Viewport = TABLET): Promise<{ context: PlaywrightContext; page: PlaywrightPage; close(): Promise<void> }> {
+  const { page } = await newPage(browser, viewport)
+  return { context: page.playwright.context(), page: page.playwright, close: () => page.close() }
+}

@@ -4,10 +4,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
-import type { Browser as PlaywrightBrowser, Page as PlaywrightPage } from 'playwright-core'
+import { chromium, type Browser as PlaywrightBrowser, type Page as PlaywrightPage } from 'playwright-core'
 import puppeteer, { type Browser as PuppeteerBrowser } from 'puppeteer-core'
-import { launchBrowser } from './harness'
-import { findFirefox, findWebKit, type Engine } from './install'
+import { findChromium, findFirefox, findWebKit, isRoot, type Engine } from './install'
 
 export interface Point {
   x: number
@@ -34,6 +33,8 @@ export interface Driver {
   /** A finger put down at the first point, moved through the others and lifted. */
   swipe(path: Point[]): Promise<void>
   press(key: string): Promise<void>
+  /** The browser's own offline switch, where its automation has one: the page then says it is offline. */
+  setOffline?(offline: boolean): Promise<void>
   /** A script run in every document of the page before the app's own (in WebKit: once the document has loaded). */
   addInitScript(source: string): Promise<void>
   close(): Promise<void>
@@ -59,7 +60,10 @@ export function launchEngine(engine: Engine, options: BrowserOptions = {}): Prom
 }
 
 async function launchChromium(options: BrowserOptions): Promise<EngineBrowser> {
-  const browser: PlaywrightBrowser = await launchBrowser(options)
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic']
+  if (options.autoplay) args.push('--autoplay-policy=no-user-gesture-required')
+  // The sandbox cannot start as root; everyone else keeps it.
+  const browser: PlaywrightBrowser = await chromium.launch({ executablePath: findChromium(), headless: true, args, chromiumSandbox: !isRoot() })
   return {
     engine: 'chromium',
     async open(viewport) {
@@ -82,6 +86,7 @@ async function launchChromium(options: BrowserOptions): Promise<EngineBrowser> {
           await cdp.detach()
         },
         press: (key) => page.keyboard.press(key),
+        setOffline: (offline) => context.setOffline(offline),
         addInitScript: async (content) => void (await page.addInitScript({ content })),
         close: () => context.close(),
         playwright: page,
@@ -140,6 +145,7 @@ async function launchFirefox(options: BrowserOptions): Promise<EngineBrowser> {
           await page.touchscreen.touchEnd()
         },
         press: (key) => page.keyboard.press(key as Parameters<typeof page.keyboard.press>[0]),
+        setOffline: (offline) => page.setOfflineMode(offline),
         addInitScript: async (source) => void (await page.evaluateOnNewDocument(source)),
         close: () => context.close(),
       }
@@ -173,7 +179,7 @@ function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProce
   })
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 const WEBDRIVER_KEYS: Record<string, string> = { Enter: '\uE007', Escape: '\uE00C', Tab: '\uE004', Backspace: '\uE003', ArrowLeft: '\uE012', ArrowRight: '\uE014', Space: ' ' }
 

@@ -1,22 +1,16 @@
-// Service workers, Cache Storage, storage quotas and an offline context are Chromium's here: the
-// other engines' automation cannot set them.
+// A book downloaded for the classroom, then read with the Wi-Fi gone (the line refuses every request).
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { newPage } from './harness'
-import { chromiumOnly, logIn, transitionDone, useChromiumSession, workerInControl } from './chromiumSession'
+import { describe, expect, it } from 'vitest'
+import { newPage, type Page } from './browser'
+import { logIn, transitionDone, wifiOff, workerInControl } from './steps'
+import { useSession } from './session'
 import { repoRoot } from '../server/settings'
 import type { UnitPages } from '../common/types'
 
 const units = [0, 1, 2, 3].map((i) => JSON.parse(readFileSync(path.join(repoRoot, `content/www/iphone/tch/en_book/37/json/${i}.json`), 'utf8')) as UnitPages)
 
-const session = useChromiumSession()
-let context: BrowserContext | undefined
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
+const session = useSession()
 
 // Holds the worker's store requests after the first few until `__release()`, so a cancel lands mid-download.
 const holdStores = `(() => {
@@ -31,9 +25,7 @@ const holdStores = `(() => {
 })()`
 
 async function freshPage(initScript?: string): Promise<Page> {
-  const opened = await newPage(session.browser)
-  context = opened.context
-  const page = opened.page
+  const { page } = await newPage(session.browser)
   if (initScript) await page.addInitScript({ content: initScript })
   await page.goto(session.app.url('/devicesColor'))
   await workerInControl(page)
@@ -55,7 +47,7 @@ async function openDirectory(page: Page) {
 async function unitOpens(page: Page, i: number) {
   await page.goto(session.app.url(`/en?title_ID=${i}&titleName=Unit&bookid=37`))
   const first = page.locator('.enitem img.page-image').first()
-  await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15000 }).toBe(true)
+  await expect.poll(() => first.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), { timeout: 15000 }).toBe(true)
   const images = units[i].pages.map((p) => p.image)
   const voices = units[i].pages.flatMap((p) => p.hots.flatMap((h) => [h.detail.voice_en, h.detail.voice_zh]))
   const statuses = await page.evaluate(
@@ -70,7 +62,7 @@ async function unitOpens(page: Page, i: number) {
 
 const bookRecords = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('reader-book-')))
 
-describe.skipIf(chromiumOnly)('a whole book for the classroom', () => {
+describe('a whole book for the classroom', () => {
   it('without a login: the open unit only, said on the control; marked on the shelf, listed in the drawer, opens offline, deleted from the drawer', async () => {
     const page = await freshPage()
     await openDirectory(page)
@@ -80,10 +72,14 @@ describe.skipIf(chromiumOnly)('a whole book for the classroom', () => {
 
     await page.goto(session.app.url('/devicesColor'))
     await book37(page).locator('[data-test=shelf-downloaded]').waitFor()
-    await context!.setOffline(true)
-    await page.reload()
-    await book37(page).locator('[data-test=shelf-downloaded]').waitFor()
-    await unitOpens(page, 0)
+    const wifi = await wifiOff(page, session.app.network)
+    try {
+      await page.reload()
+      await book37(page).locator('[data-test=shelf-downloaded]').waitFor()
+      await unitOpens(page, 0)
+    } finally {
+      await wifi.restore()
+    }
 
     await page.goto(session.app.url('/devicesColor'))
     await page.locator('[data-test="shelf-book"]').first().waitFor()
@@ -92,7 +88,9 @@ describe.skipIf(chromiumOnly)('a whole book for the classroom', () => {
     const row = page.locator('[data-test=downloaded-book]')
     await row.waitFor()
     expect(await row.textContent()).toMatch(/Book37\s*\d+\.\d MB/)
-    expect(await page.locator('[data-test=storage-space]').textContent()).toMatch(/^已用 \d+\.\d MB，可用 \d+\.\d MB$/)
+    // The space used and free, where the browser tells it (WebKitGTK has no navigator.storage).
+    if (await page.evaluate(() => typeof navigator.storage?.estimate === 'function')) expect(await page.locator('[data-test=storage-space]').textContent()).toMatch(/^已用 \d+\.\d MB，可用 \d+\.\d MB$/)
+    else expect(await page.locator('[data-test=storage-space]').count()).toBe(0)
     await row.locator('[data-test=downloaded-delete]').click()
     await expect.poll(() => row.count()).toBe(0)
     expect(await bookRecords(page)).toEqual([])
@@ -106,9 +104,15 @@ describe.skipIf(chromiumOnly)('a whole book for the classroom', () => {
     await page.locator('[data-test=download-start]').click()
     await expect.poll(() => page.locator('[data-test=download-figures]').textContent().catch(() => '')).toMatch(/^\d+\/\d+ · \d+\.\d MB$/)
     await page.locator('[data-test=book-downloaded]').waitFor({ timeout: 60000 })
-    await context!.setOffline(true)
-    await page.reload()
-    for (let i = 0; i < units.length; i++) await unitOpens(page, i)
+    const wifi = await wifiOff(page, session.app.network)
+    try {
+      await page.reload()
+      // Started again before the next address is given: WebKitGTK loses an address given while the app starts.
+      await page.locator('[data-test=directory-unit]').first().waitFor()
+      for (let i = 0; i < units.length; i++) await unitOpens(page, i)
+    } finally {
+      await wifi.restore()
+    }
   }, 180000)
 
   it('a cancelled download leaves the book unmarked', async () => {
@@ -125,11 +129,13 @@ describe.skipIf(chromiumOnly)('a whole book for the classroom', () => {
     expect(await page.locator('[data-test=shelf-downloaded]').count()).toBe(0)
   }, 120000)
 
-  it('a full storage stops the download with a message and leaves the book unmarked', async () => {
+  it('a full storage stops the download with a message and leaves the book unmarked', async ({ skip }) => {
+    skip(session.engine !== 'chromium', `${session.engine}'s automation cannot set a storage quota`)
     const page = await freshPage()
     await logIn(page)
     const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
-    const cdp = await context!.newCDPSession(page)
+    // Chromium's own: a quota for the origin.
+    const cdp = await page.playwright.context().newCDPSession(page.playwright)
     // Room for a part of the book only.
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: session.app.origin, quotaSize: used + 600 * 1024 })
     await openDirectory(page)

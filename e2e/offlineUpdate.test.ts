@@ -1,11 +1,11 @@
-// Service workers are Chromium's here: the other engines' automation cannot drive their updates.
+// A new build deployed while a pupil has the old one open: the worker takes over only where no screen mixes the two.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, newPage, startApp, type RunningApp } from './harness'
-import { chromiumOnly, transitionDone, workerInControl } from './chromiumSession'
+import { newPage, type BrowserContext, type Page } from './browser'
+import { transitionDone, workerInControl } from './steps'
+import { useSession } from './session'
 import { repoRoot } from '../server/settings'
 
 const served = mkdtempSync(path.join(tmpdir(), 'reader-build-'))
@@ -42,34 +42,34 @@ function deploy(build: string) {
   cpSync(build, served, { recursive: true })
 }
 
-let app: RunningApp
-let browser: Browser
 let context: BrowserContext
 let page: Page
 const entryScript = () => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.src ?? '')
 const isNext = () => page.evaluate(() => (window as unknown as { __build?: string }).__build === 'next')
 
-beforeAll(async () => {
-  if (chromiumOnly) return
+// Before the service starts: it serves the first build from the start.
+beforeAll(() => {
   copyBuild(path.join(builds, 'first'))
   copyBuild(path.join(builds, 'next'))
   makeNextBuild(path.join(builds, 'next'))
   deploy(path.join(builds, 'first'))
-  app = await startApp({ DIST_DIR: served })
-  browser = await launchBrowser()
-  ;({ context, page } = await newPage(browser))
+})
+const session = useSession({ DIST_DIR: served })
+beforeAll(async () => {
+  ;({ context, page } = await newPage(session.browser))
 })
 afterAll(async () => {
   await context?.close()
-  await browser?.close()
-  await app?.close()
   rmSync(served, { recursive: true, force: true })
   rmSync(builds, { recursive: true, force: true })
 })
 
-describe.skipIf(chromiumOnly)('a new build', () => {
-  it('waits while the old one runs whole, then takes over on the next return to the home screen', async () => {
-    await page.goto(app.url('/devicesColor'))
+describe('a new build', () => {
+  it('waits while the old one runs whole, then takes over on the next return to the home screen', async ({ skip }) => {
+    // Seen with WebKitGTK's MiniBrowser: the new build's worker is found, waits and takes control on the
+    // return home, yet the page (reloaded too) still runs the old build's document.
+    skip(session.engine === 'webkit', 'in WebKitGTK the page keeps the old build after the new worker took control')
+    await page.goto(session.app.url('/devicesColor'))
     await workerInControl(page)
     const first = await entryScript()
 

@@ -1,5 +1,3 @@
-import type { Page } from './browser'
-
 // Watches the page from its start: every tap (click), every `playing` of any media element (the
 // latest one played is `__audio`), and the first page image that has loaded. Media events do not
 // bubble, so the element is caught at play(). Plain script text: the page never sees the helpers
@@ -39,14 +37,6 @@ export const playingAndEnded = `(() => {
 })()`
 
 export type MediaEvent = { type: 'playing' | 'ended'; t: number; src: string }
-
-/** A finger moving across the carousel from right to left. */
-export function swipeLeft(page: Page) {
-  const y = 300
-  const path = [{ x: 900, y }]
-  for (let x = 860; x >= 300; x -= 80) path.push({ x, y })
-  return page.swipe(path)
-}
 
 /** The browser's data-saver switch as a page sees it; Chromium shows it only with the browser's setting on. */
 export const saveDataHint = `(() => {

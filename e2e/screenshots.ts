@@ -5,7 +5,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { launchBrowser, newPage, startApp, TABLET } from './harness'
+import { startApp } from './harness'
+import { Browser, playwrightPage, TABLET } from './browser'
 import { CLOCK_SCRIPT } from './clock'
 import { repoRoot } from '../server/settings'
 
@@ -75,12 +76,12 @@ const shots: Array<[name: string, show: (page: Page, url: (route: string) => str
 ]
 
 const app = await startApp()
-const browser = await launchBrowser({ autoplay: true })
+const browser = await Browser.launch(app.network, 'chromium', { autoplay: true })
 try {
   mkdirSync(out, { recursive: true })
   let total = 0
   for (const [name, show] of shots) {
-    const { context, page } = await newPage(browser, TABLET)
+    const { page, close } = await playwrightPage(browser, TABLET)
     try {
       await page.addInitScript({ content: SEEDED_RANDOM })
       await show(page, app.url)
@@ -93,7 +94,7 @@ try {
       total += small.length
       console.log(`docs/screens/${name}.png  ${Math.round(small.length / 1024)} KB`)
     } finally {
-      await context.close()
+      await close()
     }
   }
   console.log(`${shots.length} pictures, ${Math.round(total / 1024)} KB in all`)

@@ -102,12 +102,14 @@ describe.skipIf(chromiumOnly)('phone shell page in the browser', () => {
       refused.push(route.request().url())
       return route.abort('accessdenied')
     })
+    // The shell's own waits (a loaded frame's moment to say it is there) pass only when the test says so.
+    await page.clock.install()
     await page.goto(shellOrigin + '/')
     const frame = await webApp(page)
     await frame.locator('[data-test=shelf-title]').first().waitFor()
     // The waiting indicator goes once the web app's first screen is painted.
     await page.locator('.web-view [role=status]').waitFor({ state: 'detached' })
-    await page.waitForTimeout(4000)
+    await page.clock.runFor(4000)
     expect(await page.locator('iframe.web-view__frame').count()).toBe(1)
     expect(await page.locator('[role=alert]').count()).toBe(0)
     expect(refused).toEqual([])

@@ -1,7 +1,7 @@
 // Steps several browser tests take the same way.
 import type { Page } from './browser'
 import { DEMO_PASSWORD } from './harness'
-import type { NetworkTap } from './network'
+import type { Fault, NetworkTap } from './network'
 
 /** What the steps below need of a page: the engine-neutral page and Playwright's own both have it. */
 interface StepLocator {
@@ -113,3 +113,30 @@ export const workerSettled = (page: Page) =>
     undefined,
     { timeout: 30000 },
   )
+
+/** The worker of the running build controls the page. */
+export const workerInControl = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
+
+/** A finger moving across the reader's carousel from right to left. */
+export function swipeLeft(page: Page): Promise<void> {
+  const y = 300
+  const path = [{ x: 900, y }]
+  for (let x = 860; x >= 300; x -= 80) path.push({ x, y })
+  return page.swipe(path)
+}
+
+/**
+ * The Wi-Fi goes: every request is refused on the line, in every engine alike, and where the
+ * engine's automation has the browser's own offline switch (`page.can.offline`) the page also says
+ * it is offline, as a tablet does with its Wi-Fi turned off. `restore()` brings both back.
+ */
+export async function wifiOff(page: Page, network: NetworkTap, fault: Fault = 'refuse'): Promise<{ restore(): Promise<void> }> {
+  const lift = network.fail(fault)
+  if (page.can.offline) await page.setOffline(true)
+  return {
+    async restore() {
+      lift()
+      if (page.can.offline) await page.setOffline(false)
+    },
+  }
+}
