@@ -9,6 +9,8 @@ import puppeteer, { type Browser as PuppeteerBrowser } from 'puppeteer-core'
 import { launchBrowser } from './harness'
 import { findFirefox, findWebKit, type Engine } from './install'
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 export interface Point {
   x: number
   y: number
@@ -31,6 +33,8 @@ export interface Driver {
   click(at: Point): Promise<void>
   /** A finger's tap at a point of the viewport. */
   tap(at: Point): Promise<void>
+  /** Two finger taps at one point, the second `gap` ms after the first (as near as the automation keeps time). */
+  doubleTap(at: Point, gap: number): Promise<void>
   /** A finger put down at the first point, moved through the others and lifted. */
   swipe(path: Point[]): Promise<void>
   press(key: string): Promise<void>
@@ -73,6 +77,11 @@ async function launchChromium(options: BrowserOptions): Promise<EngineBrowser> {
         run: (expression) => page.evaluate(expression),
         click: ({ x, y }) => page.mouse.click(x, y),
         tap: ({ x, y }) => page.touchscreen.tap(x, y),
+        async doubleTap({ x, y }, gap) {
+          await page.touchscreen.tap(x, y)
+          await sleep(gap)
+          await page.touchscreen.tap(x, y)
+        },
         async swipe(path) {
           const cdp = await context.newCDPSession(page)
           const [start, ...rest] = path
@@ -133,6 +142,12 @@ async function launchFirefox(options: BrowserOptions): Promise<EngineBrowser> {
         run: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
         click: ({ x, y }) => page.mouse.click(x, y),
         tap: ({ x, y }) => page.touchscreen.tap(x, y),
+        // One action list: two taps of their own would each take a round trip of the protocol.
+        doubleTap: ({ x, y }, gap) => {
+          const press = [{ type: 'pointerDown', button: 0 }, { type: 'pointerUp', button: 0 }]
+          const context = (page.mainFrame() as unknown as { browsingContext: { performActions(actions: unknown[]): Promise<void> } }).browsingContext
+          return context.performActions([{ type: 'pointer', id: 'double-tap', parameters: { pointerType: 'touch' }, actions: [{ type: 'pointerMove', x: Math.round(x), y: Math.round(y) }, ...press, { type: 'pause', duration: gap }, ...press] }])
+        },
         async swipe(path) {
           const [start, ...rest] = path
           await page.touchscreen.touchStart(start.x, start.y)
@@ -172,8 +187,6 @@ function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProce
     child.on('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)))
   })
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 const WEBDRIVER_KEYS: Record<string, string> = { Enter: '\uE007', Escape: '\uE00C', Tab: '\uE004', Backspace: '\uE003', ArrowLeft: '\uE012', ArrowRight: '\uE014', Space: ' ' }
 
@@ -265,16 +278,10 @@ async function launchWebKit(): Promise<EngineBrowser> {
       const runInitScripts = async () => {
         if (initScripts.length) await run(`window.__initScripts ? 0 : ((window.__initScripts = true), ${initScripts.map((source) => `(0, eval)(${JSON.stringify(source)})`).join(', ')})`)
       }
-      const pointer = (type: 'mouse' | 'touch', path: Point[]) =>
+      const press = (path: Point[]) => [{ type: 'pointerMove', x: Math.round(path[0].x), y: Math.round(path[0].y) }, { type: 'pointerDown', button: 0 }, ...path.slice(1).map((p) => ({ type: 'pointerMove', duration: 16, x: Math.round(p.x), y: Math.round(p.y) })), { type: 'pointerUp', button: 0 }]
+      const pointer = (type: 'mouse' | 'touch', path: Point[], again?: { after: number }) =>
         call('POST', s('/actions'), {
-          actions: [
-            {
-              type: 'pointer',
-              id: type,
-              parameters: { pointerType: type },
-              actions: [{ type: 'pointerMove', x: Math.round(path[0].x), y: Math.round(path[0].y) }, { type: 'pointerDown', button: 0 }, ...path.slice(1).map((p) => ({ type: 'pointerMove', duration: 16, x: Math.round(p.x), y: Math.round(p.y) })), { type: 'pointerUp', button: 0 }],
-            },
-          ],
+          actions: [{ type: 'pointer', id: type, parameters: { pointerType: type }, actions: again ? [...press(path), { type: 'pause', duration: again.after }, ...press(path)] : press(path) }],
         })
       // The window's size that gives the viewport asked for, whatever MiniBrowser's own bars take.
       await call('POST', s('/window/rect'), { width: viewport.width, height: viewport.height })
@@ -297,6 +304,8 @@ async function launchWebKit(): Promise<EngineBrowser> {
         click: async (at) => void (await pointer('mouse', [at])),
         // WebKitGTK's automation turns a touch pointer into mouse events: a tap arrives as a click.
         tap: async (at) => void (await pointer('touch', [at])),
+        // One action list, so the gap is kept by the driver rather than by two round trips.
+        doubleTap: async (at, gap) => void (await pointer('touch', [at], { after: gap })),
         // No touch events come from WebKitGTK's automation, nor can a page build a Touch there:
         // the swipe is made of script-built events that carry the touch lists a touch handler reads.
         swipe: (path) =>
