@@ -80,6 +80,26 @@ describe('a piece loaded on first use, after a failed fetch', () => {
     await context.close()
   })
 
+  it('the game host: after one failed fetch the practice menu still opens and its entries still lead to the game', async () => {
+    const { context, page } = await newPage(session.browser)
+    const blip = cutOff(session.app.network, /\/ExerciseHost-[\w-]+\.js$/)
+    await openUnitPage(page, session.app.url('/en?title_ID=0&titleName=Unit&bookid=37'))
+    const failures = await failedLoads(page)
+    await page.locator('[data-test=tool-practice]').click()
+    await page.locator('[data-test=practice-entry]').nth(1).click()
+    await failures.seen()
+    expect(await page.url()).toMatch(/#\/en\?/)
+    blip.restore()
+    // The menu closed with a tap beside it, "练习" opens it again.
+    await page.mouse.click(20, 740)
+    await page.locator('[data-test=practice-entry]').first().waitFor({ state: 'hidden' })
+    await page.locator('[data-test=tool-practice]').click()
+    await page.locator('[data-test=practice-entry]').nth(1).click()
+    await page.waitForURL(/#\/item/)
+    await page.locator('[data-test=word-row]').first().waitFor()
+    await context.close()
+  })
+
   it.skipIf(session.engine !== 'chromium')('the drawer panel still loading: a second tap on the user icon does not undo the opening', async () => {
     const { context, page } = await newPage(session.browser)
     // A piece can be still loading only before the app's service worker holds the build: a first visit.
