@@ -108,3 +108,19 @@ export const workerSettled = (page: Page) =>
     undefined,
     { timeout: 30000 },
   )
+
+type Marked = { __beforeReload?: boolean }
+
+/**
+ * Waits for the app's reload in place: its notice "正在重新加载…" first, then a new page (told by a
+ * mark the old page carried). Call `watch()` before the tap that leads to it.
+ */
+export async function reloadInPlace(page: Page): Promise<{ done(): Promise<void> }> {
+  await page.evaluate(() => ((window as Marked).__beforeReload = true))
+  return {
+    async done() {
+      await page.locator('[data-test=reload-notice]').filter({ hasText: '正在重新加载…' }).waitFor()
+      await page.waitForFunction(() => !(window as Marked).__beforeReload && document.readyState === 'complete', undefined, { timeout: 30000 })
+    },
+  }
+}
