@@ -48,6 +48,8 @@ export interface Driver {
 export interface EngineBrowser {
   engine: Engine
   open(viewport: Viewport): Promise<Driver>
+  /** The engine's name and version, as its automation reports them. */
+  version(): Promise<string>
   close(): Promise<void>
 }
 
@@ -96,6 +98,7 @@ async function launchChromium(options: BrowserOptions): Promise<EngineBrowser> {
         playwright: page,
       }
     },
+    version: async () => `Chromium ${browser.version()}`,
     close: () => browser.close(),
   }
 }
@@ -115,10 +118,32 @@ const MUTED_PLAYBACK = `(() => {
 
 const hasSoundDevice = () => existsSync('/dev/snd') || process.env.PULSE_SERVER !== undefined
 
+/** What `sizeViewport` needs of a puppeteer page. */
+export interface SizedPage {
+  setViewport(viewport: Viewport): Promise<void>
+  mainFrame(): unknown
+}
+
+/**
+ * Sizes a Firefox page. Puppeteer's `setViewport` sends the size and, beside it, a screen orientation
+ * (`emulation.setScreenOrientationOverride`), which the WebDriver BiDi of Firefox ESR 140 does not
+ * know: there the size alone is sent, with the command every Firefox with BiDi has.
+ */
+export async function sizeViewport(page: SizedPage, viewport: Viewport): Promise<void> {
+  try {
+    await page.setViewport(viewport)
+  } catch (error) {
+    if (!/unknown command|unsupported operation/i.test(String(error))) throw error
+    const context = (page.mainFrame() as { browsingContext: { setViewport(options: { viewport: Viewport }): Promise<void> } }).browsingContext
+    await context.setViewport({ viewport: { width: viewport.width, height: viewport.height } })
+  }
+}
+
 async function launchFirefox(options: BrowserOptions): Promise<EngineBrowser> {
+  const executablePath = findFirefox()
   const browser: PuppeteerBrowser = await puppeteer.launch({
     browser: 'firefox',
-    executablePath: findFirefox(),
+    executablePath,
     headless: true,
     extraPrefsFirefox: {
       'intl.accept_languages': 'zh-CN',
@@ -132,7 +157,7 @@ async function launchFirefox(options: BrowserOptions): Promise<EngineBrowser> {
     async open(viewport) {
       const context = await browser.createBrowserContext()
       const page = await context.newPage()
-      await page.setViewport(viewport)
+      await sizeViewport(page, viewport)
       if (!hasSoundDevice()) await page.evaluateOnNewDocument(MUTED_PLAYBACK)
       page.on('pageerror', (err) => console.error('page error:', (err as Error).message))
       return {
@@ -159,6 +184,7 @@ async function launchFirefox(options: BrowserOptions): Promise<EngineBrowser> {
         close: () => context.close(),
       }
     },
+    version: async () => `Firefox ${(await browser.version()).replace(/^firefox\//, '')} (${executablePath})`,
     close: () => browser.close(),
   }
 }
@@ -246,7 +272,7 @@ async function startWebKitSession(tools: ReturnType<typeof findWebKit>, display:
     const driver = await startWebKitDriver(tools.driver, display)
     try {
       const capabilities = { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: ['--automation'] } } }
-      const session = await driver.call<{ sessionId: string }>('POST', '/session', { capabilities }, SESSION_START_TIMEOUT)
+      const session = await driver.call<{ sessionId: string; capabilities?: { browserName?: string; browserVersion?: string } }>('POST', '/session', { capabilities }, SESSION_START_TIMEOUT)
       return { driver, session }
     } catch (err) {
       driver.stop()
@@ -337,9 +363,25 @@ async function launchWebKit(): Promise<EngineBrowser> {
         },
       }
     },
+    async version() {
+      const { driver, session } = await startWebKitSession(tools, x.display)
+      await driver.call('DELETE', `/session/${session.sessionId}`).catch(() => undefined)
+      driver.stop()
+      return `WebKitGTK ${session.capabilities?.browserVersion ?? '(version not reported)'} (${tools.miniBrowser})`
+    },
     async close() {
       for (const driver of drivers) driver.stop()
       x.process.kill()
     },
+  }
+}
+
+/** The engine's name and version, for the start of a run: a failure can then be tied to one. */
+export async function engineVersion(engine: Engine): Promise<string> {
+  const browser = await launchEngine(engine)
+  try {
+    return await browser.version()
+  } finally {
+    await browser.close()
   }
 }
