@@ -1,36 +1,40 @@
+import { transitionName } from './transition'
+
 /**
  * While screens slide, neither the leaving nor the entering one takes a tap. Under a screen's
  * "返回" lies whatever the next screen has there (the home screen's banner, the reader's own
  * "返回"), so a double tap would otherwise go on to open or step back a second time. A tap made
- * then is dropped, not kept for later.
+ * then is dropped, not kept for later. What stays while screens slide (the tab bar) takes taps.
  */
 
 /** The screens sliding now. */
 const sliding = new Set<Element>()
 
 // A screen taken out with the frame around it reports no end of its own.
-function slidingNow(): boolean {
+function slidingNow(): Element[] {
   for (const el of sliding) if (!el.isConnected) sliding.delete(el)
-  return sliding.size > 0
+  return [...sliding]
 }
 
-let listening = false
-let pressedWhileSliding = false
+/** A screen enters with a slide once a navigation has set the direction; the first one just shows. */
+const slides = () => transitionName.value !== '' && document.getElementById('app')?.hasAttribute('transition-direction') === true
 
-// A finger put down while the screens slide and lifted once they stand still would still click
-// the screen that has arrived (an engine aims a tap's click where the finger was lifted): that
-// click is dropped too.
+let listening = false
+let heldAtPress: Element[] = []
+
+// A finger put down on a sliding screen and lifted once it stands would still click it (an engine
+// aims a tap's click where the finger was lifted): that click is dropped too.
 function listen() {
-  if (listening || typeof window === 'undefined') return
+  if (listening) return
   listening = true
-  window.addEventListener('pointerdown', () => (pressedWhileSliding = slidingNow()), true)
+  window.addEventListener('pointerdown', () => (heldAtPress = slidingNow()), true)
   window.addEventListener(
     'click',
     (event) => {
-      const pressed = pressedWhileSliding
-      pressedWhileSliding = false
-      const app = document.getElementById('app')
-      if (!pressed || !(event.target instanceof Node) || !app?.contains(event.target)) return
+      const held = heldAtPress
+      heldAtPress = []
+      const target = event.target
+      if (!(target instanceof Node) || !held.some((el) => el.contains(target))) return
       event.preventDefault()
       event.stopPropagation()
     },
@@ -38,30 +42,29 @@ function listen() {
   )
 }
 
-/** A screen starts to slide in or out: it takes no taps until it stands. */
-export function holdTaps(el: Element): void {
+function hold(el: Element): void {
   listen()
   sliding.add(el)
   ;(el as HTMLElement).inert = true
 }
 
 /** An entering screen stands (or its transition was cut short): it takes taps again. */
-export function releaseTaps(el: Element): void {
+function release(el: Element): void {
   sliding.delete(el)
   ;(el as HTMLElement).inert = false
 }
 
-/** A leaving screen is gone. */
-export function slideEnded(el: Element): void {
-  sliding.delete(el)
-}
-
 /** Hooks for the page transition of a routed screen. */
 export const transitionTapHooks = {
-  onBeforeEnter: holdTaps,
-  onAfterEnter: releaseTaps,
-  onEnterCancelled: releaseTaps,
-  onBeforeLeave: holdTaps,
-  onAfterLeave: slideEnded,
-  onLeaveCancelled: releaseTaps,
+  onBeforeEnter(el: Element) {
+    if (slides()) hold(el)
+  },
+  onAfterEnter: release,
+  onEnterCancelled: release,
+  // A screen on its way out takes no taps, with or without a slide (it would open a second screen behind the first).
+  onBeforeLeave: hold,
+  onAfterLeave(el: Element) {
+    sliding.delete(el)
+  },
+  onLeaveCancelled: release,
 }
