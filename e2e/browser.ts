@@ -236,11 +236,11 @@ export class Locator {
   }
 
   /**
-   * Two finger taps in the middle of the element, the second `gap` ms after the first, both where the
-   * first one landed (as a finger does; the element may have gone by the second).
+   * Two finger taps in the middle of the element, the second `gap` ms after the first and held down
+   * `hold` ms, both where the first one landed (as a finger does; the element may have gone by the second).
    */
-  async doubleTap(options: { gap: number }): Promise<void> {
-    await this.page.driver.doubleTap(await this.target(), options.gap)
+  async doubleTap(options: { gap: number; hold?: number }): Promise<void> {
+    await this.page.driver.doubleTap(await this.target(), options.gap, options.hold)
   }
 
   /** Types into a text field the way an input method does: the value is set and `input` and `change` are sent. */

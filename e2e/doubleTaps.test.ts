@@ -13,12 +13,12 @@ const routerHistory = (page: Page) =>
     return [...root.__vue_app__.config.globalProperties.$RouterHistory.list]
   })
 
-/** Notes when each finger comes down, wherever it lands, to tell how far apart the two taps were. */
+/** Notes when each finger comes down, wherever it lands. */
 const watchPresses = (page: Page) =>
   page.evaluate(() => {
     const w = window as Window & { __presses?: number[] }
     w.__presses = []
-    addEventListener('pointerdown', () => w.__presses!.push(performance.now()), true)
+    addEventListener('pointerdown', (event) => w.__presses!.push(event.timeStamp), true)
   })
 const presses = (page: Page) => page.evaluate(() => (window as Window & { __presses?: number[] }).__presses ?? [])
 
@@ -96,15 +96,31 @@ describe('a double tap on "返回" steps back once', () => {
     await transitionDone(page)
     await watchPresses(page)
     await page.locator(screen.back).doubleTap({ gap })
+    // Two presses, the gap asked for apart or (on a loaded machine) more: a second tap that came
+    // only once the next screen stood would reach it and fail the test, not pass it.
     const [first, second] = await presses(page)
-    // What the automation made of the gap asked for: a finger's double tap, not two slow taps.
     expect(second - first).toBeGreaterThanOrEqual(Math.min(gap, 20))
-    expect(second - first).toBeLessThan(gap + 120)
     // Long enough for a second step (a zero-delay timer, a fetched screen, a transition) to show.
     await page.waitForTimeout(1200)
     await transitionDone(page)
     expect(await page.url()).toMatch(screen.leadsTo)
     expect(await routerHistory(page)).toEqual(screen.history)
+    await context.close()
+  })
+})
+
+describe('a finger put down while the screens slide', () => {
+  it('and lifted once they stand opens nothing', async () => {
+    const { context, page } = await newPage(session.browser)
+    await catalog.open(page)
+    await page.waitForLoadState('networkidle')
+    await transitionDone(page)
+    // Down 150 ms after "返回" and up 400 ms later, when the home screen stands, its banner under the finger.
+    await page.locator(catalog.back).doubleTap({ gap: 150, hold: 400 })
+    await page.waitForTimeout(1200)
+    await transitionDone(page)
+    expect(await page.url()).toMatch(catalog.leadsTo)
+    expect(await routerHistory(page)).toEqual(catalog.history)
     await context.close()
   })
 })

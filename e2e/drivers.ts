@@ -33,8 +33,11 @@ export interface Driver {
   click(at: Point): Promise<void>
   /** A finger's tap at a point of the viewport. */
   tap(at: Point): Promise<void>
-  /** Two finger taps at one point, the second `gap` ms after the first (as near as the automation keeps time). */
-  doubleTap(at: Point, gap: number): Promise<void>
+  /**
+   * Two finger taps at one point, the second `gap` ms after the first and held down `hold` ms (as
+   * near as the automation keeps time).
+   */
+  doubleTap(at: Point, gap: number, hold?: number): Promise<void>
   /** A finger put down at the first point, moved through the others and lifted. */
   swipe(path: Point[]): Promise<void>
   press(key: string): Promise<void>
@@ -79,10 +82,15 @@ async function launchChromium(options: BrowserOptions): Promise<EngineBrowser> {
         run: (expression) => page.evaluate(expression),
         click: ({ x, y }) => page.mouse.click(x, y),
         tap: ({ x, y }) => page.touchscreen.tap(x, y),
-        async doubleTap({ x, y }, gap) {
+        async doubleTap({ x, y }, gap, hold = 0) {
           await page.touchscreen.tap(x, y)
           await sleep(gap)
-          await page.touchscreen.tap(x, y)
+          if (!hold) return page.touchscreen.tap(x, y)
+          const cdp = await context.newCDPSession(page)
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+          await sleep(hold)
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+          await cdp.detach()
         },
         async swipe(path) {
           const cdp = await context.newCDPSession(page)
@@ -168,10 +176,12 @@ async function launchFirefox(options: BrowserOptions): Promise<EngineBrowser> {
         click: ({ x, y }) => page.mouse.click(x, y),
         tap: ({ x, y }) => page.touchscreen.tap(x, y),
         // One action list: two taps of their own would each take a round trip of the protocol.
-        doubleTap: ({ x, y }, gap) => {
-          const press = [{ type: 'pointerDown', button: 0 }, { type: 'pointerUp', button: 0 }]
+        doubleTap: ({ x, y }, gap, hold = 0) => {
+          const down = { type: 'pointerDown', button: 0 }
+          const up = { type: 'pointerUp', button: 0 }
           const context = (page.mainFrame() as unknown as { browsingContext: { performActions(actions: unknown[]): Promise<void> } }).browsingContext
-          return context.performActions([{ type: 'pointer', id: 'double-tap', parameters: { pointerType: 'touch' }, actions: [{ type: 'pointerMove', x: Math.round(x), y: Math.round(y) }, ...press, { type: 'pause', duration: gap }, ...press] }])
+          const second = hold ? [down, { type: 'pause', duration: hold }, up] : [down, up]
+          return context.performActions([{ type: 'pointer', id: 'double-tap', parameters: { pointerType: 'touch' }, actions: [{ type: 'pointerMove', x: Math.round(x), y: Math.round(y) }, down, up, { type: 'pause', duration: gap }, ...second] }])
         },
         async swipe(path) {
           const [start, ...rest] = path
@@ -304,10 +314,16 @@ async function launchWebKit(): Promise<EngineBrowser> {
       const runInitScripts = async () => {
         if (initScripts.length) await run(`window.__initScripts ? 0 : ((window.__initScripts = true), ${initScripts.map((source) => `(0, eval)(${JSON.stringify(source)})`).join(', ')})`)
       }
-      const press = (path: Point[]) => [{ type: 'pointerMove', x: Math.round(path[0].x), y: Math.round(path[0].y) }, { type: 'pointerDown', button: 0 }, ...path.slice(1).map((p) => ({ type: 'pointerMove', duration: 16, x: Math.round(p.x), y: Math.round(p.y) })), { type: 'pointerUp', button: 0 }]
-      const pointer = (type: 'mouse' | 'touch', path: Point[], again?: { after: number }) =>
+      const press = (path: Point[], hold = 0) => [
+        { type: 'pointerMove', x: Math.round(path[0].x), y: Math.round(path[0].y) },
+        { type: 'pointerDown', button: 0 },
+        ...(hold ? [{ type: 'pause', duration: hold }] : []),
+        ...path.slice(1).map((p) => ({ type: 'pointerMove', duration: 16, x: Math.round(p.x), y: Math.round(p.y) })),
+        { type: 'pointerUp', button: 0 },
+      ]
+      const pointer = (type: 'mouse' | 'touch', path: Point[], again?: { after: number; hold?: number }) =>
         call('POST', s('/actions'), {
-          actions: [{ type: 'pointer', id: type, parameters: { pointerType: type }, actions: again ? [...press(path), { type: 'pause', duration: again.after }, ...press(path)] : press(path) }],
+          actions: [{ type: 'pointer', id: type, parameters: { pointerType: type }, actions: again ? [...press(path), { type: 'pause', duration: again.after }, ...press(path, again.hold)] : press(path) }],
         })
       // The window's size that gives the viewport asked for, whatever MiniBrowser's own bars take.
       await call('POST', s('/window/rect'), { width: viewport.width, height: viewport.height })
@@ -331,7 +347,7 @@ async function launchWebKit(): Promise<EngineBrowser> {
         // WebKitGTK's automation turns a touch pointer into mouse events: a tap arrives as a click.
         tap: async (at) => void (await pointer('touch', [at])),
         // One action list, so the gap is kept by the driver rather than by two round trips.
-        doubleTap: async (at, gap) => void (await pointer('touch', [at], { after: gap })),
+        doubleTap: async (at, gap, hold) => void (await pointer('touch', [at], { after: gap, hold })),
         // No touch events come from WebKitGTK's automation, nor can a page build a Touch there:
         // the swipe is made of script-built events that carry the touch lists a touch handler reads.
         swipe: (path) =>
