@@ -50,7 +50,9 @@ export function cutOff(network: NetworkTap, pattern: RegExp): { failed(): number
 
 /**
  * Counts the pieces that fail to load from now on: the build's loader announces each with the
- * event "vite:preloadError" after its last request. `seen()` waits for the next one.
+ * event "vite:preloadError" after its last request. `seen()` waits for the next one, and for the
+ * requests the app makes at once after it (the script asked for again under a new address, a look
+ * whether the server answers) to end.
  */
 export async function failedLoads(page: Page): Promise<{ seen(): Promise<void> }> {
   type Counted = { failedLoads?: number }
@@ -60,6 +62,7 @@ export async function failedLoads(page: Page): Promise<{ seen(): Promise<void> }
   return {
     async seen() {
       await page.waitForFunction((n) => ((window as Counted).failedLoads ?? 0) > n, known)
+      await page.waitForLoadState('networkidle')
       known = await count()
     },
   }
