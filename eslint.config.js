@@ -14,6 +14,9 @@ const webApp = { regex: '(^|/)hybrid/', message: 'Only common/ is shared with th
 const outsideCommon = { regex: '^\\.\\./', message: 'common/ stands alone: what it needs lives in common/ too.' }
 const uiLibraries = { regex: '^(vue|vue-router|pinia|vant|mitt)(/|$)', message: 'common/ is plain TypeScript, shared with the service and the tools.' }
 
+// A plain guard never gets its taps back after a step away that failed (a screen that could not load).
+const plainLeaveGuard = { regex: '(^|/)leaveGuard$', importNames: ['createLeaveGuard'], message: 'Take the screen\'s guard from useLeaveGuard: a step away whose screen could not load gives the taps back.' }
+
 const feature = (names, message) => ({ regex: `^(\\.\\./)+(${names})/`, message })
 const otherFeatures = {
   frame: [feature('service|library|reader|exercises|extras', 'The frame knows the screens only through the route table.')],
@@ -69,7 +72,7 @@ export default tseslint.config(
   },
   { files: ['common/**'], rules: imports([outsideCommon, nodeModules, uiLibraries]) },
   { files: ['common/**/*.test.ts'], rules: imports([outsideCommon, uiLibraries]) },
-  { files: ['hybrid/**', 'pages/index/**'], rules: imports([outsideWebApp, nodeModules]) },
+  { files: ['hybrid/**', 'pages/index/**'], rules: imports([outsideWebApp, nodeModules, plainLeaveGuard]) },
   // The features of the web app, each in its folder.
   ...Object.entries({
     frame: 'frame',
@@ -82,7 +85,7 @@ export default tseslint.config(
   }).map(([key, folder]) => ({
     files: scripts.map((s) => `hybrid/html/${folder}/${s}`),
     ignores: key === 'frame' ? ['hybrid/html/frame/routes.ts'] : [],
-    rules: imports([outsideWebApp, nodeModules, ...otherFeatures[key]]),
+    rules: imports([outsideWebApp, nodeModules, plainLeaveGuard, ...otherFeatures[key]]),
   })),
   // Tests run in Node and may read files and fake the audio element; they still reach no other side.
   { files: appTests, rules: imports([outsideWebApp]) },

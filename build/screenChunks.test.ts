@@ -41,7 +41,7 @@ describe('screen chunks', () => {
   })
 
   it('lists every later screen for loading in the background with the shared chunks and their styles, what the home screen opens first in front', () => {
-    const later = tags.find((t) => t.tag === 'script')
+    const later = tags.find((t) => t.attrs.id === 'screen-chunks')
     expect(later?.attrs).toEqual({ type: 'application/json', id: 'screen-chunks' })
     expect(JSON.parse(later?.children ?? '')).toEqual([
       '/mian/drawer.js',
@@ -52,5 +52,11 @@ describe('screen chunks', () => {
       '/mian/controls.css',
       '/mian/reader.css',
     ])
+  })
+
+  it('lists the scripts that other scripts import', () => {
+    const shared = tags.find((t) => t.attrs.id === 'shared-chunks')
+    expect(shared?.attrs).toEqual({ type: 'application/json', id: 'shared-chunks' })
+    expect(JSON.parse(shared?.children ?? '')).toEqual(['/mian/controls.js', '/mian/controlsBase.js', '/mian/shared.js', '/mian/vue.js'])
   })
 })

@@ -4,7 +4,8 @@ import { isHomeScreen } from './homeScreens'
 /**
  * The start page loads the frame and, beside it, the home screen's chunks (rather than after the
  * frame has run and asked for them). Every other screen's chunk is listed for background loading
- * once the first screen is shown (frame/prefetch.ts), so a screen's first entry rarely waits.
+ * once the first screen is shown (frame/prefetch.ts), so a screen's first entry rarely waits. The
+ * scripts that others import are listed too, for the loaders that retry a failed fetch.
  */
 export function screenChunks(): Plugin {
   let base = '/'
@@ -60,6 +61,14 @@ export function screenChunks(): Plugin {
             tag: 'script',
             attrs: { type: 'application/json', id: 'screen-chunks' },
             children: JSON.stringify([...later].map((file) => base + file)),
+            injectTo: 'head' as const,
+          },
+          // The scripts other scripts import: one whose fetch failed cannot be asked for again
+          // under a new address for them (frame/lazy.ts).
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'shared-chunks' },
+            children: JSON.stringify([...new Set(chunks.flatMap((c) => c.imports))].sort().map((file) => base + file)),
             injectTo: 'head' as const,
           },
         ]

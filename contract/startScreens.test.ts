@@ -1,11 +1,14 @@
 // The build reads the home screen's modules from the route table's source; the router itself,
 // given the same table, must show those screens at the start address.
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteLocationRaw } from 'vue-router'
 import { appDir, repo } from '../build/appSources'
 import { homeScreens } from '../build/homeScreens'
 import { routes } from '../hybrid/html/frame/routes'
+
+// The loaders as written in the table, without the wrapper that retries a failed fetch.
+vi.mock('../hybrid/html/frame/lazy', () => ({ retrying: <T>(load: () => Promise<T>) => load }))
 
 describe('start screens', () => {
   it('are the screens the router shows at the start address, in its order', () => {

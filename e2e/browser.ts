@@ -233,6 +233,14 @@ export class Locator {
     await this.page.driver.tap(await this.target(options.position, options.timeout))
   }
 
+  /**
+   * Two finger taps in the middle of the element, the second `gap` ms after the first and held down
+   * `hold` ms, both where the first one landed (as a finger does; the element may have gone by the second).
+   */
+  async doubleTap(options: { gap: number; hold?: number }): Promise<void> {
+    await this.page.driver.doubleTap(await this.target(), options.gap, options.hold)
+  }
+
   /** Types into a text field the way an input method does: the value is set and `input` and `change` are sent. */
   async fill(value: string): Promise<void> {
     await this.waitFor()

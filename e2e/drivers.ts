@@ -30,6 +30,11 @@ export interface Driver {
   click(at: Point): Promise<void>
   /** A finger's tap at a point of the viewport. */
   tap(at: Point): Promise<void>
+  /**
+   * Two finger taps at one point, the second `gap` ms after the first and held down `hold` ms (as
+   * near as the automation keeps time).
+   */
+  doubleTap(at: Point, gap: number, hold?: number): Promise<void>
   /** A finger put down at the first point, moved through the others and lifted. */
   swipe(path: Point[]): Promise<void>
   press(key: string): Promise<void>
@@ -45,6 +50,8 @@ export interface Driver {
 export interface EngineBrowser {
   engine: Engine
   open(viewport: Viewport): Promise<Driver>
+  /** The engine's name and version, as its automation reports them. */
+  version(): Promise<string>
   close(): Promise<void>
 }
 
@@ -77,6 +84,16 @@ async function launchChromium(options: BrowserOptions): Promise<EngineBrowser> {
         run: (expression) => page.evaluate(expression),
         click: ({ x, y }) => page.mouse.click(x, y),
         tap: ({ x, y }) => page.touchscreen.tap(x, y),
+        async doubleTap({ x, y }, gap, hold = 0) {
+          await page.touchscreen.tap(x, y)
+          await sleep(gap)
+          if (!hold) return page.touchscreen.tap(x, y)
+          const cdp = await context.newCDPSession(page)
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+          await sleep(hold)
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+          await cdp.detach()
+        },
         async swipe(path) {
           const cdp = await context.newCDPSession(page)
           const [start, ...rest] = path
@@ -92,6 +109,7 @@ async function launchChromium(options: BrowserOptions): Promise<EngineBrowser> {
         playwright: page,
       }
     },
+    version: async () => `Chromium ${browser.version()}`,
     close: () => browser.close(),
   }
 }
@@ -111,10 +129,32 @@ const MUTED_PLAYBACK = `(() => {
 
 const hasSoundDevice = () => existsSync('/dev/snd') || process.env.PULSE_SERVER !== undefined
 
+/** What `sizeViewport` needs of a puppeteer page. */
+export interface SizedPage {
+  setViewport(viewport: Viewport): Promise<void>
+  mainFrame(): unknown
+}
+
+/**
+ * Sizes a Firefox page. Puppeteer's `setViewport` sends the size and, beside it, a screen orientation
+ * (`emulation.setScreenOrientationOverride`), which the WebDriver BiDi of Firefox ESR 140 does not
+ * know: there the size alone is sent, with the command every Firefox with BiDi has.
+ */
+export async function sizeViewport(page: SizedPage, viewport: Viewport): Promise<void> {
+  try {
+    await page.setViewport(viewport)
+  } catch (error) {
+    if (!/unknown command|unsupported operation/i.test(String(error))) throw error
+    const context = (page.mainFrame() as { browsingContext: { setViewport(options: { viewport: Viewport }): Promise<void> } }).browsingContext
+    await context.setViewport({ viewport: { width: viewport.width, height: viewport.height } })
+  }
+}
+
 async function launchFirefox(options: BrowserOptions): Promise<EngineBrowser> {
+  const executablePath = findFirefox()
   const browser: PuppeteerBrowser = await puppeteer.launch({
     browser: 'firefox',
-    executablePath: findFirefox(),
+    executablePath,
     headless: true,
     extraPrefsFirefox: {
       'intl.accept_languages': 'zh-CN',
@@ -128,7 +168,7 @@ async function launchFirefox(options: BrowserOptions): Promise<EngineBrowser> {
     async open(viewport) {
       const context = await browser.createBrowserContext()
       const page = await context.newPage()
-      await page.setViewport(viewport)
+      await sizeViewport(page, viewport)
       if (!hasSoundDevice()) await page.evaluateOnNewDocument(MUTED_PLAYBACK)
       page.on('pageerror', (err) => console.error('page error:', (err as Error).message))
       return {
@@ -138,6 +178,14 @@ async function launchFirefox(options: BrowserOptions): Promise<EngineBrowser> {
         run: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
         click: ({ x, y }) => page.mouse.click(x, y),
         tap: ({ x, y }) => page.touchscreen.tap(x, y),
+        // One action list: two taps of their own would each take a round trip of the protocol.
+        doubleTap: ({ x, y }, gap, hold = 0) => {
+          const down = { type: 'pointerDown', button: 0 }
+          const up = { type: 'pointerUp', button: 0 }
+          const context = (page.mainFrame() as unknown as { browsingContext: { performActions(actions: unknown[]): Promise<void> } }).browsingContext
+          const second = hold ? [down, { type: 'pause', duration: hold }, up] : [down, up]
+          return context.performActions([{ type: 'pointer', id: 'double-tap', parameters: { pointerType: 'touch' }, actions: [{ type: 'pointerMove', x: Math.round(x), y: Math.round(y) }, down, up, { type: 'pause', duration: gap }, ...second] }])
+        },
         async swipe(path) {
           const [start, ...rest] = path
           await page.touchscreen.touchStart(start.x, start.y)
@@ -150,6 +198,7 @@ async function launchFirefox(options: BrowserOptions): Promise<EngineBrowser> {
         close: () => context.close(),
       }
     },
+    version: async () => `Firefox ${(await browser.version()).replace(/^firefox\//, '')} (${executablePath})`,
     close: () => browser.close(),
   }
 }
@@ -239,7 +288,7 @@ async function startWebKitSession(tools: ReturnType<typeof findWebKit>, display:
     const driver = await startWebKitDriver(tools.driver, display)
     try {
       const capabilities = { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: ['--automation'] } } }
-      const session = await driver.call<{ sessionId: string }>('POST', '/session', { capabilities }, SESSION_START_TIMEOUT)
+      const session = await driver.call<{ sessionId: string; capabilities?: { browserName?: string; browserVersion?: string } }>('POST', '/session', { capabilities }, SESSION_START_TIMEOUT)
       return { driver, session }
     } catch (err) {
       driver.stop()
@@ -271,16 +320,16 @@ async function launchWebKit(): Promise<EngineBrowser> {
       const runInitScripts = async () => {
         if (initScripts.length) await run(`window.__initScripts ? 0 : ((window.__initScripts = true), ${initScripts.map((source) => `(0, eval)(${JSON.stringify(source)})`).join(', ')})`)
       }
-      const pointer = (type: 'mouse' | 'touch', path: Point[]) =>
+      const press = (path: Point[], hold = 0) => [
+        { type: 'pointerMove', x: Math.round(path[0].x), y: Math.round(path[0].y) },
+        { type: 'pointerDown', button: 0 },
+        ...(hold ? [{ type: 'pause', duration: hold }] : []),
+        ...path.slice(1).map((p) => ({ type: 'pointerMove', duration: 16, x: Math.round(p.x), y: Math.round(p.y) })),
+        { type: 'pointerUp', button: 0 },
+      ]
+      const pointer = (type: 'mouse' | 'touch', path: Point[], again?: { after: number; hold?: number }) =>
         call('POST', s('/actions'), {
-          actions: [
-            {
-              type: 'pointer',
-              id: type,
-              parameters: { pointerType: type },
-              actions: [{ type: 'pointerMove', x: Math.round(path[0].x), y: Math.round(path[0].y) }, { type: 'pointerDown', button: 0 }, ...path.slice(1).map((p) => ({ type: 'pointerMove', duration: 16, x: Math.round(p.x), y: Math.round(p.y) })), { type: 'pointerUp', button: 0 }],
-            },
-          ],
+          actions: [{ type: 'pointer', id: type, parameters: { pointerType: type }, actions: again ? [...press(path), { type: 'pause', duration: again.after }, ...press(path, again.hold)] : press(path) }],
         })
       // The window's size that gives the viewport asked for, whatever MiniBrowser's own bars take.
       await call('POST', s('/window/rect'), { width: viewport.width, height: viewport.height })
@@ -303,6 +352,8 @@ async function launchWebKit(): Promise<EngineBrowser> {
         click: async (at) => void (await pointer('mouse', [at])),
         // WebKitGTK's automation turns a touch pointer into mouse events: a tap arrives as a click.
         tap: async (at) => void (await pointer('touch', [at])),
+        // One action list, so the gap is kept by the driver rather than by two round trips.
+        doubleTap: async (at, gap, hold) => void (await pointer('touch', [at], { after: gap, hold })),
         // No touch events come from WebKitGTK's automation, nor can a page build a Touch there:
         // the swipe is made of script-built events that carry the touch lists a touch handler reads.
         swipe: (path) =>
@@ -334,9 +385,25 @@ async function launchWebKit(): Promise<EngineBrowser> {
         },
       }
     },
+    async version() {
+      const { driver, session } = await startWebKitSession(tools, x.display)
+      await driver.call('DELETE', `/session/${session.sessionId}`).catch(() => undefined)
+      driver.stop()
+      return `WebKitGTK ${session.capabilities?.browserVersion ?? '(version not reported)'} (${tools.miniBrowser})`
+    },
     async close() {
       for (const driver of drivers) driver.stop()
       x.process.kill()
     },
+  }
+}
+
+/** The engine's name and version, for the start of a run: a failure can then be tied to one. */
+export async function engineVersion(engine: Engine): Promise<string> {
+  const browser = await launchEngine(engine)
+  try {
+    return await browser.version()
+  } finally {
+    await browser.close()
   }
 }

@@ -55,7 +55,9 @@ export function slowDown(network: NetworkTap, pattern: RegExp, ms: number): { re
 
 /**
  * Counts the pieces that fail to load from now on: the build's loader announces each with the
- * event "vite:preloadError" after its last request. `seen()` waits for the next one.
+ * event "vite:preloadError" after its last request. `seen()` waits for the next one, and for the
+ * requests the app makes at once after it (the script asked for again under a new address, a look
+ * whether the server answers) to end.
  */
 export async function failedLoads(page: Page): Promise<{ seen(): Promise<void> }> {
   type Counted = { failedLoads?: number }
@@ -65,6 +67,7 @@ export async function failedLoads(page: Page): Promise<{ seen(): Promise<void> }
   return {
     async seen() {
       await page.waitForFunction((n) => ((window as Counted).failedLoads ?? 0) > n, known)
+      await page.waitForLoadState('networkidle')
       known = await count()
     },
   }
@@ -137,6 +140,22 @@ export async function wifiOff(page: Page, network: NetworkTap, fault: Fault = 'r
     async restore() {
       lift()
       if (page.can.offline) await page.setOffline(false)
+    },
+  }
+}
+
+type Marked = { __beforeReload?: boolean }
+
+/**
+ * Waits for the app's reload in place: its notice "正在重新加载…" first, then a new page (told by a
+ * mark the old page carried). Call `watch()` before the tap that leads to it.
+ */
+export async function reloadInPlace(page: Page): Promise<{ done(): Promise<void> }> {
+  await page.evaluate(() => ((window as Marked).__beforeReload = true))
+  return {
+    async done() {
+      await page.locator('[data-test=reload-notice]').filter({ hasText: '正在重新加载…' }).waitFor()
+      await page.waitForFunction(() => !(window as Marked).__beforeReload && document.readyState === 'complete', undefined, { timeout: 30000 })
     },
   }
 }

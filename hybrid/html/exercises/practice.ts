@@ -2,7 +2,7 @@ import type { HotSpotDetail, PageRecord, WordPair } from '../../../common/types'
 import type { Location } from '../frame/navigation'
 import type { TimerScope } from '../frame/timers'
 import { gameById } from './games'
-import { createLeaveGuard } from '../frame/leaveGuard'
+import { useLeaveGuard } from '../frame/leaveGuard'
 
 /** The reader's fields the practice button and the menu read and set. */
 export interface PracticeState {
@@ -33,10 +33,11 @@ export function practiceData(id: number, state: PracticeState): PageRecord | Wor
 
 /**
  * The reader's answers to the practice button and to the menu's `totext`. After the first step
- * to "/item" the reader is leaving, and further taps do nothing.
+ * to "/item" the reader is leaving, and further taps do nothing; a step whose screen could not be
+ * fetched gives them back. Made while the reader is set up, the guard is the reader's own.
  */
 export function createPracticeAnswers(state: PracticeState, ports: PracticePorts) {
-  const guard = createLeaveGuard()
+  const guard = useLeaveGuard()
   const open = guard.away((id: number) => ports.forward({ path: '/item', query: { id, data: practiceData(id, state) } }))
   return {
     /** The practice button: straight to the quiz without word data, else the menu, reopened. */

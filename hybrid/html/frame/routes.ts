@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
+import { retrying } from './lazy'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -8,20 +9,22 @@ declare module 'vue-router' {
   }
 }
 
-// Each screen is a chunk of its own, loaded on first entry. Every screen but the home screen
-// brings the toolkit icons the home screen does not draw.
-const devicesPage = () => import('../library/DevicesPage.vue')
-const screen =
-  <T>(load: () => Promise<T>) =>
-  () =>
-    Promise.all([load(), import('./moreIcons.css')]).then(([chunk]) => chunk)
+// Each screen is a chunk of its own, loaded on first entry through a loader that tries again after
+// a failed fetch (under a new address where the engine keeps the failed one). Every screen but the
+// home screen brings the toolkit icons the home screen does not draw.
+const devicesPage = retrying(() => import('../library/DevicesPage.vue'), { has: 'default' })
+const moreIcons = retrying(() => import('./moreIcons.css'))
+const screen = <T>(load: () => Promise<T>) => {
+  const own = retrying(load, { has: 'default' })
+  return () => Promise.all([own(), moreIcons()]).then(([chunk]) => chunk)
+}
 
 export const routes: RouteRecordRaw[] = [
   // `hidden` is carried as the table has it; nothing reads it.
   { path: '/', redirect: '/devicesColor', hidden: true } as RouteRecordRaw,
   {
     path: '/devicesColor',
-    component: () => import('./TabFrame.vue'),
+    component: retrying(() => import('./TabFrame.vue'), { has: 'default' }),
     children: [
       { path: '/devicesColor', component: devicesPage, meta: { showTab: true, requiresAuth: false } },
       { path: '/devicesBeats', component: screen(() => import('../extras/DevicesBeats.vue')), meta: { showTab: true, requiresAuth: false } },
