@@ -1,0 +1,180 @@
+// Spots proposed from a page's reading. A printed English sentence with its Chinese line under it
+// is one spot; a row of words is one spot per word (split where the picture leaves a wide gap),
+// each with the Chinese under it; words the reader ran together are split again; a word with no
+// printed Chinese takes the dictionary's first sense, marked as such. Headings, page numbers,
+// stray marks and lines in drawings are proposed as off, so the teacher sees why and may keep them.
+import { hasHan } from '../../../common/text'
+import { bottom, right, union, type Box, type PageReading, type ReadChar, type ReadLine } from '../reading/pageReading'
+import { splitRunTogether, type WordList } from './splitWords'
+
+/** An ink gap this many line heights wide is a space between words. */
+const SPACE_GAP = 0.2
+/** An ink gap this many line heights wide parts two entries of a row. */
+const ROW_GAP = 0.9
+/** How far below an English line (in its heights) its Chinese line may start. */
+const CHINESE_BELOW = 1.5
+/** Room left around a spot made from its text alone, in line heights. */
+const PADDING = 0.2
+/** A frame's fill stops inside its stroke; the spot takes the stroke too. */
+const STROKE = 2
+
+export type OffReason = 'heading' | 'page number' | 'stray mark' | 'in a drawing'
+
+export interface Proposal {
+  box: Box
+  english: string
+  chinese: string
+  /** Where the Chinese came from: printed under the English, the dictionary's first sense, or nowhere yet. */
+  chineseFrom: 'page' | 'dictionary' | 'none'
+  /** Set when the proposal is offered switched off, with the reason. */
+  off?: OffReason
+}
+
+export interface ProposalPorts {
+  words: WordList
+  /** The dictionary's first sense of an English word or phrase, if it has one. */
+  translate(english: string): Promise<string | undefined>
+}
+
+interface Unit {
+  text: string
+  box: Box
+  line: ReadLine
+  chinese: boolean
+}
+
+const centre = (c: ReadChar) => (c.from + c.to) / 2
+const isLatin = (text: string) => /\p{Script=Latin}/u.test(text)
+
+const FULL_TO_ASCII: Record<string, string> = { '！': '!', '，': ',', '？': '?', '．': '.', '。': '.', '：': ':', '；': ';', '‘': "'", '’': "'", '“': '"', '”': '"', '（': '(', '）': ')' }
+const ASCII_TO_FULL: Record<string, string> = { '!': '！', ',': '，', '?': '？', ':': '：', ';': '；', '(': '（', ')': '）' }
+
+const tidyEnglish = (text: string) => text.replace(/[！，？．。：；‘’“”（）]/g, (c) => FULL_TO_ASCII[c]).replace(/\s+/g, ' ').trim()
+const tidyChinese = (text: string) => text.replace(/\s+/g, '').replace(/[!,?:;()]/g, (c) => ASCII_TO_FULL[c])
+
+/** The text of some characters, with a space wherever the ink leaves one that the reader did not. */
+function textOf(chars: ReadChar[], line: ReadLine): string {
+  const h = line.box.height
+  let text = ''
+  chars.forEach((c, i) => {
+    const prev = chars[i - 1]
+    if (prev && prev.text !== ' ' && c.text !== ' ') {
+      const a = centre(prev)
+      const b = centre(c)
+      if (line.gaps.some((g) => g.to - g.from >= SPACE_GAP * h && g.from >= a - h * 0.1 && g.to <= b + h * 0.1 && isLatin(prev.text + c.text))) text += ' '
+    }
+    text += c.text
+  })
+  return text
+}
+
+/** A line as the entries it prints: one, or one per stretch between wide gaps. */
+function unitsOf(line: ReadLine): Unit[] {
+  const chinese = hasHan(line.text)
+  const h = line.box.height
+  const wide = line.gaps.filter((g) => g.to - g.from >= ROW_GAP * h)
+  if (!line.chars.length || !wide.length) return [{ text: line.text, box: line.box, line, chinese }]
+  const groups: ReadChar[][] = [[]]
+  let next = 0
+  for (const c of line.chars) {
+    while (next < wide.length && centre(c) > wide[next].to) {
+      next++
+      groups.push([])
+    }
+    groups[groups.length - 1].push(c)
+  }
+  const edges = [line.box.x, ...wide.flatMap((g) => [g.from, g.to]), right(line.box)]
+  return groups.flatMap((chars, i) => {
+    const text = chars.map((c) => c.text).join('').trim()
+    if (!text) return []
+    const x = edges[2 * i]
+    return [{ text: textOf(chars.filter((c, j) => j > 0 || c.text !== ' '), line).trim(), box: { x, y: line.box.y, width: edges[2 * i + 1] - x, height: h }, line, chinese }]
+  })
+}
+
+const HEADING = /^(unit|lesson|module|chapter|part|project)\s*\d+\b/i
+const PAGE_NUMBER = /^[\p{P}\p{S}\s]*\d{1,4}[\p{P}\p{S}\s]*$/u
+
+function offReason(unit: Unit, page: PageReading): OffReason | undefined {
+  const { text, line } = unit
+  if (PAGE_NUMBER.test(text)) return 'page number'
+  if (HEADING.test(text.trim())) return 'heading'
+  const f = line.frame
+  // A band along the page's top or bottom edge is a heading or a footer, whatever it says.
+  if (f && f.width >= page.width * 0.6 && (f.y <= 2 || bottom(f) >= page.height - 2)) return 'heading'
+  const letters = text.match(/[\p{L}]/gu)?.length ?? 0
+  if (letters === 0 || (!unit.chinese && letters === 1 && !/^[aAI]\W*$/.test(text))) return 'stray mark'
+  return undefined
+}
+
+const overlapX = (a: Box, b: Box) => Math.max(0, Math.min(right(a), right(b)) - Math.max(a.x, b.x))
+const sameBox = (a: Box | null, b: Box | null) => !!a && !!b && Math.abs(a.x - b.x) < 2 && Math.abs(a.y - b.y) < 2 && Math.abs(a.width - b.width) < 2 && Math.abs(a.height - b.height) < 2
+
+/** The Chinese line printed under an English one: close below it, overlapping it or in its frame. */
+function chineseUnder(en: Unit, candidates: Unit[]): Unit | undefined {
+  const h = en.box.height
+  let best: { unit: Unit; score: number } | undefined
+  for (const zh of candidates) {
+    const below = zh.box.y - bottom(en.box)
+    if (zh.box.y < en.box.y + h * 0.5 || below > CHINESE_BELOW * h) continue
+    const inFrame = sameBox(en.line.frame, zh.line.frame)
+    const overlap = overlapX(en.box, zh.box) / Math.min(en.box.width, zh.box.width)
+    const aligned = Math.abs(zh.box.x - en.box.x) <= h
+    if (!inFrame && overlap < 0.5 && !aligned) continue
+    const score = Math.max(0, below) / h + Math.abs(zh.box.x + zh.box.width / 2 - (en.box.x + en.box.width / 2)) / Math.max(en.box.width, 1) - (inFrame ? 1 : 0)
+    if (!best || score < best.score) best = { unit: zh, score }
+  }
+  return best?.unit
+}
+
+const clampBox = (b: Box, page: PageReading): Box => {
+  const x = Math.max(0, b.x)
+  const y = Math.max(0, b.y)
+  return { x, y, width: Math.min(page.width, right(b)) - x, height: Math.min(page.height, bottom(b)) - y }
+}
+const grow = (b: Box, by: number): Box => ({ x: b.x - by, y: b.y - by, width: b.width + 2 * by, height: b.height + 2 * by })
+const rounded = (b: Box): Box => {
+  const x = Math.round(b.x)
+  const y = Math.round(b.y)
+  return { x, y, width: Math.round(right(b)) - x, height: Math.round(bottom(b)) - y }
+}
+
+/** The proposals for one page, in reading order (top to bottom, left to right). */
+export async function proposeSpots(page: PageReading, ports: ProposalPorts): Promise<Proposal[]> {
+  const units = page.lines.flatMap(unitsOf)
+  const english = units.filter((u) => !u.chinese && isLatin(u.text))
+  const chinese = units.filter((u) => u.chinese)
+  const others = units.filter((u) => !u.chinese && !isLatin(u.text))
+  const used = new Set<Unit>()
+  const proposals: Proposal[] = []
+
+  const on = english.filter((u) => !offReason(u, page))
+  for (const en of english.sort((a, b) => a.box.y - b.box.y || a.box.x - b.box.x)) {
+    const text = tidyEnglish(splitRunTogether(tidyEnglish(en.text), ports.words))
+    const off = offReason(en, page)
+    if (off) {
+      proposals.push({ box: rounded(grow(en.box, PADDING * en.box.height)), english: text, chinese: '', chineseFrom: 'none', off })
+      continue
+    }
+    const zh = chineseUnder(
+      en,
+      chinese.filter((c) => !used.has(c)),
+    )
+    if (zh) used.add(zh)
+    const frame = en.line.frame
+    const frameIsOwn = frame && (!zh || sameBox(frame, zh.line.frame)) && !on.some((o) => o !== en && sameBox(o.line.frame, frame))
+    const box = frameIsOwn ? grow(frame, STROKE) : grow(union(zh ? [en.box, zh.box] : [en.box]), PADDING * en.box.height)
+    if (zh) {
+      proposals.push({ box: rounded(clampBox(box, page)), english: text, chinese: tidyChinese(zh.text), chineseFrom: 'page' })
+      continue
+    }
+    if (en.line.onDrawing) {
+      proposals.push({ box: rounded(clampBox(box, page)), english: text, chinese: '', chineseFrom: 'none', off: 'in a drawing' })
+      continue
+    }
+    const sense = await ports.translate(text)
+    proposals.push({ box: rounded(clampBox(box, page)), english: text, chinese: sense ?? '', chineseFrom: sense ? 'dictionary' : 'none' })
+  }
+  for (const u of others) proposals.push({ box: rounded(clampBox(grow(u.box, PADDING * u.box.height), page)), english: u.text, chinese: '', chineseFrom: 'none', off: offReason(u, page) ?? 'stray mark' })
+  return proposals.sort((a, b) => a.box.y - b.box.y || a.box.x - b.box.x)
+}

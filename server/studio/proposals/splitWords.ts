@@ -1,0 +1,75 @@
+// Words the reader ran together ("Lookattheblackboard.") split again with an English word list:
+// the split with the fewest words, the list's common words preferred; a token the list knows, or
+// that cannot be split into known words whole, stays as it was read.
+
+export interface WordList {
+  /** A known English word (lower case). */
+  has(word: string): boolean
+  /** A word of the pupils' own material or a function word: preferred when two splits tie. */
+  common(word: string): boolean
+}
+
+/** Contractions and the short words every sentence has, whatever the word list holds. */
+export const FUNCTION_WORDS = [
+  'a', 'i', 'am', 'an', 'and', 'are', 'at', 'be', 'but', 'by', 'can', 'do', 'for', 'from', 'go', 'he', 'her', 'his', 'in', 'is', 'it', 'its', 'me', 'my',
+  'no', 'not', 'of', 'on', 'or', 'our', 'she', 'so', 'that', 'the', 'their', 'them', 'they', 'this', 'these', 'those', 'to', 'up', 'us', 'was', 'we',
+  'what', 'where', 'who', 'with', 'yes', 'you', 'your', "i'm", "it's", "that's", "what's", "where's", "who's", "he's", "she's", "let's", "don't",
+  "can't", "isn't", "aren't", "i've", "you're", "we're", "they're", "i'll", "doesn't", "here's", "there's",
+]
+
+const LETTERS = /^[a-z']+$/
+
+/** The cheapest split of a lower-case run into known words, or undefined when there is none. */
+export function segment(run: string, words: WordList): string[] | undefined {
+  const n = run.length
+  const cost = new Array<number>(n + 1).fill(Infinity)
+  const from = new Array<number>(n + 1).fill(-1)
+  cost[0] = 0
+  for (let end = 1; end <= n; end++) {
+    for (let start = Math.max(0, end - 24); start < end; start++) {
+      if (cost[start] === Infinity) continue
+      const word = run.slice(start, end)
+      if (!words.has(word)) continue
+      // One letter words other than "a" and "I" are almost always a misreading.
+      const c = cost[start] + 1 + (words.common(word) ? 0 : 0.4) + (word.length === 1 && word !== 'a' && word !== 'i' ? 3 : 0)
+      if (c < cost[end]) {
+        cost[end] = c
+        from[end] = start
+      }
+    }
+  }
+  if (cost[n] === Infinity) return undefined
+  const parts: string[] = []
+  for (let end = n; end > 0; end = from[end]) parts.unshift(run.slice(from[end], end))
+  return parts
+}
+
+/** The token split into known words, keeping its letters' case and the punctuation around it. */
+function splitToken(token: string, words: WordList): string {
+  const m = /^([^\p{L}']*)([\p{L}']+)([^\p{L}']*)$/u.exec(token)
+  if (!m) return token
+  const [, before, core, after] = m
+  const lower = core.toLowerCase().replace(/[\u2018\u2019]/g, "'")
+  if (!LETTERS.test(lower) || lower.length < 3 || words.has(lower)) return token
+  const parts = segment(lower, words)
+  if (!parts || parts.length < 2) return token
+  let at = 0
+  const pieces = parts.map((p) => {
+    const piece = core.slice(at, at + p.length)
+    at += p.length
+    return piece
+  })
+  return before + pieces.join(' ') + after
+}
+
+/** Punctuation inside a token ("Hello!I'm") ends a word, as on the page; a full stop only before a capital ("a.m." stays). */
+const spaceAfterPunctuation = (text: string) => text.replace(/([!?,;:])(?=\p{L})/gu, '$1 ').replace(/\.(?=\p{Lu})/gu, '. ')
+
+/** An English line with the spaces the reader lost put back. */
+export function splitRunTogether(text: string, words: WordList): string {
+  return spaceAfterPunctuation(text)
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((t) => splitToken(t, words))
+    .join(' ')
+}
