@@ -65,6 +65,12 @@ describe('proposeSpots', () => {
     expect(spots[1].box.x + spots[1].box.width).toBeLessThan(spots[2].box.x)
   })
 
+  it('starts a listed word small when the page lists its other words small ("Watermelon" among "apple" and "pear")', async () => {
+    const row = line([at('apple', 100, 190), at('Watermelon', 300, 480), at('pear', 600, 670), at('OK', 800, 840)], 600, 36)
+    const spots = await proposeSpots(page([row]), ports)
+    expect(spots.map((s) => s.english)).toEqual(['apple', 'watermelon', 'pear', 'OK'])
+  })
+
   it.each([
     ['words the reader ran together, split with the word list', 'Lookattheblackboard.', [], 'Look at the blackboard.'],
     ['a space where the ink has one and the reading lost it', "Hello!I'mTom.", [{ from: 225, to: 240 }], "Hello! I'm Tom."],

@@ -5,7 +5,8 @@
 // stray marks and lines in drawings are proposed as off, so the teacher sees why and may keep them.
 import { hasHan } from '../../../common/text'
 import { bottom, right, union, type Box, type PageReading, type ReadChar, type ReadLine } from '../reading/pageReading'
-import { splitRunTogether, type WordList } from './splitWords'
+import { fixLetterCase } from './letterCase'
+import { LOOSE_SPACE, splitRunTogether, type WordList } from './splitWords'
 
 /** An ink gap this many line heights wide is a space between words. */
 const SPACE_GAP = 0.2
@@ -49,8 +50,14 @@ const isLatin = (text: string) => /\p{Script=Latin}/u.test(text)
 const FULL_TO_ASCII: Record<string, string> = { '！': '!', '，': ',', '？': '?', '．': '.', '。': '.', '：': ':', '；': ';', '‘': "'", '’': "'", '“': '"', '”': '"', '（': '(', '）': ')' }
 const ASCII_TO_FULL: Record<string, string> = { '!': '！', ',': '，', '?': '？', ':': '：', ';': '；', '(': '（', ')': '）' }
 
-const tidyEnglish = (text: string) => text.replace(/[！，？．。：；‘’“”（）]/g, (c) => FULL_TO_ASCII[c]).replace(/\s+/g, ' ').trim()
-const tidyChinese = (text: string) => text.replace(/\s+/g, '').replace(/[!,?:;()]/g, (c) => ASCII_TO_FULL[c])
+const plainPunctuation = (text: string) => text.replace(/[！，？．。：；‘’“”（）]/g, (c) => FULL_TO_ASCII[c])
+const tidyEnglish = (text: string) => plainPunctuation(text).replace(/\s+/g, ' ').trim()
+// A "+" among Chinese is the numeral 十, which the reader takes for it.
+const tidyChinese = (text: string) =>
+  text
+    .replace(/\s+/g, '')
+    .replace(/[!,?:;()]/g, (c) => ASCII_TO_FULL[c])
+    .replace(/\+(?=\p{Script=Han})|(?<=\p{Script=Han})\+/gu, '十')
 
 /** The text of some characters, with a space wherever the ink leaves one that the reader did not. */
 function textOf(chars: ReadChar[], line: ReadLine): string {
@@ -61,7 +68,7 @@ function textOf(chars: ReadChar[], line: ReadLine): string {
     if (prev && prev.text !== ' ' && c.text !== ' ') {
       const a = centre(prev)
       const b = centre(c)
-      if (line.gaps.some((g) => g.to - g.from >= SPACE_GAP * h && g.from >= a - h * 0.1 && g.to <= b + h * 0.1 && isLatin(prev.text + c.text))) text += ' '
+      if (line.gaps.some((g) => g.to - g.from >= SPACE_GAP * h && g.from >= a - h * 0.1 && g.to <= b + h * 0.1 && isLatin(prev.text + c.text))) text += LOOSE_SPACE
     }
     text += c.text
   })
@@ -73,7 +80,8 @@ function unitsOf(line: ReadLine): Unit[] {
   const chinese = hasHan(line.text)
   const h = line.box.height
   const wide = line.gaps.filter((g) => g.to - g.from >= ROW_GAP * h)
-  if (!line.chars.length || !wide.length) return [{ text: line.text, box: line.box, line, chinese }]
+  if (!line.chars.length) return [{ text: line.text, box: line.box, line, chinese }]
+  if (!wide.length) return [{ text: textOf(line.chars, line), box: line.box, line, chinese }]
   const groups: ReadChar[][] = [[]]
   let next = 0
   for (const c of line.chars) {
@@ -139,6 +147,18 @@ const rounded = (b: Box): Box => {
   return { x, y, width: Math.round(right(b)) - x, height: Math.round(bottom(b)) - y }
 }
 
+/**
+ * Single words printed as a list (word cards, a row of words) share one case: when the page's other
+ * words start small, a word read with a lookalike capital ("Watermelon") starts small too.
+ */
+function wordsInPageCase(proposals: Proposal[]) {
+  const single = proposals.filter((p) => /^\p{L}+$/u.test(p.english))
+  const small = single.filter((p) => /^\p{Ll}/u.test(p.english)).length
+  const capital = single.filter((p) => /^\p{Lu}/u.test(p.english) && !/^[COSUVWXZ]/.test(p.english)).length
+  if (small < 2 || capital > 0) return
+  for (const p of single) if (/^[COSUVWXZ]\p{Ll}+$/u.test(p.english)) p.english = p.english[0].toLowerCase() + p.english.slice(1)
+}
+
 /** The proposals for one page, in reading order (top to bottom, left to right). */
 export async function proposeSpots(page: PageReading, ports: ProposalPorts): Promise<Proposal[]> {
   const units = page.lines.flatMap(unitsOf)
@@ -150,7 +170,7 @@ export async function proposeSpots(page: PageReading, ports: ProposalPorts): Pro
 
   const on = english.filter((u) => !offReason(u, page))
   for (const en of english.sort((a, b) => a.box.y - b.box.y || a.box.x - b.box.x)) {
-    const text = tidyEnglish(splitRunTogether(tidyEnglish(en.text), ports.words))
+    const text = fixLetterCase(tidyEnglish(splitRunTogether(plainPunctuation(en.text).trim(), ports.words)))
     const off = offReason(en, page)
     if (off) {
       proposals.push({ box: rounded(grow(en.box, PADDING * en.box.height)), english: text, chinese: '', chineseFrom: 'none', off })
@@ -175,6 +195,7 @@ export async function proposeSpots(page: PageReading, ports: ProposalPorts): Pro
     const sense = await ports.translate(text)
     proposals.push({ box: rounded(clampBox(box, page)), english: text, chinese: sense ?? '', chineseFrom: sense ? 'dictionary' : 'none' })
   }
+  wordsInPageCase(proposals.filter((p) => !p.off))
   for (const u of others) proposals.push({ box: rounded(clampBox(grow(u.box, PADDING * u.box.height), page)), english: u.text, chinese: '', chineseFrom: 'none', off: offReason(u, page) ?? 'stray mark' })
   return proposals.sort((a, b) => a.box.y - b.box.y || a.box.x - b.box.x)
 }

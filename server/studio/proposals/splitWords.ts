@@ -20,7 +20,7 @@ export const FUNCTION_WORDS = [
 const LETTERS = /^[a-z']+$/
 
 /** The cheapest split of a lower-case run into known words, or undefined when there is none. */
-export function segment(run: string, words: WordList): string[] | undefined {
+export function segment(run: string, words: WordList, asRead = run): string[] | undefined {
   const n = run.length
   const cost = new Array<number>(n + 1).fill(Infinity)
   const from = new Array<number>(n + 1).fill(-1)
@@ -30,8 +30,9 @@ export function segment(run: string, words: WordList): string[] | undefined {
       if (cost[start] === Infinity) continue
       const word = run.slice(start, end)
       if (!words.has(word)) continue
-      // One letter words other than "a" and "I" are almost always a misreading.
-      const c = cost[start] + 1 + (words.common(word) ? 0 : 0.4) + (word.length === 1 && word !== 'a' && word !== 'i' ? 3 : 0)
+      // One letter words other than "a" and a capital "I" are almost always a misreading.
+      const single = word.length === 1 && word !== 'a' && !(word === 'i' && asRead[start] === 'I')
+      const c = cost[start] + 1 + (words.common(word) ? 0 : 0.4) + (single ? 3 : 0)
       if (c < cost[end]) {
         cost[end] = c
         from[end] = start
@@ -51,7 +52,7 @@ function splitToken(token: string, words: WordList): string {
   const [, before, core, after] = m
   const lower = core.toLowerCase().replace(/[\u2018\u2019]/g, "'")
   if (!LETTERS.test(lower) || lower.length < 3 || words.has(lower)) return token
-  const parts = segment(lower, words)
+  const parts = segment(lower, words, core)
   if (!parts || parts.length < 2) return token
   let at = 0
   const pieces = parts.map((p) => {
@@ -65,9 +66,30 @@ function splitToken(token: string, words: WordList): string {
 /** Punctuation inside a token ("Hello!I'm") ends a word, as on the page; a full stop only before a capital ("a.m." stays). */
 const spaceAfterPunctuation = (text: string) => text.replace(/([!?,;:])(?=\p{L})/gu, '$1 ').replace(/\.(?=\p{Lu})/gu, '. ')
 
-/** An English line with the spaces the reader lost put back. */
+/** A space found in the picture rather than read: a wide letter gap ("m an") as often as a word space. */
+export const LOOSE_SPACE = '\u2009'
+
+/** Loose spaces kept, unless they cut a known word into pieces that are not both words ("wom an", but "a new"). */
+function settleLooseSpaces(text: string, words: WordList): string {
+  return text
+    .split(' ')
+    .map((chunk) => {
+      const parts = chunk.split(LOOSE_SPACE)
+      let out = parts[0]
+      for (const part of parts.slice(1)) {
+        const a = /[\p{L}']*$/u.exec(out)![0].toLowerCase()
+        const b = /^[\p{L}']*/u.exec(part)![0].toLowerCase()
+        const join = a && b && words.has(a + b) && !(words.has(a) && words.has(b))
+        out += join ? part : ` ${part}`
+      }
+      return out
+    })
+    .join(' ')
+}
+
+/** An English line with the spaces the reader lost put back (loose spaces from the picture's gaps settled first). */
 export function splitRunTogether(text: string, words: WordList): string {
-  return spaceAfterPunctuation(text)
+  return spaceAfterPunctuation(settleLooseSpaces(text, words))
     .split(/\s+/)
     .filter(Boolean)
     .map((t) => splitToken(t, words))

@@ -123,7 +123,9 @@ export function createFrameFinder(page: Rgba) {
     frameOf(box: Box): Box | null {
       const colour = ringColour(page, box)
       if (!colour) return null
-      const seeds = [...ring(page, box, 1, 3)].filter(([x, y]) => distance(px(page, x, y), colour) <= FILL_TOLERANCE)
+      // Seeds away from the box's corners: a rounded frame's corner may cut across them, with the page outside it.
+      const middle = ([x, y]: [number, number]) => (x > box.x + box.width * 0.2 && x < box.x + box.width * 0.8) || (y > box.y + box.height * 0.2 && y < box.y + box.height * 0.8)
+      const seeds = [...ring(page, box, 1, 3)].filter((p) => middle(p) && distance(px(page, p[0], p[1]), colour) <= FILL_TOLERANCE)
       const known = seeds.map(([x, y]) => labels[y * page.width + x]).find((l) => l >= 0)
       if (known !== undefined) return fills[known].box
       const id = fills.length

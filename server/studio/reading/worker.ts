@@ -13,7 +13,7 @@ import type { PageReading } from './pageReading'
 export interface ReadingWorkerData {
   contentDir: string
   cedictFile: string
-  /** Threads ONNX Runtime may use; every core when unset. */
+  /** Threads ONNX Runtime may use (default: half the cores, at most 4). */
   threads?: number
 }
 
