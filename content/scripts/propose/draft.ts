@@ -1,43 +1,13 @@
 // The proposals of a folder as the command prints them (JSON) and as a spots.csv draft the importer reads.
-import type { Proposal } from '../../../server/studio/proposals/proposeSpots'
-import type { PageReading } from '../../../server/studio/reading/pageReading'
+import type { FileProposals } from '../../../server/studio/proposals/pageProposals'
 
-export interface ProposedSpot {
-  x: number
-  y: number
-  width: number
-  height: number
-  english: string
-  chinese: string
-  /** Only where the Chinese is the dictionary's first sense rather than printed. */
-  chineseFrom?: 'dictionary'
-}
-
-export interface FileProposals {
-  file: string
-  width: number
-  height: number
-  spots: ProposedSpot[]
-  /** Text read but not proposed (headings, page numbers, stray marks, text in drawings), with why. */
-  off: Array<ProposedSpot & { reason: string }>
-}
+export { toFileProposals, type FileProposals } from '../../../server/studio/proposals/pageProposals'
 
 /** Pictures in page order: by the number in each name, as the importer numbers pages; by name otherwise. */
 export function pictureOrder(names: string[]): string[] {
   const number = (n: string) => /^\D*(\d+)\D*\.[a-z]+$/i.exec(n)?.[1]
   const numbered = names.every((n) => number(n) !== undefined) && new Set(names.map(number).map(Number)).size === names.length
   return [...names].sort(numbered ? (a, b) => Number(number(a)) - Number(number(b)) : (a, b) => a.localeCompare(b))
-}
-
-export function toFileProposals(file: string, reading: PageReading, proposals: Proposal[]): FileProposals {
-  const spot = (p: Proposal): ProposedSpot => ({ ...p.box, english: p.english, chinese: p.chinese, ...(p.chineseFrom === 'dictionary' ? { chineseFrom: 'dictionary' as const } : {}) })
-  return {
-    file,
-    width: reading.width,
-    height: reading.height,
-    spots: proposals.filter((p) => !p.off).map(spot),
-    off: proposals.filter((p) => p.off).map((p) => ({ ...spot(p), reason: p.off! })),
-  }
 }
 
 const cell = (v: string | number) => (typeof v === 'number' || !/[",\r\n]/.test(v) ? String(v) : `"${v.replace(/"/g, '""')}"`)

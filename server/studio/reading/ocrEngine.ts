@@ -48,9 +48,12 @@ interface Raster {
   height: number
 }
 
+/** Pictures of more pixels are refused before they are decoded: a phone's photo has 12 to 48 million. */
+export const MAX_PIXELS = 50_000_000
+
 /** The picture as it is shown (EXIF orientation applied, transparency on white), RGBA. */
 export async function decodePicture(picture: string | Buffer): Promise<Raster> {
-  const { data, info } = await sharp(picture).rotate().flatten({ background: '#ffffff' }).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  const { data, info } = await sharp(picture, { limitInputPixels: MAX_PIXELS }).rotate().flatten({ background: '#ffffff' }).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
   return { data, width: info.width, height: info.height }
 }
 
