@@ -127,6 +127,26 @@ describe('proposeSpots', () => {
     expect(spots[0].box.y + spots[0].box.height).toBeLessThanOrEqual(spots[1].box.y)
   })
 
+  it('makes one spot of a sentence printed over two lines, with its Chinese over two lines under it', async () => {
+    const spots = await proposeSpots(
+      page([
+        line([at('Look at the black', 100, 400)], 100, 30),
+        line([at('board, please.', 100, 330)], 136, 30),
+        line([at('请看黑', 100, 170)], 176, 22),
+        line([at('板。', 100, 140)], 204, 22),
+        line([at('red', 100, 150)], 300, 30),
+        line([at('blue', 100, 160)], 336, 30),
+      ]),
+      ports,
+    )
+    expect(spots.map((s) => [s.english, s.chinese])).toEqual([
+      ['Look at the black board, please.', '请看黑板。'],
+      ['red', ''],
+      ['blue', ''],
+    ])
+    expect(spots[0].box.y + spots[0].box.height).toBeGreaterThan(226)
+  })
+
   it('writes Chinese punctuation in a Chinese line the reader gave in ASCII', async () => {
     const spots = await proposeSpots(page([line([at('Hi!', 100, 150)], 100, 30), line([at('嗨!你好', 100, 180)], 140, 22)]), ports)
     expect(spots[0].chinese).toBe('嗨！你好')

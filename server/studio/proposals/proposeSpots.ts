@@ -148,6 +148,30 @@ const rounded = (b: Box): Box => {
 }
 
 /**
+ * A sentence printed over two lines is one entry: a line that does not end its sentence, as long as
+ * a sentence line is (4 heights of English, 2.5 of Chinese), with the next line just under it and starting where it starts (or in its frame).
+ */
+function joinWrapped(units: Unit[], ends: RegExp, space: string, minWidth: number): Unit[] {
+  const sorted = [...units].sort((a, b) => a.box.y - b.box.y || a.box.x - b.box.x)
+  const out: Unit[] = []
+  for (const u of sorted) {
+    const h = u.box.height
+    const above = out.find((a) => {
+      const ah = a.line.box.height
+      const close = u.box.y - bottom(a.box) < 0.7 * ah && u.box.y > a.box.y + ah * 0.5
+      const aligned = Math.abs(u.box.x - a.box.x) <= 0.6 * ah || sameBox(a.line.frame, u.line.frame)
+      return close && aligned && Math.abs(h - ah) < 0.3 * ah && a.box.width >= minWidth * ah && !ends.test(a.text.trim())
+    })
+    if (!above) {
+      out.push(u)
+      continue
+    }
+    out[out.indexOf(above)] = { ...above, text: `${above.text.trim()}${space}${u.text.trim()}`, box: union([above.box, u.box]) }
+  }
+  return out
+}
+
+/**
  * Single words printed as a list (word cards, a row of words) share one case: when the page's other
  * words start small, a word read with a lookalike capital ("Watermelon") starts small too.
  */
@@ -162,8 +186,8 @@ function wordsInPageCase(proposals: Proposal[]) {
 /** The proposals for one page, in reading order (top to bottom, left to right). */
 export async function proposeSpots(page: PageReading, ports: ProposalPorts): Promise<Proposal[]> {
   const units = page.lines.flatMap(unitsOf)
-  const english = units.filter((u) => !u.chinese && isLatin(u.text))
-  const chinese = units.filter((u) => u.chinese)
+  const english = joinWrapped(units.filter((u) => !u.chinese && isLatin(u.text)), /[.!?]["')]?$/, ' ', 4)
+  const chinese = joinWrapped(units.filter((u) => u.chinese), /[。！？.!?]["”」)）]?$/, '', 2.5)
   const others = units.filter((u) => !u.chinese && !isLatin(u.text))
   const used = new Set<Unit>()
   const proposals: Proposal[] = []
