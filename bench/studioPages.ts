@@ -1,8 +1,8 @@
 /**
  * Pages of a look the demo books do not have, drawn here so the proposal figures are not tuned to
  * one drawing style: a serif font, sentences and words on open paper with no bubble or card, a
- * scene with a speech bubble of its own, the page turned by a few degrees as a hand-held photo is,
- * with grain and strong JPEG compression. Each page knows its spots: the printed English and
+ * scene with a speech bubble of its own, a sentence wrapped over two lines, the page turned by a few degrees as a hand-held photo is,
+ * with grain and strong JPEG compression; on every other page the words stand close, as one row. Each page knows its spots: the printed English and
  * Chinese of each entry with 10 px of room, turned with the page.
  */
 import fs from 'node:fs'
@@ -88,14 +88,24 @@ export async function makeOtherLookPages(): Promise<Array<{ name: string; pictur
     const words = entries.slice(3, 7)
     const serif = 'DejaVu Serif'
     const cjk = 'Noto Serif CJK SC'
-    const texts: Array<{ en: Text; zh: Text; pair: Entry; word: boolean }> = []
+    const texts: Array<{ en: Text; more?: Text; zh: Text; pair: Entry; word: boolean }> = []
     sentences.forEach((s, i) => {
-      texts.push({ en: { text: s.example, x: 450, y: 140 + i * 110, size: 30, font: serif }, zh: { text: s.translation, x: 450, y: 180 + i * 110, size: 22, font: cjk }, pair: s, word: false })
+      // The last sentence of a page is printed over two lines, as a narrow column wraps it.
+      const words = s.example.split(' ')
+      const wrap = i === sentences.length - 1 && words.length >= 3
+      const y = 140 + i * 110
+      const first = wrap ? words.slice(0, Math.ceil(words.length / 2)).join(' ') : s.example
+      const more: Text | undefined = wrap ? { text: words.slice(Math.ceil(words.length / 2)).join(' '), x: 450, y: y + 38, size: 30, font: serif } : undefined
+      texts.push({ en: { text: first, x: 450, y, size: 30, font: serif }, more, zh: { text: s.translation, x: 450, y: y + (wrap ? 78 : 40), size: 22, font: cjk }, pair: s, word: false })
     })
-    words.forEach((w, i) => {
-      const cx = 140 + i * 250
+    // Words spread along the bottom, or on every other page set close, 28 px apart, as one printed row.
+    let x = 80
+    for (const [i, w] of words.entries()) {
+      const width = (await inkOf({ text: w.en, x: 0, y: 100, size: 32, font: serif })).width
+      const cx = n % 2 ? x + width / 2 : 140 + i * 250
+      x += width + 28
       texts.push({ en: { text: w.en, x: cx, y: 620, size: 32, font: serif, anchor: 'middle' }, zh: { text: w.ch, x: cx, y: 662, size: 22, font: cjk, anchor: 'middle' }, pair: w, word: true })
-    })
+    }
     const heading: Text = { text: `Lesson ${n + 1}  ${topic[0].toUpperCase()}${topic.slice(1)}`, x: 40, y: 60, size: 34, font: serif, bold: true }
     const pageNumber: Text = { text: String(n + 7), x: W / 2, y: 740, size: 20, font: serif, anchor: 'middle' }
     const scene = [
@@ -107,7 +117,7 @@ export async function makeOtherLookPages(): Promise<Array<{ name: string; pictur
       `<ellipse cx="150" cy="180" rx="80" ry="38" fill="#ffffff" stroke="#555" stroke-width="2"/>`,
       svgText({ text: 'Wow!', x: 150, y: 192, size: 28, font: serif, anchor: 'middle' }),
     ].join('')
-    const body = scene + [heading, pageNumber, ...texts.flatMap((t) => [t.en, t.zh])].map(svgText).join('')
+    const body = scene + [heading, pageNumber, ...texts.flatMap((t) => [t.en, ...(t.more ? [t.more] : []), t.zh])].map(svgText).join('')
     const flat = await sharp(svg(body)).flatten({ background: PAPER }).png().toBuffer()
     const slant = SLANTS[n]
     const turnedPage = await sharp(flat).rotate(slant, { background: PAPER }).raw().toBuffer({ resolveWithObject: true })
@@ -117,7 +127,7 @@ export async function makeOtherLookPages(): Promise<Array<{ name: string; pictur
     const { width, height, channels } = turnedPage.info
     const picture = await sharp(data, { raw: { width, height, channels } }).jpeg({ quality: 45 }).toBuffer()
     const known: KnownSpot[] = []
-    for (const t of texts) known.push({ box: turned(around([await inkOf(t.en), await inkOf(t.zh)]), slant, width, height), english: t.word ? t.pair.en : t.pair.example, chinese: t.word ? t.pair.ch : t.pair.translation })
+    for (const t of texts) known.push({ box: turned(around([await inkOf(t.en), ...(t.more ? [await inkOf(t.more)] : []), await inkOf(t.zh)]), slant, width, height), english: t.word ? t.pair.en : t.pair.example, chinese: t.word ? t.pair.ch : t.pair.translation })
     pages.push({ name: `other-look/${topic}.jpg`, picture: new Uint8Array(picture), known })
     if (process.env.STUDIO_BENCH_KEEP) fs.writeFileSync(path.join(process.env.STUDIO_BENCH_KEEP, `${topic}.jpg`), picture)
   }

@@ -22,7 +22,7 @@ function line(pieces: Piece[], y: number, height: number, more: Partial<ReadLine
   })
   const x = pieces[0].from
   const box: Box = { x, y, width: pieces[pieces.length - 1].to - x, height }
-  return { text: pieces.map((p) => p.text).join(' '), score: 0.98, box, chars, gaps, frame: null, onDrawing: false, ...more }
+  return { text: pieces.map((p) => p.text).join(' '), score: 0.98, box, textHeight: height, chars, gaps, frame: null, onDrawing: false, ...more }
 }
 const at = (text: string, from: number, to: number): Piece => ({ text, from, to })
 const page = (lines: ReadLine[]): PageReading => ({ width: 1024, height: 768, lines })
@@ -91,6 +91,7 @@ describe('proposeSpots', () => {
 
   it.each([
     ['a unit heading', line([at('Unit 1 Hello! Greetings.', 22, 357)], 12, 35, { frame: { x: 0, y: 0, width: 1024, height: 53 } }), 'heading'],
+    ['a heading whose title stands apart from its number', line([at('Lesson 2', 40, 180), at('School', 230, 340)], 30, 40), 'heading'],
     ['a band along the top of the page', line([at('My Family', 22, 200)], 12, 35, { frame: { x: 0, y: 0, width: 1024, height: 53 } }), 'heading'],
     ['a page number between dashes', line([at('— 12 —', 490, 534)], 744, 20), 'page number'],
     ['a stray letter in a drawing', line([at('Z', 300, 312)], 300, 20), 'stray mark'],
@@ -98,7 +99,7 @@ describe('proposeSpots', () => {
     ['a speech bubble in a drawing, with no Chinese', line([at('Good morning!', 136, 304)], 138, 31, { frame: { x: 122, y: 118, width: 199, height: 66 }, onDrawing: true }), 'in a drawing'],
   ])('offers %s switched off', async (_, l, reason) => {
     const spots = await proposeSpots(page([l]), ports)
-    expect(spots.map((s) => s.off)).toEqual([reason])
+    expect(new Set(spots.map((s) => s.off))).toEqual(new Set([reason]))
   })
 
   it('keeps a sentence in a drawing that has its Chinese printed under it', async () => {
@@ -134,15 +135,16 @@ describe('proposeSpots', () => {
         line([at('board, please.', 100, 330)], 136, 30),
         line([at('请看黑', 100, 170)], 176, 22),
         line([at('板。', 100, 140)], 204, 22),
-        line([at('red', 100, 150)], 300, 30),
-        line([at('blue', 100, 160)], 336, 30),
+        line([at('good morning', 100, 260)], 300, 30),
+        line([at('good night', 100, 240)], 336, 30),
       ]),
       ports,
     )
+    // phrases listed one under another end no sentence: they stay apart
     expect(spots.map((s) => [s.english, s.chinese])).toEqual([
       ['Look at the black board, please.', '请看黑板。'],
-      ['red', ''],
-      ['blue', ''],
+      ['good morning', ''],
+      ['good night', ''],
     ])
     expect(spots[0].box.y + spots[0].box.height).toBeGreaterThan(226)
   })

@@ -10,8 +10,11 @@ import { LOOSE_SPACE, splitRunTogether, type WordList } from './splitWords'
 
 /** An ink gap this many line heights wide is a space between words. */
 const SPACE_GAP = 0.2
-/** An ink gap this many line heights wide parts two entries of a row. */
-const ROW_GAP = 0.9
+/**
+ * An ink gap this many line heights wide parts two entries of a row: well over a word space (a third
+ * of a height) in English; in Chinese over the room a full-width mark leaves ("奶奶；外婆").
+ */
+const ROW_GAP = { english: 0.5, chinese: 0.8 }
 /** How far below an English line (in its heights) its Chinese line may start. */
 const CHINESE_BELOW = 1.5
 /** Room left around a spot made from its text alone, in line heights. */
@@ -61,7 +64,7 @@ const tidyChinese = (text: string) =>
 
 /** The text of some characters, with a space wherever the ink leaves one that the reader did not. */
 function textOf(chars: ReadChar[], line: ReadLine): string {
-  const h = line.box.height
+  const h = line.textHeight
   let text = ''
   chars.forEach((c, i) => {
     const prev = chars[i - 1]
@@ -78,8 +81,8 @@ function textOf(chars: ReadChar[], line: ReadLine): string {
 /** A line as the entries it prints: one, or one per stretch between wide gaps. */
 function unitsOf(line: ReadLine): Unit[] {
   const chinese = hasHan(line.text)
-  const h = line.box.height
-  const wide = line.gaps.filter((g) => g.to - g.from >= ROW_GAP * h)
+  const h = line.textHeight
+  const wide = line.gaps.filter((g) => g.to - g.from >= (chinese ? ROW_GAP.chinese : ROW_GAP.english) * h)
   if (!line.chars.length) return [{ text: line.text, box: line.box, line, chinese }]
   if (!wide.length) return [{ text: textOf(line.chars, line), box: line.box, line, chinese }]
   const groups: ReadChar[][] = [[]]
@@ -96,17 +99,18 @@ function unitsOf(line: ReadLine): Unit[] {
     const text = chars.map((c) => c.text).join('').trim()
     if (!text) return []
     const x = edges[2 * i]
-    return [{ text: textOf(chars.filter((c, j) => j > 0 || c.text !== ' '), line).trim(), box: { x, y: line.box.y, width: edges[2 * i + 1] - x, height: h }, line, chinese }]
+    return [{ text: textOf(chars.filter((c, j) => j > 0 || c.text !== ' '), line).trim(), box: { x, y: line.box.y, width: edges[2 * i + 1] - x, height: line.box.height }, line, chinese }]
   })
 }
 
-const HEADING = /^(unit|lesson|module|chapter|part|project)\s*\d+\b/i
+const HEADING = /^(unit|lesson|module|chapter|part|project)\s*\d+(?!\d)/i
 const PAGE_NUMBER = /^[\p{P}\p{S}\s]*\d{1,4}[\p{P}\p{S}\s]*$/u
 
 function offReason(unit: Unit, page: PageReading): OffReason | undefined {
   const { text, line } = unit
   if (PAGE_NUMBER.test(text)) return 'page number'
-  if (HEADING.test(text.trim())) return 'heading'
+  // the whole line: a heading's title parted from its number by a wide gap is the heading still
+  if (HEADING.test(text.trim()) || HEADING.test(line.text.trim())) return 'heading'
   const f = line.frame
   // A band along the page's top or bottom edge is a heading or a footer, whatever it says.
   if (f && f.width >= page.width * 0.6 && (f.y <= 2 || bottom(f) >= page.height - 2)) return 'heading'
@@ -148,8 +152,9 @@ const rounded = (b: Box): Box => {
 }
 
 /**
- * A sentence printed over two lines is one entry: a line that does not end its sentence, as long as
- * a sentence line is (4 heights of English, 2.5 of Chinese), with the next line just under it and starting where it starts (or in its frame).
+ * A sentence printed over two lines is one entry: a line of more than one word that does not end its
+ * sentence, with the line that ends it just under it and starting where it starts (or in its frame).
+ * Lines of a list (phrases one under another) end no sentence, and stay apart.
  */
 function joinWrapped(units: Unit[], ends: RegExp, space: string, minWidth: number): Unit[] {
   const sorted = [...units].sort((a, b) => a.box.y - b.box.y || a.box.x - b.box.x)
@@ -160,7 +165,8 @@ function joinWrapped(units: Unit[], ends: RegExp, space: string, minWidth: numbe
       const ah = a.line.box.height
       const close = u.box.y - bottom(a.box) < 0.7 * ah && u.box.y > a.box.y + ah * 0.5
       const aligned = Math.abs(u.box.x - a.box.x) <= 0.6 * ah || sameBox(a.line.frame, u.line.frame)
-      return close && aligned && Math.abs(h - ah) < 0.3 * ah && a.box.width >= minWidth * ah && !ends.test(a.text.trim())
+      const severalWords = space ? /\S\s+\S/.test(a.text.trim()) : a.box.width >= minWidth * ah
+      return close && aligned && Math.abs(h - ah) < 0.3 * ah && severalWords && !ends.test(a.text.trim()) && ends.test(u.text.trim())
     })
     if (!above) {
       out.push(u)
@@ -186,7 +192,7 @@ function wordsInPageCase(proposals: Proposal[]) {
 /** The proposals for one page, in reading order (top to bottom, left to right). */
 export async function proposeSpots(page: PageReading, ports: ProposalPorts): Promise<Proposal[]> {
   const units = page.lines.flatMap(unitsOf)
-  const english = joinWrapped(units.filter((u) => !u.chinese && isLatin(u.text)), /[.!?]["')]?$/, ' ', 4)
+  const english = joinWrapped(units.filter((u) => !u.chinese && isLatin(u.text)), /[.!?]["')]?$/, ' ', 0)
   const chinese = joinWrapped(units.filter((u) => u.chinese), /[。！？.!?]["”」)）]?$/, '', 2.5)
   const others = units.filter((u) => !u.chinese && !isLatin(u.text))
   const used = new Set<Unit>()

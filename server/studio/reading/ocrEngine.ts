@@ -250,7 +250,7 @@ export async function createOcrEngine(options: OcrOptions = {}): Promise<OcrEngi
         const chars: ReadChar[] = read.steps.map((s) => ({ text: s.text, from: at(s.first / read.length), to: at((s.last + 1) / read.length) }))
         const gaps: Span[] = inkGaps(crop).map(([a, b]) => ({ from: at(a), to: at(b) }))
         const frame = frames.frameOf(box)
-        lines.push({ text, score: read.score, box, chars, gaps, frame, onDrawing: !isOnPaper(page, frame ?? box, paper) })
+        lines.push({ text, score: read.score, box, textHeight: crop.height, chars, gaps, frame, onDrawing: !isOnPaper(page, frame ?? box, paper) })
       }
       lines.sort((a, b) => a.box.y - b.box.y || a.box.x - b.box.x)
       return { width: page.width, height: page.height, lines }

@@ -27,6 +27,8 @@ export interface ReadLine {
   score: number
   /** The line's box, straight (the bounds of its possibly slanted quadrilateral). */
   box: Box
+  /** The line's own height, across its slant: the measure of its gaps. */
+  textHeight: number
   /** The characters read, with where each stands along the line. */
   chars: ReadChar[]
   /** Stretches of the line with no ink, left to right (word spaces and wider). */
