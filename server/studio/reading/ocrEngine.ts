@@ -14,6 +14,8 @@ import sharp from 'sharp'
 import { createFrameFinder, isOnPaper, paperColour } from './frames'
 import type { Box, PageReading, ReadChar, ReadLine, Span } from './pageReading'
 
+/** The longest side a picture is read at: crops and frames of a phone photo need no more. */
+const WORK_MAX_SIDE = 2048
 /** The longest side the detector sees: a phone photo is brought down to it, a scan kept. */
 const DETECT_MAX_SIDE = 1280
 /** The detector's text probability above which a pixel is text (PaddleOCR's own default). */
@@ -148,6 +150,13 @@ function decode(data: Float32Array, item: number, steps: number, classes: number
   return { text: chars.map((c) => c.text).join(''), score, steps: chars, length }
 }
 
+/** A line read at a working size, in the picture's own pixels. */
+function scaleLine(line: ReadLine, k: number): ReadLine {
+  const box = (b: Box): Box => ({ x: b.x * k, y: b.y * k, width: b.width * k, height: b.height * k })
+  const span = <T extends Span>(sp: T): T => ({ ...sp, from: sp.from * k, to: sp.to * k })
+  return { ...line, box: box(line.box), textHeight: line.textHeight * k, chars: line.chars.map(span), gaps: line.gaps.map(span), frame: line.frame && box(line.frame) }
+}
+
 function boundsOf(quad: number[][]): Box {
   const xs = quad.map((p) => p[0])
   const ys = quad.map((p) => p[1])
@@ -232,7 +241,10 @@ export async function createOcrEngine(options: OcrOptions = {}): Promise<OcrEngi
 
   return {
     async read(picture) {
-      const page = await decodePicture(picture)
+      const shown = await decodePicture(picture)
+      // A phone's photo is read at a working size: every line's crop copies the whole picture.
+      const scale = Math.min(1, WORK_MAX_SIDE / Math.max(shown.width, shown.height))
+      const page = scale < 1 ? await resizeRaw(shown, Math.round(shown.width * scale), Math.round(shown.height * scale)) : shown
       const paper = paperColour(page)
       const frames = createFrameFinder(page)
       const found = await detect(page)
@@ -253,7 +265,7 @@ export async function createOcrEngine(options: OcrOptions = {}): Promise<OcrEngi
         lines.push({ text, score: read.score, box, textHeight: crop.height, chars, gaps, frame, onDrawing: !isOnPaper(page, frame ?? box, paper) })
       }
       lines.sort((a, b) => a.box.y - b.box.y || a.box.x - b.box.x)
-      return { width: page.width, height: page.height, lines }
+      return { width: shown.width, height: shown.height, lines: scale < 1 ? lines.map((l) => scaleLine(l, 1 / scale)) : lines }
     },
   }
 }
