@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import sharp from 'sharp'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -44,7 +45,15 @@ describe('the reading thread', () => {
     expect(proposals.some((p) => p.off === 'heading')).toBe(true)
   }, 30000)
 
-  it('says why a picture could not be read, and reads the next one', async () => {
+  it("reads a phone-sized picture sent as bytes, in that picture's own pixels", async () => {
+    const big = await sharp(page).resize(2560, 1920).jpeg({ quality: 85 }).toBuffer()
+    const { reading, proposals } = await thread.read(new Uint8Array(big))
+    expect([reading.width, reading.height]).toEqual([2560, 1920])
+    const sentence = proposals.find((p) => p.english === "Hello! I'm Tom.")!
+    expect(iou(sentence.box, { x: 1260, y: 190, width: 1240, height: 230 })).toBeGreaterThan(0.9)
+  }, 30000)
+
+  it('says why bytes that are no picture could not be read', async () => {
     await expect(thread.read(new Uint8Array([1, 2, 3]))).rejects.toThrow(/unsupported image format|Input buffer/i)
   })
 })
