@@ -71,6 +71,22 @@ describe('proposeSpots', () => {
     expect(spots.map((s) => s.english)).toEqual(['apple', 'watermelon', 'pear', 'OK'])
   })
 
+  it('parts a Chinese row read as one line under the row of words above it', async () => {
+    const reading = page([
+      line([at('red', 100, 160), at('blue', 300, 380), at('green', 520, 620)], 600, 36),
+      // the Chinese row's gaps are narrow: read as one line
+      { ...line([at('红色', 106, 150), at('蓝色', 165, 209), at('绿色', 224, 268)], 650, 26), gaps: [] },
+    ])
+    reading.lines[1].chars = reading.lines[1].chars.map((c, i) => ({ ...c, from: [106, 128, 318, 340, 548, 570][i], to: [128, 150, 340, 362, 570, 592][i] }))
+    reading.lines[1].box = { x: 106, y: 650, width: 486, height: 26 }
+    const spots = await proposeSpots(reading, ports)
+    expect(spots.map((s) => [s.english, s.chinese, s.chineseFrom])).toEqual([
+      ['red', '红色', 'page'],
+      ['blue', '蓝色', 'page'],
+      ['green', '绿色', 'page'],
+    ])
+  })
+
   it.each([
     ['words the reader ran together, split with the word list', 'Lookattheblackboard.', [], 'Look at the blackboard.'],
     ['a space where the ink has one and the reading lost it', "Hello!I'mTom.", [{ from: 225, to: 240 }], "Hello! I'm Tom."],

@@ -178,6 +178,31 @@ function joinWrapped(units: Unit[], ends: RegExp, space: string, minWidth: numbe
 }
 
 /**
+ * A Chinese row read as one line under a row of English entries is parted where they are: each
+ * entry takes the characters under it (up to halfway to its neighbour).
+ */
+function splitUnderRow(zh: Unit, english: Unit[]): Unit[] {
+  const h = zh.line.textHeight
+  const row = english
+    .filter((en) => zh.box.y >= en.box.y + en.box.height * 0.5 && zh.box.y - bottom(en.box) <= CHINESE_BELOW * en.box.height && overlapX(en.box, zh.box) > 0)
+    .sort((a, b) => a.box.x - b.box.x)
+  if (row.length < 2 || !zh.line.chars.length || row.some((en, i) => i > 0 && Math.abs(en.box.y - row[0].box.y) > row[0].box.height * 0.5)) return [zh]
+  const cuts = row.slice(1).map((en, i) => (right(row[i].box) + en.box.x) / 2)
+  const parts: ReadChar[][] = row.map(() => [])
+  for (const c of zh.line.chars) {
+    if (c.from < zh.box.x - h || c.to > right(zh.box) + h) continue
+    parts[cuts.filter((x) => centre(c) > x).length].push(c)
+  }
+  if (parts.filter((p) => p.some((c) => c.text.trim())).length < 2) return [zh]
+  return parts.flatMap((chars) => {
+    const text = chars.map((c) => c.text).join('').trim()
+    if (!text) return []
+    const x = Math.min(...chars.map((c) => c.from))
+    return [{ ...zh, text, box: { x, y: zh.box.y, width: Math.max(...chars.map((c) => c.to)) - x, height: zh.box.height } }]
+  })
+}
+
+/**
  * Single words printed as a list (word cards, a row of words) share one case: when the page's other
  * words start small, a word read with a lookalike capital ("Watermelon") starts small too.
  */
@@ -193,7 +218,7 @@ function wordsInPageCase(proposals: Proposal[]) {
 export async function proposeSpots(page: PageReading, ports: ProposalPorts): Promise<Proposal[]> {
   const units = page.lines.flatMap(unitsOf)
   const english = joinWrapped(units.filter((u) => !u.chinese && isLatin(u.text)), /[.!?]["')]?$/, ' ', 0)
-  const chinese = joinWrapped(units.filter((u) => u.chinese), /[。！？.!?]["”」)）]?$/, '', 2.5)
+  const chinese = joinWrapped(units.filter((u) => u.chinese), /[。！？.!?]["”」)）]?$/, '', 2.5).flatMap((zh) => splitUnderRow(zh, english))
   const others = units.filter((u) => !u.chinese && !isLatin(u.text))
   const used = new Set<Unit>()
   const proposals: Proposal[] = []
