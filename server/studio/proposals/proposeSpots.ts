@@ -11,10 +11,12 @@ import { LOOSE_SPACE, splitRunTogether, type WordList } from './splitWords'
 /** An ink gap this many line heights wide is a space between words. */
 const SPACE_GAP = 0.2
 /**
- * An ink gap this many line heights wide parts two entries of a row: well over a word space (a third
- * of a height) in English; in Chinese over the room a full-width mark leaves ("奶奶；外婆").
+ * An ink gap this many line heights wide parts two entries of a row: over a word space (a third to
+ * a half of a height, by the font) in English; in Chinese over the room a full-width mark leaves
+ * ("奶奶；外婆"). A line that ends as a sentence does is parted only at a gap of a whole height.
  */
-const ROW_GAP = { english: 0.5, chinese: 0.8 }
+const ROW_GAP = { english: 0.5, sentence: 1, chinese: 0.8 }
+const SENTENCE_END = /[.!?]["')]?$/
 /** How far below an English line (in its heights) its Chinese line may start. */
 const CHINESE_BELOW = 1.5
 /** Room left around a spot made from its text alone, in line heights. */
@@ -62,6 +64,9 @@ const tidyChinese = (text: string) =>
     .replace(/[!,?:;()]/g, (c) => ASCII_TO_FULL[c])
     .replace(/\+(?=\p{Script=Han})|(?<=\p{Script=Han})\+/gu, '十')
 
+/** Between two letters or digits, or after a comma or a full stop before a letter; never before punctuation ("kite!"). */
+const spaceMayStand = (before: string, after: string) => /^[\p{Script=Latin}\p{N}]$/u.test(after) && (/^[\p{Script=Latin}\p{N}]$/u.test(before) || /^[,.!?;:]$/.test(before))
+
 /** The text of some characters, with a space wherever the ink leaves one that the reader did not. */
 function textOf(chars: ReadChar[], line: ReadLine): string {
   const h = line.textHeight
@@ -71,7 +76,7 @@ function textOf(chars: ReadChar[], line: ReadLine): string {
     if (prev && prev.text !== ' ' && c.text !== ' ') {
       const a = centre(prev)
       const b = centre(c)
-      if (line.gaps.some((g) => g.to - g.from >= SPACE_GAP * h && g.from >= a - h * 0.1 && g.to <= b + h * 0.1 && isLatin(prev.text + c.text))) text += LOOSE_SPACE
+      if (spaceMayStand(prev.text, c.text) && line.gaps.some((g) => g.to - g.from >= SPACE_GAP * h && g.from >= a - h * 0.1 && g.to <= b + h * 0.1)) text += LOOSE_SPACE
     }
     text += c.text
   })
@@ -82,7 +87,8 @@ function textOf(chars: ReadChar[], line: ReadLine): string {
 function unitsOf(line: ReadLine): Unit[] {
   const chinese = hasHan(line.text)
   const h = line.textHeight
-  const wide = line.gaps.filter((g) => g.to - g.from >= (chinese ? ROW_GAP.chinese : ROW_GAP.english) * h)
+  const gap = chinese ? ROW_GAP.chinese : SENTENCE_END.test(line.text.trim()) ? ROW_GAP.sentence : ROW_GAP.english
+  const wide = line.gaps.filter((g) => g.to - g.from >= gap * h)
   if (!line.chars.length) return [{ text: line.text, box: line.box, line, chinese }]
   if (!wide.length) return [{ text: textOf(line.chars, line), box: line.box, line, chinese }]
   const groups: ReadChar[][] = [[]]
@@ -217,7 +223,7 @@ function wordsInPageCase(proposals: Proposal[]) {
 /** The proposals for one page, in reading order (top to bottom, left to right). */
 export async function proposeSpots(page: PageReading, ports: ProposalPorts): Promise<Proposal[]> {
   const units = page.lines.flatMap(unitsOf)
-  const english = joinWrapped(units.filter((u) => !u.chinese && isLatin(u.text)), /[.!?]["')]?$/, ' ', 0)
+  const english = joinWrapped(units.filter((u) => !u.chinese && isLatin(u.text)), SENTENCE_END, ' ', 0)
   const chinese = joinWrapped(units.filter((u) => u.chinese), /[。！？.!?]["”」)）]?$/, '', 2.5).flatMap((zh) => splitUnderRow(zh, english))
   const others = units.filter((u) => !u.chinese && !isLatin(u.text))
   const used = new Set<Unit>()

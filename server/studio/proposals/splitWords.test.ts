@@ -41,10 +41,12 @@ describe('loose spaces, found in the picture', () => {
   it.each([
     ['m\u2009an', 'man'],
     ['wom\u2009an', 'woman'],
+    ['d rum,', 'drum,'],
+    ['d\u2009ru\u2009m', 'drum'],
     ['I have a\u2009new bag.', 'I have a new bag.'],
     ['Who\u2009is\u2009he?', 'Who is he?'],
     ['Hello!\u2009I\u2009am\u2009Tom.', 'Hello! I am Tom.'],
   ])('%s → %s', (read, expected) => {
-    expect(splitRunTogether(read, { has: (w) => known.has(w) || ['man', 'woman', 'anew', 'new', 'have', 'bag', 'tom'].includes(w), common: () => false })).toBe(expected)
+    expect(splitRunTogether(read, { has: (w) => known.has(w) || ['man', 'woman', 'anew', 'new', 'have', 'bag', 'tom', 'drum', 'rum', 'ru'].includes(w), common: () => false })).toBe(expected)
   })
 })

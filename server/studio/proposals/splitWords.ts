@@ -69,22 +69,36 @@ const spaceAfterPunctuation = (text: string) => text.replace(/([!?,;:])(?=\p{L})
 /** A space found in the picture rather than read: a wide letter gap ("m an") as often as a word space. */
 export const LOOSE_SPACE = '\u2009'
 
-/** Loose spaces kept, unless they cut a known word into pieces that are not both words ("wom an", but "a new"). */
+/**
+ * Spaces kept, unless they cut a known word into pieces that are not all words ("wom an", "d ru m",
+ * but "a new"): the picture's gaps, and now and then the reader too, put one inside a wide word.
+ * The cheapest reading of the pieces wins: a known word costs 1, an unknown piece 4, and each space
+ * taken out 1.5, so pieces that are words already stay apart.
+ */
 function settleLooseSpaces(text: string, words: WordList): string {
-  return text
-    .split(' ')
-    .map((chunk) => {
-      const parts = chunk.split(LOOSE_SPACE)
-      let out = parts[0]
-      for (const part of parts.slice(1)) {
-        const a = /[\p{L}']*$/u.exec(out)![0].toLowerCase()
-        const b = /^[\p{L}']*/u.exec(part)![0].toLowerCase()
-        const join = a && b && words.has(a + b) && !(words.has(a) && words.has(b))
-        out += join ? part : ` ${part}`
-      }
-      return out
-    })
-    .join(' ')
+  const parts = text.split(new RegExp(`[ ${LOOSE_SPACE}]+`)).filter(Boolean)
+  const core = (t: string) => t.toLowerCase().replace(/[\u2018\u2019]/g, "'").replace(/^[^\p{L}']+|[^\p{L}']+$/gu, '')
+  const price = (t: string) => {
+    const c = core(t)
+    return !/\p{L}/u.test(c) || (words.has(c) && (c.length > 1 || c === 'a' || c === 'i')) ? 1 : 4
+  }
+  // Two pieces may be one word only where a letter meets a letter.
+  const joinable = (a: string, b: string) => /\p{L}$/u.test(a) && /^\p{L}/u.test(b)
+  const best: Array<{ cost: number; from: number }> = [{ cost: 0, from: -1 }]
+  for (let end = 1; end <= parts.length; end++) {
+    best[end] = { cost: Infinity, from: end - 1 }
+    for (let start = end - 1; start >= Math.max(0, end - 4); start--) {
+      const pieces = parts.slice(start, end)
+      if (pieces.some((p, i) => i > 0 && !joinable(pieces[i - 1], p))) break
+      // Unknown pieces gain nothing by joining into an unknown word.
+      const joined = price(pieces.join(''))
+      const cost = best[start].cost + (joined === 1 ? 1 : 4 * pieces.length) + 1.5 * (pieces.length - 1)
+      if (cost < best[end].cost) best[end] = { cost, from: start }
+    }
+  }
+  const out: string[] = []
+  for (let end = parts.length; end > 0; end = best[end].from) out.unshift(parts.slice(best[end].from, end).join(''))
+  return out.join(' ')
 }
 
 /** An English line with the spaces the reader lost put back (loose spaces from the picture's gaps settled first). */

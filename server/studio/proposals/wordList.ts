@@ -14,7 +14,8 @@ export function buildWordList(entries: CedictEntry[], material: WordPair[]): Wor
   }
   const common = new Set<string>(FUNCTION_WORDS)
   for (const pair of material) {
-    for (const w of wordsOf(pair.en)) {
+    // Letters alone ("A, B, C") are no words to split into.
+    for (const w of wordsOf(pair.en).filter((w) => w.length > 1)) {
       known.add(w)
       common.add(w)
     }
