@@ -87,6 +87,20 @@ describe('proposeSpots', () => {
     ])
   })
 
+  it('mends Chinese under a word that is no word and one character from its sense ("苯果" under "apple"), marked as the dictionary\'s', async () => {
+    const more: ProposalPorts = { ...ports, translate: async (en) => ({ apple: '苹果', pear: '梨' })[en], knowsChinese: (zh) => ['苹果', '梨', '雪梨'].includes(zh) }
+    const reading = page([
+      line([at('apple', 100, 190)], 600, 36),
+      line([at('苯果', 110, 160)], 650, 26),
+      line([at('pear', 400, 470)], 600, 36),
+      line([at('雪梨', 410, 460)], 650, 26),
+    ])
+    expect((await proposeSpots(reading, more)).map((s) => [s.english, s.chinese, s.chineseFrom])).toEqual([
+      ['apple', '苹果', 'dictionary'],
+      ['pear', '雪梨', 'page'],
+    ])
+  })
+
   it.each([
     ['words the reader ran together, split with the word list', 'Lookattheblackboard.', [], 'Look at the blackboard.'],
     ['a space where the ink has one and the reading lost it', "Hello!I'mTom.", [{ from: 225, to: 240 }], "Hello! I'm Tom."],

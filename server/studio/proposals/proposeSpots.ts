@@ -3,7 +3,7 @@
 // each with the Chinese under it; words the reader ran together are split again; a word with no
 // printed Chinese takes the dictionary's first sense, marked as such. Headings, page numbers,
 // stray marks and lines in drawings are proposed as off, so the teacher sees why and may keep them.
-import { hasHan } from '../../../common/text'
+import { hasHan, normChinese } from '../../../common/text'
 import { bottom, right, union, type Box, type PageReading, type ReadChar, type ReadLine } from '../reading/pageReading'
 import { fixLetterCase } from './letterCase'
 import { LOOSE_SPACE, splitRunTogether, type WordList } from './splitWords'
@@ -40,6 +40,8 @@ export interface ProposalPorts {
   words: WordList
   /** The dictionary's first sense of an English word or phrase, if it has one. */
   translate(english: string): Promise<string | undefined>
+  /** A Chinese word the dictionary has (without punctuation); when absent, printed Chinese is taken as read. */
+  knowsChinese?(chinese: string): boolean
 }
 
 interface Unit {
@@ -209,6 +211,19 @@ function splitUnderRow(zh: Unit, english: Unit[]): Unit[] {
 }
 
 /**
+ * The reader now and then takes a character for a like one ("苯果" for "苹果"). Under a single English
+ * word, Chinese that is no word of the dictionary and one character away from the word's first
+ * sense is that sense: offered as the dictionary's, for the teacher to check.
+ */
+async function mendMisread(english: string, chinese: string, ports: ProposalPorts): Promise<string | undefined> {
+  const bare = normChinese(chinese)
+  if (!ports.knowsChinese || !/^\p{L}+$/u.test(english) || bare.length < 2 || bare.length > 4 || bare !== chinese || ports.knowsChinese(bare)) return undefined
+  const sense = await ports.translate(english)
+  if (!sense || sense.length !== bare.length) return undefined
+  return [...sense].filter((c, i) => c !== bare[i]).length === 1 ? sense : undefined
+}
+
+/**
  * Single words printed as a list (word cards, a row of words) share one case: when the page's other
  * words start small, a word read with a lookalike capital ("Watermelon") starts small too.
  */
@@ -246,7 +261,9 @@ export async function proposeSpots(page: PageReading, ports: ProposalPorts): Pro
     const frameIsOwn = frame && (!zh || sameBox(frame, zh.line.frame)) && !on.some((o) => o !== en && sameBox(o.line.frame, frame))
     const box = frameIsOwn ? grow(frame, STROKE) : grow(union(zh ? [en.box, zh.box] : [en.box]), PADDING * en.box.height)
     if (zh) {
-      proposals.push({ box: rounded(clampBox(box, page)), english: text, chinese: tidyChinese(zh.text), chineseFrom: 'page' })
+      const printed = tidyChinese(zh.text)
+      const mended = await mendMisread(text, printed, ports)
+      proposals.push({ box: rounded(clampBox(box, page)), english: text, chinese: mended ?? printed, chineseFrom: mended ? 'dictionary' : 'page' })
       continue
     }
     if (en.line.onDrawing) {

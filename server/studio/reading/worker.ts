@@ -2,6 +2,7 @@
 // most of a second, which must never sit on the thread that answers every other route.
 import path from 'node:path'
 import { parentPort, workerData } from 'node:worker_threads'
+import { normChinese } from '../../../common/text'
 import { loadCedictFile, parseGlossary } from '../../dictionary/cedict'
 import { createDictionary } from '../../dictionary/lookup'
 import { cardReader, watchedJson } from '../../routes/contentData'
@@ -44,6 +45,11 @@ if (parentPort) {
   const entries = loadCedictFile(cedictFile).catch((err: unknown) => (post({ kind: 'loadError', message: message(err) }), []))
   const dictionary = createDictionary({ cedict: () => entries, glossary, cards: cardReader(contentDir) })
   const setUp = Promise.all([createOcrEngine({ threads }), entries.then(async (e) => buildWordList(e, await glossary())), dictionary.warm()])
+  let chineseWords: Set<string> | undefined
+  const knowsChinese = (zh: string) => chineseWords?.has(zh) ?? true
+  void entries.then(async (e) => {
+    chineseWords = new Set([...e.map((entry) => entry.simplified), ...(await glossary()).map((p) => normChinese(p.ch))])
+  })
   const translate = async (english: string) => {
     const answer = await dictionary.lookup(english)
     return answer?.translation?.[0]
@@ -56,7 +62,7 @@ if (parentPort) {
       try {
         const [engine, words] = await setUp
         const reading = await engine.read(typeof picture === 'string' ? picture : Buffer.from(picture))
-        post({ kind: 'answer', id, result: { reading, proposals: await proposeSpots(reading, { words, translate }) } })
+        post({ kind: 'answer', id, result: { reading, proposals: await proposeSpots(reading, { words, translate, knowsChinese }) } })
       } catch (err) {
         post({ kind: 'answer', id, error: message(err) })
       }
