@@ -1,4 +1,4 @@
-// `npm run content` and its subcommands: `check` a tree, `import` a textbook, or (no subcommand) make the demo content.
+// `npm run content` and its subcommands: `check` a tree, `import` a textbook, `propose` its spots from page pictures, or (no subcommand) make the demo content.
 import { resolve } from 'node:path'
 import { checkCommand } from './check/command'
 
@@ -8,6 +8,7 @@ async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv
   if (command === 'check') return checkCommand(rest, CONTENT)
   if (command === 'import') return (await import('./import/command')).importCommand(rest, CONTENT)
+  if (command === 'propose') return (await import('./propose/command')).proposeCommand(rest, CONTENT)
   return (await import('./generate')).main().then(() => 0)
 }
 

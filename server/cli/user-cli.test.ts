@@ -89,3 +89,20 @@ describe('the command line', () => {
     expect(await accounts()).not.toContain('--closed:open')
   })
 })
+
+describe('teachers', () => {
+  it('adds a teacher, and makes an account a teacher or not; list says which', async () => {
+    expect(run(['add', 'msli', '--teacher'], { USER_PASSWORD: 'teacher-pass-1' })).toContain('a teacher')
+    expect(run(['list'])).toMatch(/\tmsli\topen\tteacher$/m)
+    expect(run(['teacher', 'msli', 'off'])).toContain('no teacher now')
+    expect(run(['list'])).toMatch(/\tmsli\topen$/m)
+    expect(run(['teacher', 'MSLI', 'on'])).toContain('is a teacher')
+    const store = openSqliteStore(fixture.dataDir)
+    const user = (await store.userByName('msli'))!
+    expect(await store.isTeacher(user.id)).toBe(true)
+    await store.close()
+    expect(userCli(fixture, ['teacher', 'msli', 'yes'])).toMatchObject({ status: 2, stderr: expect.stringMatching(/on or off, not "yes"/) })
+    expect(userCli(fixture, ['teacher', 'nobody', 'on'])).toMatchObject({ status: 1, stderr: expect.stringContaining('There is no user "nobody"') })
+    expect(userCli(fixture, ['passwd', 'msli', '--teacher'])).toMatchObject({ status: 2, stderr: expect.stringContaining('teacher NAME on|off') })
+  })
+})

@@ -1,4 +1,4 @@
-// Account administration: npm run user -- add NAME [--closed] | passwd NAME | delete NAME | delete --id ID | list
+// Account administration: npm run user -- add NAME [--closed] [--teacher] | passwd NAME | teacher NAME on|off | delete NAME | delete --id ID | list
 import readline from 'node:readline'
 import { parseArgs } from 'node:util'
 import { nameProblem, normalName, passwordProblem } from '../accounts/accountRules'
@@ -8,8 +8,9 @@ import { readSettings } from '../settings'
 import { openStore } from '../storage/storage'
 
 const usageText = [
-  'usage: npm run user -- add NAME [--closed]',
+  'usage: npm run user -- add NAME [--closed] [--teacher]',
   '       npm run user -- passwd NAME',
+  '       npm run user -- teacher NAME on|off   (a teacher may use the studio)',
   '       npm run user -- delete NAME',
   '       npm run user -- delete --id ID     (the id that list shows)',
   '       npm run user -- list',
@@ -24,16 +25,17 @@ function mistake(problem: string): never {
 }
 
 interface Command {
-  command: 'add' | 'passwd' | 'delete' | 'list'
+  command: 'add' | 'passwd' | 'delete' | 'list' | 'teacher'
   name: string
   closed: boolean
+  teacher: boolean
   /** For `delete --id`: an account by the id `list` shows, which reaches every account, whatever its name. */
   id?: number
 }
 
 /** The command line, read as options and operands; any mistake ends the run with the usage. */
 function readCommandLine(args: string[]): Command {
-  const parse = () => parseArgs({ args, allowPositionals: true, strict: true, options: { closed: { type: 'boolean' }, id: { type: 'string' }, help: { type: 'boolean', short: 'h' } } })
+  const parse = () => parseArgs({ args, allowPositionals: true, strict: true, options: { closed: { type: 'boolean' }, teacher: { type: 'boolean' }, id: { type: 'string' }, help: { type: 'boolean', short: 'h' } } })
   let parsed: ReturnType<typeof parse>
   try {
     parsed = parse()
@@ -44,7 +46,10 @@ function readCommandLine(args: string[]): Command {
     console.log(usageText)
     process.exit(0)
   }
-  const [command, name, ...extra] = parsed.positionals
+  const [command, name, ...rest] = parsed.positionals
+  // `teacher NAME on|off` takes its setting as a second operand.
+  const setting = command === 'teacher' ? rest.shift() : undefined
+  const extra = rest
   const byId = parsed.values.id !== undefined
   if (byId && command !== 'delete') mistake('--id goes with "delete" only.')
   // Decimal digits only: Number() would read "9e0", "0xa", " 13" or "11.0" as some other account's id.
@@ -52,11 +57,13 @@ function readCommandLine(args: string[]): Command {
   const id = /^[0-9]{1,15}$/.test(rawId) ? Number(rawId) : NaN
   if (byId && !(id > 0)) mistake(`--id takes an account's id, written in the digits 0-9 only, not "${rawId}".`)
   const operands = command === 'list' || byId ? 0 : 1
-  if (command !== 'add' && command !== 'passwd' && command !== 'delete' && command !== 'list') mistake(command ? `Unknown command "${command}".` : 'No command given.')
+  if (command !== 'add' && command !== 'passwd' && command !== 'delete' && command !== 'list' && command !== 'teacher') mistake(command ? `Unknown command "${command}".` : 'No command given.')
   if (extra.length || (operands === 0 && name !== undefined)) mistake(`Too many operands for "${command}".`)
   if (operands === 1 && name === undefined) mistake(`"${command}" needs a user name.`)
   if (parsed.values.closed && command !== 'add') mistake('--closed goes with "add" only.')
-  return { command, name: name ?? '', closed: parsed.values.closed ?? false, ...(byId ? { id } : {}) }
+  if (parsed.values.teacher && command !== 'add') mistake('--teacher goes with "add" only; an existing account: teacher NAME on|off.')
+  if (command === 'teacher' && setting !== 'on' && setting !== 'off') mistake(`"teacher" takes a user name and on or off${setting === undefined ? '' : `, not "${setting}"`}.`)
+  return { command, name: name ?? '', closed: parsed.values.closed ?? false, teacher: command === 'teacher' ? setting === 'on' : (parsed.values.teacher ?? false), ...(byId ? { id } : {}) }
 }
 
 async function askPassword(): Promise<string> {
@@ -82,11 +89,19 @@ async function askPassword(): Promise<string> {
   return password
 }
 
-const { command, name, closed, id } = readCommandLine(process.argv.slice(2))
+const { command, name, closed, teacher, id } = readCommandLine(process.argv.slice(2))
 const store = await openStore(readSettings())
 try {
   if (command === 'list') {
-    for (const u of await store.listUsers()) console.log(`${u.id}\t${u.user_name}\t${u.status}`)
+    for (const u of await store.listUsers()) console.log(`${u.id}\t${u.user_name}\t${u.status}${u.teacher ? '\tteacher' : ''}`)
+  } else if (command === 'teacher') {
+    const existing = await store.userByName(name)
+    if (!existing) {
+      console.error(`There is no user "${name}".`)
+      process.exit(1)
+    }
+    await store.setTeacher(existing.id, teacher)
+    console.log(teacher ? `"${existing.user_name}" is a teacher: the studio is open to them.` : `"${existing.user_name}" is no teacher now: the studio refuses them.`)
   } else if (command === 'delete') {
     // Any name that finds an account, so one made by mistake can still be removed; an id reaches
     // also an account whose name an older version let fold together with an older account's.
@@ -127,7 +142,8 @@ try {
       console.log(`Password of "${existing.user_name}" changed; every login of that account has ended.`)
     } else {
       const id = await store.addUser(userName, hash, closed ? 'closed' : 'open')
-      console.log(`User "${userName}" added with id ${id}.`)
+      if (teacher) await store.setTeacher(id, true)
+      console.log(`User "${userName}" added with id ${id}${teacher ? ', a teacher' : ''}.`)
     }
   }
 } finally {

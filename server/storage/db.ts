@@ -56,6 +56,11 @@ const migrations: Array<string | ((db: Database.Database) => void)> = [
       if (next !== undefined) set.run(next, row.uid)
     }
   },
+  // Teachers may use the studio; every account made before is a pupil's.
+  (db) => {
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(users)').all()
+    if (!columns.some((c) => c.name === 'teacher')) db.exec('ALTER TABLE users ADD COLUMN teacher INTEGER NOT NULL DEFAULT 0')
+  },
 ]
 
 /** A write was refused because the database file is no longer the one the service opened. */
@@ -118,7 +123,9 @@ export function openSqliteStore(dataDir: string): SqliteStore {
     setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
     dropTokensOf: db.prepare<[number]>('DELETE FROM tokens WHERE uid = ?'),
     deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
-    listUsers: db.prepare<[], UserSummary>('SELECT id, user_name, status FROM users ORDER BY id'),
+    listUsers: db.prepare<[], Omit<UserSummary, 'teacher'> & { teacher: number }>('SELECT id, user_name, status, teacher FROM users ORDER BY id'),
+    setTeacher: db.prepare<[number, number]>('UPDATE users SET teacher = ? WHERE id = ?'),
+    isTeacher: db.prepare<[number], { teacher: number }>('SELECT teacher FROM users WHERE id = ?'),
     insertToken: db.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, uid, expires) VALUES (?, ?, ?)'),
     // Only a token of a live account counts.
     token: db.prepare<[string, number], TokenRow>('SELECT t.uid, t.expires FROM tokens t JOIN users u ON u.id = t.uid WHERE t.token_hash = ? AND t.expires > ?'),
@@ -188,7 +195,12 @@ export function openSqliteStore(dataDir: string): SqliteStore {
       writable()
       return q.deleteUser.run(uid).changes > 0
     },
-    listUsers: async () => q.listUsers.all(),
+    listUsers: async () => q.listUsers.all().map((u) => ({ ...u, teacher: u.teacher === 1 })),
+    async setTeacher(uid, teacher) {
+      writable()
+      return q.setTeacher.run(teacher ? 1 : 0, uid).changes > 0
+    },
+    isTeacher: async (uid) => q.isTeacher.get(uid)?.teacher === 1,
     async addToken(tokenHash, uid, expires) {
       writable()
       q.insertToken.run(tokenHash, uid, expires)

@@ -54,6 +54,8 @@ const migrations: Array<string | ((client: pg.PoolClient) => Promise<void>)> = [
       if (next !== undefined) await client.query('UPDATE collections SET json_data = $1 WHERE uid = $2', [next, row.uid])
     }
   },
+  // Teachers may use the studio; every account made before is a pupil's.
+  'ALTER TABLE users ADD COLUMN IF NOT EXISTS teacher boolean NOT NULL DEFAULT false',
 ]
 
 /** The largest value of an `integer` column. */
@@ -139,7 +141,9 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     setPassword: prepared('set_password', 'UPDATE users SET password_hash = $1 WHERE id = $2'),
     dropTokensOf: prepared('drop_tokens_of', 'DELETE FROM tokens WHERE uid = $1'),
     deleteUser: prepared('delete_user', 'DELETE FROM users WHERE id = $1'),
-    listUsers: prepared<UserSummary>('list_users', 'SELECT id, user_name, status FROM users ORDER BY id'),
+    listUsers: prepared<UserSummary>('list_users', 'SELECT id, user_name, status, teacher FROM users ORDER BY id'),
+    setTeacher: prepared('set_teacher', 'UPDATE users SET teacher = $1 WHERE id = $2'),
+    isTeacher: prepared<{ teacher: boolean }>('is_teacher', 'SELECT teacher FROM users WHERE id = $1'),
     insertToken: prepared('insert_token', 'INSERT INTO tokens (token_hash, uid, expires) VALUES ($1, $2, $3)'),
     // Only a token of a live account counts.
     token: prepared<{ uid: number; expires: string }>('token', 'SELECT t.uid, t.expires FROM tokens t JOIN users u ON u.id = t.uid WHERE t.token_hash = $1 AND t.expires > $2'),
@@ -235,6 +239,8 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       return ((await q.deleteUser([uid])).rowCount ?? 0) > 0
     },
     listUsers: async () => (await q.listUsers([])).rows,
+    setTeacher: async (uid, teacher) => ((await q.setTeacher([teacher, uid])).rowCount ?? 0) > 0,
+    isTeacher: async (uid) => (await q.isTeacher([uid])).rows[0]?.teacher === true,
     async addToken(tokenHash, uid, expires) {
       await q.insertToken([tokenHash, uid, expires])
     },

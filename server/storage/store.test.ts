@@ -154,6 +154,23 @@ describe.each(kinds)('$name store', (kind) => {
       expect(await store.collection(c)).toBeUndefined()
     }))
 
+  it('makes an account a teacher and a pupil again; every account starts as a pupil', () =>
+    withStore(kind, async (store) => {
+      const a = await store.addUser('pupil', 'h')
+      const b = await store.addUser('teacher', 'h')
+      expect(await store.isTeacher(b)).toBe(false)
+      expect(await store.setTeacher(b, true)).toBe(true)
+      expect([await store.isTeacher(a), await store.isTeacher(b)]).toEqual([false, true])
+      expect((await store.listUsers()).map((u) => [u.user_name, u.teacher])).toEqual([
+        ['pupil', false],
+        ['teacher', true],
+      ])
+      expect(await store.setTeacher(b, false)).toBe(true)
+      expect(await store.isTeacher(b)).toBe(false)
+      expect(await store.setTeacher(9999, true)).toBe(false)
+      expect(await store.isTeacher(9999)).toBe(false)
+    }))
+
   it('ends every token of an account when its password changes, and only those', () =>
     withStore(kind, async (store) => {
       const a = await store.addUser('a', 'old')

@@ -10,7 +10,7 @@ export interface UserRow {
   status: string
 }
 
-export type UserSummary = Pick<UserRow, 'id' | 'user_name' | 'status'>
+export type UserSummary = Pick<UserRow, 'id' | 'user_name' | 'status'> & { teacher: boolean }
 
 export interface TokenRow {
   uid: number
@@ -45,6 +45,10 @@ export interface Store {
   /** Removes the account with its tokens and shelf; false when there was no such account. */
   deleteUser(uid: number): Promise<boolean>
   listUsers(): Promise<UserSummary[]>
+  /** Makes the account a teacher or not; false when there is no such account. */
+  setTeacher(uid: number, teacher: boolean): Promise<boolean>
+  /** The account exists and is a teacher's. */
+  isTeacher(uid: number): Promise<boolean>
   addToken(tokenHash: string, uid: number, expires: number): Promise<void>
   /** The token when it is unexpired at `now` and its account still exists. */
   token(tokenHash: string, now: number): Promise<TokenRow | undefined>

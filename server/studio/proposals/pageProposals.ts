@@ -1,0 +1,35 @@
+// A page's proposals as the propose command prints them and the studio's reading route answers:
+// the spots proposed, and apart from them what was read but offered off, with why.
+import type { PageReading } from '../reading/pageReading'
+import type { Proposal } from './proposeSpots'
+
+export interface ProposedSpot {
+  x: number
+  y: number
+  width: number
+  height: number
+  english: string
+  chinese: string
+  /** Only where the Chinese is the dictionary's first sense rather than printed. */
+  chineseFrom?: 'dictionary'
+}
+
+export interface FileProposals {
+  file: string
+  width: number
+  height: number
+  spots: ProposedSpot[]
+  /** Text read but not proposed (headings, page numbers, stray marks, text in drawings), with why. */
+  off: Array<ProposedSpot & { reason: string }>
+}
+
+export function toFileProposals(file: string, reading: PageReading, proposals: Proposal[]): FileProposals {
+  const spot = (p: Proposal): ProposedSpot => ({ ...p.box, english: p.english, chinese: p.chinese, ...(p.chineseFrom === 'dictionary' ? { chineseFrom: 'dictionary' as const } : {}) })
+  return {
+    file,
+    width: reading.width,
+    height: reading.height,
+    spots: proposals.filter((p) => !p.off).map(spot),
+    off: proposals.filter((p) => p.off).map((p) => ({ ...spot(p), reason: p.off! })),
+  }
+}
