@@ -36,6 +36,8 @@ export interface ReaderState {
   showt: boolean
   /** Loading spinner shown. */
   showloading: boolean
+  /** The page request failed or hung: its message and retry show in place of the spinner. */
+  loadFailed: boolean
   /** Text handed to the dictionary: the Chinese of the latest tapped spot. */
   dicdata: string
   /** Continuous reading under way; shows the stop overlay. */
