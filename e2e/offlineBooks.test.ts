@@ -94,6 +94,8 @@ describe.skipIf(chromiumOnly)('a whole book for the classroom', () => {
     expect(await row.textContent()).toMatch(/Book37\s*\d+\.\d MB/)
     expect(await page.locator('[data-test=storage-space]').textContent()).toMatch(/^已用 \d+\.\d MB，可用 \d+\.\d MB$/)
     await row.locator('[data-test=downloaded-delete]').click()
+    // The delete asks first: the book stays until the pupil says yes.
+    await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => row.count()).toBe(0)
     expect(await bookRecords(page)).toEqual([])
   }, 120000)
