@@ -95,6 +95,25 @@ describe('the first visit kept', () => {
   }, 120000)
 })
 
+describe('the start on a line that answers nothing', () => {
+  it('shows the home shelf from the first day: settings.js was kept on the first visit', async () => {
+    const page = await freshPage()
+    await page.goto(session.app.url('/devicesColor'))
+    if (!(await hasWorkers(page))) return
+    await page.locator('[data-test=shelf-book]').first().waitFor()
+    await workerInControl(page)
+    await page.waitForFunction(async () => !!(await (await caches.open('reader-settings')).match(new URL('/mian/settings.js', location.origin).href, { ignoreVary: true })), undefined, { timeout: 20000 })
+    await page.waitForLoadState('networkidle')
+    const line = cutOff(session.app.network, /./)
+    const started = Date.now()
+    await page.reload()
+    await page.locator('[data-test=shelf-book]').first().waitFor({ timeout: 10000 })
+    console.log(`${session.engine}: home shown ${Date.now() - started} ms after a reload with every request dropped (first day)`)
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+    line.restore()
+  }, 60000)
+})
+
 describe('Wi-Fi without internet: every request dropped while the browser says online', () => {
   it('a book never opened says so with its retry and the "离线" mark within its bound; the retry brings it once the line is back', async () => {
     const page = await freshPage()
