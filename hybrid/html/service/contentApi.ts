@@ -66,7 +66,7 @@ interface SendOptions {
   onFailure?: () => void
   /** A read that changes nothing: tried once more before it counts as failed, and bounded. */
   read?: boolean
-  /** Offline, a failed read the pupil asked for says it was never downloaded. */
+  /** Offline, a failed read the pupil asked for says in a toast that it was never downloaded (where the screen has no place for it). */
   tellOffline?: boolean
 }
 
@@ -142,10 +142,11 @@ export function createContentApi(e: Endpoints): ContentApi {
   const body = (completion: Completion<Body>) => (res: ContentResponse) => completion(res.data)
   return {
     getEnlist(bookId, token, completion, onFailure) {
-      send('GET', enlistAddress(e, bookId), { headers: { 'X-API-Token': token } }, body(completion), { onFailure, read: true, tellOffline: true })
+      // The directory and the unit say it on the screen, with their retry: no toast besides.
+      send('GET', enlistAddress(e, bookId), { headers: { 'X-API-Token': token } }, body(completion), { onFailure, read: true })
     },
     getEnitem(unitIndex, bookId, token, completion, onFailure) {
-      send('GET', enitemAddress(e, unitIndex, bookId), { headers: { 'X-API-Token': token } }, body(completion), { onFailure, read: true, tellOffline: true })
+      send('GET', enitemAddress(e, unitIndex, bookId), { headers: { 'X-API-Token': token } }, body(completion), { onFailure, read: true })
     },
     getSave(userId, token, completion, onFailure) {
       const address = withQuery(e.getsave, [['path', e.getsave], ['uid', String(userId)]])
