@@ -24,11 +24,15 @@ export interface NetworkTap {
   idle(quiet: number, timeout?: number): Promise<void>
   /** Requests that pass `test` are dropped, until the function given back is called. */
   abort(test: (r: Exchange) => boolean): () => void
+  /** Requests that pass `test` are never answered (a line that hangs), until the function given back is called. */
+  stall(test: (r: Exchange) => boolean): () => void
 }
 
 export function tapServer(server: Server, origin: string): NetworkTap {
   const subscribers = new Set<NetworkListeners>()
   const aborts = new Set<(r: Exchange) => boolean>()
+  const stalls = new Set<(r: Exchange) => boolean>()
+  const hanging = new Set<import('node:net').Socket>()
   const open = new Set<Exchange>()
   let lastChange = Date.now()
 
@@ -64,6 +68,16 @@ export function tapServer(server: Server, origin: string): NetworkTap {
       req.socket.destroy()
       return
     }
+    // Taken by the service as usual, but its answer goes nowhere: the page waits, as on a line that hangs.
+    if ([...stalls].some((test) => test(exchange))) {
+      announce()
+      open.delete(exchange)
+      hanging.add(req.socket)
+      res.writeHead = (() => res) as typeof res.writeHead
+      res.write = (() => true) as typeof res.write
+      res.end = (() => res) as typeof res.end
+      return
+    }
     const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
     if (!hasBody) return announce()
     // Watches the body as the service reads it, without taking it from the service.
@@ -92,6 +106,16 @@ export function tapServer(server: Server, origin: string): NetworkTap {
       const mine = (r: Exchange) => test(r)
       aborts.add(mine)
       return () => aborts.delete(mine)
+    },
+    stall(test) {
+      const mine = (r: Exchange) => test(r)
+      stalls.add(mine)
+      return () => {
+        stalls.delete(mine)
+        // What hung is dropped once the line is back; the page asks again.
+        for (const socket of hanging) socket.destroy()
+        hanging.clear()
+      }
     },
   }
 }

@@ -11,7 +11,7 @@ import { newPage, type BrowserContext, type Page } from './browser'
 import { DEMO_PASSWORD } from './harness'
 import { mediaWatcher } from './readerWatch'
 import { useSession } from './session'
-import { cutOff, transitionDone } from './steps'
+import { cutOff, stallAt, transitionDone } from './steps'
 import { repoRoot } from '../server/settings'
 
 // A second pupil on the same tablet, made before the service starts.
@@ -95,7 +95,13 @@ describe('the first visit kept', () => {
   }, 120000)
 })
 
-describe('the start on a line that answers nothing', () => {
+/** The two ways a line without internet fails: every request dropped, or never answered. */
+const lines = [
+  { name: 'dropped', cut: (pattern: RegExp) => cutOff(session.app.network, pattern) },
+  { name: 'hanging', cut: (pattern: RegExp) => stallAt(session.app.network, pattern) },
+]
+
+describe.each(lines)('the start on a line whose requests are $name', ({ name, cut }) => {
   it('shows the home shelf from the first day: settings.js was kept on the first visit', async () => {
     const page = await freshPage()
     await page.goto(session.app.url('/devicesColor'))
@@ -104,24 +110,24 @@ describe('the start on a line that answers nothing', () => {
     await workerInControl(page)
     await page.waitForFunction(async () => !!(await (await caches.open('reader-settings')).match(new URL('/mian/settings.js', location.origin).href, { ignoreVary: true })), undefined, { timeout: 20000 })
     await page.waitForLoadState('networkidle')
-    const line = cutOff(session.app.network, /./)
+    const line = cut(/./)
     const started = Date.now()
     await page.reload()
     await page.locator('[data-test=shelf-book]').first().waitFor({ timeout: 10000 })
-    console.log(`${session.engine}: home shown ${Date.now() - started} ms after a reload with every request dropped (first day)`)
+    console.log(`${session.engine}: home shown ${Date.now() - started} ms after a reload, every request ${name} (first day)`)
     expect(await page.evaluate(() => navigator.onLine)).toBe(true)
     line.restore()
   }, 60000)
 })
 
-describe('Wi-Fi without internet: every request dropped while the browser says online', () => {
+describe.each(lines)('Wi-Fi without internet: every request $name while the browser says online', ({ name, cut }) => {
   it('a book never opened says so with its retry and the "离线" mark within its bound; the retry brings it once the line is back', async () => {
     const page = await freshPage()
     await page.goto(session.app.url('/devicesColor'))
     await page.locator('[data-test=shelf-book]').first().waitFor()
     await page.waitForLoadState('networkidle')
     expect(await page.evaluate(() => navigator.onLine)).toBe(true)
-    const line = cutOff(session.app.network, /\/lessonapi\//)
+    const line = cut(/\/lessonapi\//)
     await page.goto(session.app.url('/enlist?index=37&titleName=Book37'))
     const started = Date.now()
     await page.locator('[data-test=not-downloaded]').filter({ hasText: '没有网络，这部分内容还没有下载' }).waitFor({ timeout: 8000 })
@@ -130,16 +136,35 @@ describe('Wi-Fi without internet: every request dropped while the browser says o
     expect(await page.locator('[data-test=directory-loading]').count()).toBe(0)
     const retry = await page.locator('[data-test=retry]').boundingBox()
     expect(Math.min(retry!.width, retry!.height)).toBeGreaterThanOrEqual(44)
-    console.log(`${session.engine}: directory message shown ${shownAfter} ms after the line dropped everything`)
+    console.log(`${session.engine}: directory message shown ${shownAfter} ms after the directory was asked for, every request ${name}`)
 
     line.restore()
-    await page.locator('[data-test=retry]').click()
+    // A hung read fails once the line is back and is tried again: it lands by itself. A dropped one waits for the tap.
+    if (name === 'dropped') await page.locator('[data-test=retry]').click()
     await page.locator('[data-test=directory-unit]').first().waitFor()
     await page.locator('[data-test=offline-mark]').waitFor({ state: 'detached' })
     expect(await page.locator('[data-test=not-downloaded]').count()).toBe(0)
   }, 60000)
 
-  it('the catalog shows the mark once a read failed, and no broken pictures for covers never loaded', async () => {
+  it('a unit never opened says so in place of its spinner, and its retry brings it', async () => {
+    const page = await freshPage()
+    await page.goto(session.app.url('/devicesColor'))
+    await page.locator('[data-test=shelf-book]').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const line = cut(/\/lessonapi\/tavo\/appBook\//)
+    await page.goto(unit0())
+    await page.locator('[data-test=not-downloaded]').waitFor({ timeout: 8000 })
+    await page.locator('[data-test=offline-mark]').waitFor()
+    expect(await page.locator('[data-test=loading]').count()).toBe(0)
+    line.restore()
+    if (name === 'dropped') await page.locator('[data-test=retry]').click()
+    await pageImageShown(page)
+    expect(await page.locator('[data-test=not-downloaded]').count()).toBe(0)
+  }, 60000)
+})
+
+describe('the catalog on a line without internet', () => {
+  it('shows the mark once a read failed, and no broken pictures for covers never loaded', async () => {
     const page = await freshPage()
     await page.goto(session.app.url('/devicesColor'))
     await page.locator('[data-test=shelf-book]').first().waitFor()

@@ -48,6 +48,13 @@ export function cutOff(network: NetworkTap, pattern: RegExp): { failed(): number
   return { failed: () => failed, restore }
 }
 
+/** Requests for addresses matching `pattern` are never answered (a line that hangs) until `restore()`. */
+export function stallAt(network: NetworkTap, pattern: RegExp): { stalled(): number; restore(): void } {
+  let stalled = 0
+  const restore = network.stall((r) => pattern.test(r.url()) && ++stalled > 0)
+  return { stalled: () => stalled, restore }
+}
+
 /**
  * Counts the pieces that fail to load from now on: the build's loader announces each with the
  * event "vite:preloadError" after its last request. `seen()` waits for the next one.

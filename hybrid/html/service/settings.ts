@@ -49,7 +49,7 @@ export function appSettings(): ServerSettings {
 
 /**
  * How long the start waits for `settings.js`: a line that never answers must not hold the first
- * screen (the worker answers from its copy after 800 ms; without a worker the bases are the origin's).
+ * screen (the worker answers from its copy after 500 ms; without a worker the bases are the origin's).
  */
 export const settingsWaitMs = 1000
 

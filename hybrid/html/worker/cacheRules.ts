@@ -52,7 +52,7 @@ export interface CacheRule {
 /** How long a lesson answer may take before the cached one is used instead. */
 export const lessonTimeoutMs = 4000
 /** How long `settings.js` may take before the cached copy is used: the start waits for it. */
-export const settingsTimeoutMs = 800
+export const settingsTimeoutMs = 500
 /** How long a picture or a recording may take on a line that hangs, before it counts as failed. */
 export const mediaTimeoutMs = 8000
 
