@@ -146,6 +146,22 @@ describe.each(lines)('Wi-Fi without internet: every request $name while the brow
     expect(await page.locator('[data-test=not-downloaded]').count()).toBe(0)
   }, 60000)
 
+  it("a logged-in pupil's shelf shows the last one received, marked, within its bound", async () => {
+    const page = await freshPage()
+    await page.goto(session.app.url('/devicesColor'))
+    await page.locator('[data-test=shelf-book]').first().waitFor()
+    await logInAs(page, pupilA)
+    await page.waitForLoadState('networkidle')
+    const names = () => page.locator('[data-test=shelf-book] .name').allTextContents()
+    const online = await names()
+    const line = cut(/\/lessonapi\//)
+    await page.reload()
+    await page.locator('[data-test=offline-mark]').waitFor({ timeout: 8000 })
+    await expect.poll(names).toEqual(online)
+    expect(await page.locator('[data-test=not-downloaded]').count()).toBe(0)
+    line.restore()
+  }, 60000)
+
   it('a unit never opened says so in place of its spinner, and its retry brings it', async () => {
     const page = await freshPage()
     await page.goto(session.app.url('/devicesColor'))
