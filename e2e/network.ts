@@ -26,6 +26,8 @@ export interface NetworkTap {
   abort(test: (r: Exchange) => boolean): () => void
   /** Requests that pass `test` are never answered (a line that hangs), until the function given back is called. */
   stall(test: (r: Exchange) => boolean): () => void
+  /** Requests that pass `test` get `page` (status 200, text/html) instead of the service's answer, as behind a captive portal. */
+  portal(test: (r: Exchange) => boolean, page: string): () => void
 }
 
 export function tapServer(server: Server, origin: string): NetworkTap {
@@ -33,6 +35,7 @@ export function tapServer(server: Server, origin: string): NetworkTap {
   const aborts = new Set<(r: Exchange) => boolean>()
   const stalls = new Set<(r: Exchange) => boolean>()
   const hanging = new Set<import('node:net').Socket>()
+  const portals = new Map<(r: Exchange) => boolean, string>()
   const open = new Set<Exchange>()
   let lastChange = Date.now()
 
@@ -68,15 +71,26 @@ export function tapServer(server: Server, origin: string): NetworkTap {
       req.socket.destroy()
       return
     }
+    const silence = () => {
+      res.writeHead = (() => res) as typeof res.writeHead
+      res.write = (() => true) as typeof res.write
+      res.end = (() => res) as typeof res.end
+    }
     // Taken by the service as usual, but its answer goes nowhere: the page waits, as on a line that hangs.
     if ([...stalls].some((test) => test(exchange))) {
       announce()
       open.delete(exchange)
       hanging.add(req.socket)
-      res.writeHead = (() => res) as typeof res.writeHead
-      res.write = (() => true) as typeof res.write
-      res.end = (() => res) as typeof res.end
+      silence()
       return
+    }
+    const portalPage = [...portals].find(([test]) => test(exchange))?.[1]
+    if (portalPage !== undefined) {
+      const [head, end] = [res.writeHead.bind(res), res.end.bind(res)] as const
+      silence()
+      head(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+      end(portalPage)
+      return announce()
     }
     const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
     if (!hasBody) return announce()
@@ -106,6 +120,11 @@ export function tapServer(server: Server, origin: string): NetworkTap {
       const mine = (r: Exchange) => test(r)
       aborts.add(mine)
       return () => aborts.delete(mine)
+    },
+    portal(test, page) {
+      const mine = (r: Exchange) => test(r)
+      portals.set(mine, page)
+      return () => portals.delete(mine)
     },
     stall(test) {
       const mine = (r: Exchange) => test(r)

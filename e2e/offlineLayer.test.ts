@@ -11,7 +11,7 @@ import { newPage, type BrowserContext, type Page } from './browser'
 import { DEMO_PASSWORD } from './harness'
 import { mediaWatcher } from './readerWatch'
 import { useSession } from './session'
-import { cutOff, stallAt, transitionDone } from './steps'
+import { cutOff, portalAt, stallAt, transitionDone } from './steps'
 import { repoRoot } from '../server/settings'
 
 // A second pupil on the same tablet, made before the service starts.
@@ -196,6 +196,56 @@ describe('the catalog on a line without internet', () => {
     await expect.poll(brokenPictures).toBe(0)
     line.restore()
   }, 60000)
+})
+
+describe('behind a captive portal that answers every address with its own page', () => {
+  /** Kept answers that are web pages, outside the build's own precache. */
+  const keptPages = (page: Page) =>
+    page.evaluate(async () => {
+      const found: string[] = []
+      for (const name of await caches.keys()) {
+        if (name.startsWith('workbox-precache')) continue
+        const cache = await caches.open(name)
+        for (const key of await cache.keys()) if (/text\/html/.test((await cache.match(key, { ignoreVary: true }))?.headers.get('content-type') ?? '')) found.push(name + ' ' + key.url)
+      }
+      return found
+    })
+
+  it('counts as offline, shows kept copies and the message, keeps nothing of the portal’s, and marks no book downloaded through it', async () => {
+    const page = await freshPage()
+    await page.goto(session.app.url('/devicesColor'))
+    if (!(await hasWorkers(page))) return
+    await page.locator('[data-test=shelf-book]').first().waitFor()
+    await workerInControl(page)
+    await page.goto(session.app.url('/enlist?index=38&titleName=Book38'))
+    await page.locator('[data-test=directory-unit]').first().waitFor()
+    await page.waitForLoadState('networkidle')
+
+    const portal = portalAt(session.app.network, /\/(lessonapi|iphone|dictvoice)/)
+    // A book never opened: the message, not the portal's page.
+    await page.goto(session.app.url('/enlist?index=37&titleName=Book37'))
+    await page.locator('[data-test=not-downloaded]').filter({ hasText: '没有网络，这部分内容还没有下载' }).waitFor({ timeout: 8000 })
+    await page.locator('[data-test=offline-mark]').waitFor()
+    // A unit never opened, with its page images asked for behind the portal.
+    await page.goto(unit0())
+    await page.locator('[data-test=not-downloaded]').waitFor({ timeout: 8000 })
+    // The book opened before: its kept directory, marked; its download fails and leaves it unmarked.
+    await page.goto(session.app.url('/enlist?index=38&titleName=Book38'))
+    await page.locator('[data-test=directory-unit]').first().waitFor()
+    await page.locator('[data-test=offline-mark]').waitFor()
+    await transitionDone(page)
+    await page.locator('[data-test=download-start]').click()
+    await page.locator('.van-toast').filter({ hasText: '下载没有完成' }).waitFor({ timeout: 30000 })
+    expect(await page.locator('[data-test=book-downloaded]').count()).toBe(0)
+    expect(await keptPages(page)).toEqual([])
+    const records = await page.evaluate(async () => {
+      const found: string[] = []
+      for (const name of await caches.keys()) if ((await (await caches.open(name)).match(new URL('/__offline/book.json', location.origin).href))) found.push(name)
+      return found
+    })
+    expect(records).toEqual([])
+    portal.restore()
+  }, 90000)
 })
 
 describe('a tablet kept by an older build with a portal page under a picture’s address', () => {

@@ -55,6 +55,11 @@ export function stallAt(network: NetworkTap, pattern: RegExp): { stalled(): numb
   return { stalled: () => stalled, restore }
 }
 
+/** Requests for addresses matching `pattern` get a captive portal's login page (200, text/html) until `restore()`. */
+export function portalAt(network: NetworkTap, pattern: RegExp): { restore(): void } {
+  return { restore: network.portal((r) => pattern.test(r.url()), '<!doctype html><html><body><form>请登录学校网络</form></body></html>') }
+}
+
 /**
  * Counts the pieces that fail to load from now on: the build's loader announces each with the
  * event "vite:preloadError" after its last request. `seen()` waits for the next one.

@@ -66,6 +66,17 @@ const fromCacheOrBooks = (rule: CacheRule): WorkboxPlugin => ({
   },
 })
 
+/**
+ * A web page in place of a file or an answer is a portal's (or a proxy's), not the server's: it
+ * counts as no answer, so a network-first row serves its kept copy and the page hears of a failure.
+ */
+const pageIsNoAnswer: WorkboxPlugin = {
+  fetchDidSucceed: async ({ response }) => {
+    if (/^text\/html/i.test(response.headers.get('content-type') ?? '')) throw new TypeError('a web page in place of the answer')
+    return response
+  },
+}
+
 /** A network-first answer served from the cache says so: the page then knows the line is down. */
 const markedCopy: WorkboxPlugin = {
   cachedResponseWillBeUsed: async ({ cachedResponse }) => {
@@ -91,7 +102,7 @@ function bounded(rule: CacheRule): WorkboxPlugin[] {
 function strategyFor(rule: CacheRule): Strategy {
   if (!rule.cache) return new NetworkOnly()
   const cacheName = runtimeCaches[rule.cache]
-  const plugins = [...(rule.perPupil ? [perPupil] : []), keptIfFits(rule), fromCacheOrBooks(rule), ...bounded(rule)]
+  const plugins = [pageIsNoAnswer, ...(rule.perPupil ? [perPupil] : []), keptIfFits(rule), fromCacheOrBooks(rule), ...bounded(rule)]
   if (rule.strategy === 'network-first') {
     return new NetworkFirst({ cacheName, matchOptions: matchAny, networkTimeoutSeconds: (rule.timeoutMs ?? 0) / 1000, plugins: [...plugins, markedCopy] })
   }
