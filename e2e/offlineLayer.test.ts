@@ -285,6 +285,32 @@ describe('a tablet shared by a class', () => {
   const pupilKeys = async (page: Page) => Object.values(await cacheKeys(page)).flat().filter((url) => url.includes('__pupil='))
   const stored = (page: Page) => page.evaluate(() => ({ user: localStorage.getItem('user'), shelfCopy: localStorage.getItem('shelfCopy') }))
 
+  it('the same pupil logging in again, with a new token, keeps what was kept and reads it offline', async () => {
+    const page = await freshPage()
+    await page.goto(session.app.url('/devicesColor'))
+    if (!(await hasWorkers(page))) return
+    await page.locator('[data-test=shelf-book]').first().waitFor()
+    await workerInControl(page)
+    await logInAs(page, pupilA)
+    await page.goto(unit0())
+    await pageImageShown(page)
+    await page.waitForLoadState('networkidle')
+    const kept = await pupilKeys(page)
+    expect(kept).not.toEqual([])
+    const token = () => page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').data?.token as string)
+    const first = await token()
+    await page.goto(session.app.url('/devicesColor'))
+    await page.locator('[data-test=shelf-book]').first().waitFor()
+    await logInAs(page, pupilA)
+    expect(await token()).not.toBe(first)
+    expect(await pupilKeys(page)).toEqual(kept)
+    const line = cutOff(session.app.network, /\/lessonapi\//)
+    await page.goto(unit0())
+    await pageImageShown(page)
+    expect(await page.locator('[data-test=not-downloaded]').count()).toBe(0)
+    line.restore()
+  }, 90000)
+
   it('pupil B logging in over A, and A logging out, leave nothing of A’s; a book downloaded without a login serves both', async () => {
     const page = await freshPage()
     await page.goto(session.app.url('/devicesColor'))
