@@ -378,6 +378,10 @@ describe('a tablet shared by a class', () => {
     expect(Object.keys(await cacheKeys(page)).filter((n) => n.startsWith('reader-book-'))).toEqual(['reader-book-37'])
     const pupilsTable = await page.evaluate(async () => (await (await caches.open('reader-settings')).match(new URL('/__offline/pupils.json', location.origin).href))?.json())
     expect(pupilsTable ?? {}).toEqual({})
-    await page.locator('[data-test=login-entry]').filter({ hasText: '登录' }).waitFor()
+    // The drawer closed on the way out; opened again, it offers the login.
+    await page.locator('.van-popup').filter({ has: page.locator('[data-test=login-entry]') }).waitFor({ state: 'hidden' })
+    await page.locator('[data-test=user-button]').click()
+    expect(await page.locator('[data-test=login-entry]').textContent()).toContain('登录')
+    expect(await page.locator('[data-test=logout]').count()).toBe(0)
   }, 240000)
 })

@@ -107,16 +107,18 @@ export async function homeAtRest(page: Page, url: string): Promise<void> {
 }
 
 /**
- * The app's service worker holds the build (or this browser runs none): it fetches the build once
- * the page is idle, and those fetches would otherwise count as the next taps' requests.
+ * The app's service worker holds the build (or this browser runs none), and has fetched again what
+ * the page loaded before it took control: those fetches would otherwise count as the next taps' requests.
  */
-export const workerSettled = (page: Page) =>
-  page.waitForFunction(
+export async function workerSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
     async () => {
       if (!('serviceWorker' in navigator)) return true
       const registration = await navigator.serviceWorker.getRegistration()
-      return registration !== undefined && registration.active !== null && registration.installing === null
+      return registration !== undefined && registration.active !== null && registration.installing === null && navigator.serviceWorker.controller !== null
     },
     undefined,
     { timeout: 30000 },
   )
+  await page.waitForLoadState('networkidle')
+}

@@ -155,9 +155,12 @@ async function cacheUrls(request: CacheUrlsRequest, event: ExtendableEvent): Pro
     for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
       const rule = ruleFor(rules, 'GET', url)
       if (!rule?.cache) continue
-      const headers: Record<string, string> = rule.perPupil && request.payload.token ? { 'X-API-Token': request.payload.token } : {}
+      const withToken = rule.perPupil === true && !!request.payload.token
+      const headers: Record<string, string> = withToken ? { 'X-API-Token': request.payload.token! } : {}
       const mode: RequestMode = new URL(url).origin === self.location.origin ? 'same-origin' : 'cors'
-      await strategies.get(rule)!.handle({ event, request: new Request(url, { headers, mode, credentials: 'same-origin' }) }).catch(() => undefined)
+      // What the page just loaded is in the browser's cache: taken from there, the line is not asked twice.
+      const cache: RequestCache = withToken ? 'default' : 'force-cache'
+      await strategies.get(rule)!.handle({ event, request: new Request(url, { headers, mode, cache, credentials: 'same-origin' }) }).catch(() => undefined)
     }
   }
   await Promise.all(Array.from({ length: 4 }, lane))
