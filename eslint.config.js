@@ -18,21 +18,38 @@ const uiLibraries = { regex: '^(vue|vue-router|pinia|vant|mitt)(/|$)', message: 
 const plainLeaveGuard = { regex: '(^|/)leaveGuard$', importNames: ['createLeaveGuard'], message: 'Take the screen\'s guard from useLeaveGuard: a step away whose screen could not load gives the taps back.' }
 
 const feature = (names, message) => ({ regex: `^(\\.\\./)+(${names})/`, message })
+// The worker's folder is read by the page only for its shared table and messages.
+const workerInside = { regex: '^(\\.\\./)+worker/(?!cacheRules$|storeMessages$)', message: 'The page reads only the rule table and the messages of the worker (worker/cacheRules.ts, worker/storeMessages.ts).' }
+const noWorker = feature('worker', 'Only offline/ talks to the service worker.')
 const otherFeatures = {
-  frame: [feature('service|library|reader|exercises|extras', 'The frame knows the screens only through the route table.')],
-  service: [feature('library|reader|exercises|extras', 'The request module and the account serve every screen and know none.')],
-  library: [feature('reader|exercises|extras', 'Screens meet through the frame and the service, not each other.')],
-  extras: [feature('library|reader|exercises', 'Screens meet through the frame and the service, not each other.')],
+  frame: [feature('service|library|reader|exercises|extras|offline|worker', 'The frame knows the screens only through the route table.')],
+  service: [feature('library|reader|exercises|extras|offline|worker', 'The request module and the account serve every screen and know none.')],
+  // The page's side of the offline layer: over the frame and the service, under the screens; it takes the
+  // games' fixed lists (icons, sounds, the word card's shape) for a book's files.
+  offline: [
+    feature('library|reader|extras', 'The offline layer serves the screens and knows none of them.'),
+    { regex: '^(\\.\\./)+exercises/(?!games$|kit/sounds$|wordpoint/wordpointRules$)', message: "The offline layer takes only the games' fixed lists from the exercises." },
+    workerInside,
+  ],
+  // The service worker: no page, no screen, no Vue; the rule table is built from the service's bases.
+  worker: [
+    feature('frame|library|reader|exercises|extras|offline', 'The service worker has no page: it shares only the rule table, the bases and common/.'),
+    { regex: '^(\\.\\./)+service/(?!endpoints$|settings$)', message: 'The worker takes only the bases and the addresses from the service.' },
+    { regex: '^(vue|vue-router|pinia|vant|mitt|workbox-window)(/|$)', message: 'The service worker has no page.' },
+  ],
+  library: [feature('reader|exercises|extras', 'Screens meet through the frame and the service, not each other.'), noWorker],
+  extras: [feature('library|reader|exercises|offline', 'Screens meet through the frame and the service, not each other.'), noWorker],
   reader: [
+    noWorker,
     feature('library|extras', 'Screens meet through the frame and the service, not each other.'),
     { regex: '^\\.\\./exercises/(?!PracticeMenu\\.vue$|practice$)', message: 'The reader hosts the practice menu and nothing else of the exercises.' },
   ],
   exercises: [
-    feature('library|extras', 'Screens meet through the frame and the service, not each other.'),
+    feature('library|extras|offline|worker', 'Screens meet through the frame and the service, not each other.'),
     { regex: '^(\\.\\./)+reader/(?!DictionaryPanel\\.vue$)', message: "Games reach the voice player and the list helpers through their kit's ports." },
   ],
   exercisesKit: [
-    feature('library|extras', 'Screens meet through the frame and the service, not each other.'),
+    feature('library|extras|offline|worker', 'Screens meet through the frame and the service, not each other.'),
     { regex: '^(\\.\\./)+reader/(?!voicePlayer$|listUtils$)', message: 'The kit takes only the voice player and the list helpers from the reader.' },
   ],
 }
@@ -82,6 +99,8 @@ export default tseslint.config(
     extras: 'extras',
     exercises: 'exercises',
     exercisesKit: 'exercises/kit',
+    offline: 'offline',
+    worker: 'worker',
   }).map(([key, folder]) => ({
     files: scripts.map((s) => `hybrid/html/${folder}/${s}`),
     ignores: key === 'frame' ? ['hybrid/html/frame/routes.ts'] : [],

@@ -22,7 +22,7 @@ export default defineConfig({
   plugins: [toolkitIcons(), animations(), svgData(), vue(), Components({ resolvers: [vantByFolder()], dts: false }), screenChunks(),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'offline',
+      srcDir: 'worker',
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,

@@ -1,5 +1,6 @@
 // No two source files import each other, directly or through others: a circle makes the order
-// in which modules start depend on who is imported first, and splits poorly into chunks.
+// in which modules start depend on who is imported first, and splits poorly into chunks. And no two
+// folders of the web app import each other: a folder's border means one of them is underneath.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -44,6 +45,13 @@ function circles(graph: Map<string, string[]>): string[][] {
   return found
 }
 
+/** Pairs of folders whose files import each other's, as "a ⇄ b" (files of one folder among themselves do not count). */
+function mutualFolders(edges: Map<string, string[]>): string[] {
+  const between = new Set<string>()
+  for (const [from, targets] of edges) for (const to of targets) if (path.dirname(from) !== path.dirname(to)) between.add(path.dirname(from) + ' → ' + path.dirname(to))
+  return [...between].filter((e) => e.split(' → ')[0] < e.split(' → ')[1] && between.has(e.split(' → ').reverse().join(' → '))).map((e) => e.replace(' → ', ' ⇄ ')).sort()
+}
+
 describe('import circles', () => {
   it.each([
     ['two files that import each other', { a: ['b'], b: ['a'] }, [['a', 'b']]],
@@ -56,5 +64,18 @@ describe('import circles', () => {
   it('finds none between the repository’s files', () => {
     const known = new Set(sources)
     expect(circles(new Map(sources.map((f) => [f, relativeImports(f, readFileSync(path.join(repo, f), 'utf8'), (c) => known.has(c))])))).toEqual([])
+  })
+
+  it.each([
+    ['two folders whose files import each other', { 'a/x': ['b/y'], 'b/y': ['a/z'], 'a/z': [] }, ['a ⇄ b']],
+    ['one way only, and files within a folder', { 'a/x': ['b/y', 'a/z'], 'a/z': ['a/x'], 'b/y': [] }, []],
+  ])('finds %s', (_, edges, expected) => {
+    expect(mutualFolders(new Map(Object.entries(edges)))).toEqual(expected)
+  })
+
+  it('finds no two folders of the web app that import each other', () => {
+    const app = sources.filter((f) => f.startsWith('hybrid/html/') && !f.endsWith('.test.ts') && !f.startsWith('hybrid/html/test/'))
+    const known = new Set(app)
+    expect(mutualFolders(new Map(app.map((f) => [f, relativeImports(f, readFileSync(path.join(repo, f), 'utf8'), (c) => known.has(c))])))).toEqual([])
   })
 })

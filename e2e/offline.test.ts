@@ -123,7 +123,7 @@ describe('offline is visible and never a dead end', () => {
       // A book whose directory was never loaded.
       await p.locator('[data-test=shelf-book]').last().click()
       await p.waitForURL(/#\/enlist/)
-      await p.locator('.van-toast').filter({ hasText: '没有网络，这部分内容还没有下载' }).waitFor({ timeout: 15000 })
+      await p.locator('[data-test=not-downloaded]').filter({ hasText: '没有网络，这部分内容还没有下载' }).waitFor({ timeout: 15000 })
       await expect.poll(() => p.locator('[data-test=directory-loading]').count()).toBe(0)
       await transitionDone(p)
       expect(await p.locator('.unit-directory [data-test=offline-mark]').count()).toBe(1)

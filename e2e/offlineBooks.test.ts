@@ -92,6 +92,8 @@ describe('a whole book for the classroom', () => {
     if (await page.evaluate(() => typeof navigator.storage?.estimate === 'function')) expect(await page.locator('[data-test=storage-space]').textContent()).toMatch(/^已用 \d+\.\d MB，可用 \d+\.\d MB$/)
     else expect(await page.locator('[data-test=storage-space]').count()).toBe(0)
     await row.locator('[data-test=downloaded-delete]').click()
+    // The delete asks first: the book stays until the pupil says yes.
+    await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => row.count()).toBe(0)
     expect(await bookRecords(page)).toEqual([])
   }, 120000)

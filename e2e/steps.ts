@@ -53,6 +53,18 @@ export function slowDown(network: NetworkTap, pattern: RegExp, ms: number): { re
   return { restore: network.delay((r) => pattern.test(r.url()), ms) }
 }
 
+/** Requests for addresses matching `pattern` are never answered (a line that hangs) until `restore()`. */
+export function stallAt(network: NetworkTap, pattern: RegExp): { stalled(): number; restore(): void } {
+  let stalled = 0
+  const restore = network.fail((r) => (pattern.test(r.url()) && ++stalled > 0 ? 'stall' : undefined))
+  return { stalled: () => stalled, restore }
+}
+
+/** Requests for addresses matching `pattern` get a captive portal's login page (200, text/html) until `restore()`. */
+export function portalAt(network: NetworkTap, pattern: RegExp): { restore(): void } {
+  return { restore: network.fail((r) => (pattern.test(r.url()) ? 'portal' : undefined)) }
+}
+
 /**
  * Counts the pieces that fail to load from now on: the build's loader announces each with the
  * event "vite:preloadError" after its last request. `seen()` waits for the next one, and for the
@@ -103,19 +115,21 @@ export async function homeAtRest(page: Page, url: string): Promise<void> {
 }
 
 /**
- * The app's service worker holds the build (or this browser runs none): it fetches the build once
- * the page is idle, and those fetches would otherwise count as the next taps' requests.
+ * The app's service worker holds the build (or this browser runs none), and has fetched again what
+ * the page loaded before it took control: those fetches would otherwise count as the next taps' requests.
  */
-export const workerSettled = (page: Page) =>
-  page.waitForFunction(
+export async function workerSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
     async () => {
       if (!('serviceWorker' in navigator)) return true
       const registration = await navigator.serviceWorker.getRegistration()
-      return registration !== undefined && registration.active !== null && registration.installing === null
+      return registration !== undefined && registration.active !== null && registration.installing === null && navigator.serviceWorker.controller !== null
     },
     undefined,
     { timeout: 30000 },
   )
+  await page.waitForLoadState('networkidle')
+}
 
 /** The worker of the running build controls the page. */
 export const workerInControl = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })

@@ -1,11 +1,16 @@
 import { announceToEmbedder } from './frame/embedder'
 import { createFrame } from './frame/install'
 import { prefetchScreens } from './frame/prefetch'
+import { loadSettingsScript } from './service/settings'
 import { startOfflineWorker } from './offline/register'
 
+// The deployment's settings load beside the first screen's chunks and never hold it for long.
+const settingsLoaded = loadSettingsScript(import.meta.env.BASE_URL + 'settings.js')
 const { app, router } = createFrame()
-app.mount('#app')
-// The first navigation resolves once the first screen's chunks are in.
-announceToEmbedder(router.isReady())
-void prefetchScreens(router.isReady())
-startOfflineWorker(router.isReady(), router)
+void settingsLoaded.then((loaded) => {
+  app.mount('#app')
+  // The first navigation resolves once the first screen's chunks are in.
+  announceToEmbedder(router.isReady())
+  void prefetchScreens(router.isReady())
+  startOfflineWorker(router.isReady(), router, loaded)
+})

@@ -68,22 +68,24 @@ describe('directory flow', () => {
 })
 
 describe('a directory that never arrives', () => {
-  it.each([
-    [true, false],
-    [false, true],
-  ])('offline %s: spinner still up %s', (offline, spinning) => {
+  it('gives way to the message and its retry; the retry asks again, and a late answer still lands', () => {
     const state = initialDirectoryState()
     const getEnlist = vi.fn<DirectoryPorts['getEnlist']>()
-    createDirectory(state, {
+    const rules = createDirectory(state, {
       coverurl: 'http://res/iphone/tch/',
       loginToken: () => '',
       getEnlist,
-      offline: () => offline,
       toast: vi.fn(),
       open: vi.fn(),
       scope: { guard: (fn) => fn },
-    }).start({ index: '37' })
+    })
+    rules.start({ index: '37' })
     getEnlist.mock.calls[0][3]!()
-    expect(state.showloading).toBe(spinning)
+    expect([state.showloading, state.loadFailed]).toEqual([false, true])
+    rules.retry()
+    expect([state.showloading, state.loadFailed, getEnlist.mock.calls.length]).toEqual([true, false, 2])
+    getEnlist.mock.calls[1][3]!()
+    getEnlist.mock.calls[0][2]({ success: true, data: '<book><count>3</count><mulu><item><unit>U</unit><page>1</page></item></mulu></book>' })
+    expect([state.showloading, state.loadFailed, state.MuluArr.length]).toEqual([false, false, 1])
   })
 })

@@ -28,14 +28,16 @@ export interface DirectoryState {
   jsonObj: Record<string, unknown>
   /** Textbook id, from `index`. */
   bookid: string
-  /** True until the directory has arrived; a request that fails leaves it up. */
+  /** True until the directory has arrived or its request failed. */
   showloading: boolean
+  /** The directory's request failed or hung: its message and retry show in place of the spinner. */
+  loadFailed: boolean
   /** Login token; empty without a stored login record. */
   Token: string
 }
 
 export function initialDirectoryState(): DirectoryState {
-  return { title: '', cover: '', MuluArr: [], jsonObj: {}, bookid: '', showloading: true, Token: '' }
+  return { title: '', cover: '', MuluArr: [], jsonObj: {}, bookid: '', showloading: true, loadFailed: false, Token: '' }
 }
 
 export interface DirectoryPorts {
@@ -43,8 +45,6 @@ export interface DirectoryPorts {
   /** The stored login record's token, or the empty text. */
   loginToken(): string
   getEnlist(bookId: string, token: string, completion: (body: unknown) => void, onFailure?: () => void): void
-  /** True while the device has no network. */
-  offline?(): boolean
   toast(message: string): void
   open(location: Location): void
   /** The answer lands only while the screen lives. */
@@ -62,7 +62,15 @@ export function createDirectory(state: DirectoryState, ports: DirectoryPorts) {
     count = dir.count
     state.MuluArr = dir.MuluArr
     state.showloading = false
+    state.loadFailed = false
   }
+
+  // No spinner waits for ever: a failed or hung read shows the message and its retry (a late answer still lands).
+  const failed = () => {
+    state.showloading = false
+    state.loadFailed = true
+  }
+  const load = () => ports.getEnlist(state.bookid, state.Token, ports.scope.guard(directoryArrived), ports.scope.guard(failed))
 
   return {
     /** On creation, with the entry's query values. */
@@ -71,13 +79,15 @@ export function createDirectory(state: DirectoryState, ports: DirectoryPorts) {
       state.title = String(query.titleName ?? '')
       state.bookid = String(query.index ?? '')
       state.cover = directoryCover(ports.coverurl, state.bookid)
-      // Offline a spinner would never end: the request layer has said the book was never downloaded.
-      const failed = () => {
-        if (ports.offline?.()) state.showloading = false
-      }
-      ports.getEnlist(state.bookid, state.Token, ports.scope.guard(directoryArrived), ports.scope.guard(failed))
+      load()
     },
     directoryArrived,
+    /** "点击重试": the spinner again while the directory is asked for again. */
+    retry() {
+      state.showloading = true
+      state.loadFailed = false
+      load()
+    },
     /** Without a login every row but the first shows a lock; the lock does not change what a tap does. */
     locked: (i: number) => state.Token === '' && i > 0,
     toEn(i: number) {

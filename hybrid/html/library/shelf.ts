@@ -39,10 +39,12 @@ export interface ShelfState {
   offlineList: boolean
   /** The list shown came from the service (or is the default shelf): only such a list is handed on to be written. */
   loaded: boolean
+  /** The pupil's shelf could not be read and none was kept: its message and retry show. */
+  loadFailed: boolean
 }
 
 export function initialShelfState(baceurl: string): ShelfState {
-  return { baceurl, delshow: false, list: [], Token: '', userInfo: {}, offlineList: false, loaded: false }
+  return { baceurl, delshow: false, list: [], Token: '', userInfo: {}, offlineList: false, loaded: false, loadFailed: false }
 }
 
 export interface ShelfPorts {
@@ -84,7 +86,11 @@ export function createShelf(state: ShelfState, ports: ShelfPorts) {
     // Offline, an empty shelf for a pupil who has books would be wrong: the last one received shows instead.
     const failed = () => {
       const copy = ports.offline?.() ? ports.lastCopy?.(uid) : null
-      if (!copy || !ports.alive()) return
+      if (!ports.alive()) return
+      if (!copy) {
+        state.loadFailed = true
+        return
+      }
       state.userInfo = isRecord(record.data.userInfo) ? record.data.userInfo : {}
       show(copy)
       state.offlineList = true
@@ -97,6 +103,7 @@ export function createShelf(state: ShelfState, ports: ShelfPorts) {
         const stored = ports.readRecord() || record
         state.userInfo = isRecord(stored.data.userInfo) ? stored.data.userInfo : {}
         state.offlineList = false
+        state.loadFailed = false
         if (outcome.kind === 'default' || outcome.kind === 'refused') show(jsondata())
         else if (outcome.kind === 'list') show(outcome.list)
       }

@@ -6,14 +6,14 @@
  */
 import { enitemAddress, enlistAddress } from '../service/contentApi'
 import { cardAddresses, directoryCover, shelfCover, withValue, type Endpoints } from '../service/endpoints'
-import { parseDirectory } from '../library/directory'
 import { parseUnitPages, parseUnitWords } from '../../../common/pageData'
 import { parseWordCard } from '../exercises/wordpoint/wordpointRules'
 import { SOUNDS } from '../exercises/kit/sounds'
 import { games } from '../exercises/games'
 import { parseJson } from '../../../common/checks'
-import type { BookRecord } from './cacheRules'
-import type { StoreFailure, StoreReply } from './storeMessages'
+import { tryTwice } from '../../../common/retry'
+import { ruleFor, type BookRecord, type CacheRule } from '../worker/cacheRules'
+import type { StoreFailure, StoreReply } from '../worker/storeMessages'
 
 export const downloadTexts = {
   download: '下载本书',
@@ -24,19 +24,29 @@ export const downloadTexts = {
   full: '存储空间不足，未能下载全部内容',
   failed: '下载没有完成，请检查网络后再试',
   cancelled: '已取消下载',
+  /** While the lesson answers are read to count the files: the bar comes once its end is known. */
+  preparing: '正在准备下载…',
+} as const
+
+/** The drawer's list of downloaded books. */
+export const downloadedTexts = {
+  title: '已下载的课本',
+  none: '还没有下载的课本',
+  delete: '删除',
+  deleteAsk: (name: string) => `删除已下载的《${name}》吗？删除后没有网络时不能再看。`,
+  space: (used: string, free: string) => `已用 ${used} MB，可用 ${free} MB`,
 } as const
 
 const MB = 1024 * 1024
 export const megabytes = (bytes: number) => (bytes / MB).toFixed(1)
 export const progressText = (p: DownloadProgress) => `${p.done}/${p.total} · ${megabytes(p.bytes)} MB`
 
-/** One file of a book: lesson answers are checked for `success` and sent with the token. */
+/** One file of a book. The worker checks it by its row of the rule table and keeps it there. */
 export interface BookFile {
   url: string
-  lesson: boolean
   /** The answer's text is needed to find the files it names. */
   read?: (text: string) => BookFile[]
-  /** Sent with the pupil's token (the directory and the unit pages). */
+  /** Sent with the pupil's token: its row keeps it per pupil (the directory and the unit pages). */
   withToken?: boolean
 }
 
@@ -51,6 +61,7 @@ export type DownloadEnd = 'done' | 'cancelled' | 'full' | 'failed'
 export interface DownloadPorts {
   store(file: BookFile, token: string): Promise<StoreReply>
   writeRecord(record: BookRecord): Promise<StoreReply>
+  /** Told once the files are counted, and after each file from then on. */
   progress(p: DownloadProgress): void
   /** A short pause before the one second try of a file. */
   pause(ms: number): Promise<void>
@@ -60,69 +71,52 @@ export interface DownloadRequest {
   bookId: string
   name: string
   token: string
-  /** The pupil's name for the record ("" without a login). */
+  /** The pupil's key for the record (`pupilKey`; "" without a login). */
   pupil: string
 }
 
 /** Files fetched at once: enough to fill a school line, few enough to leave it to a second tablet too. */
 export const parallelFiles = 4
-export const retryPauseMs = 300
-
 const unique = (files: BookFile[]) => files.filter((f, i) => files.findIndex((g) => g.url === f.url) === i)
 
-/** Every file a book needs offline, found as its lesson answers arrive. */
-export function bookPlan(e: Endpoints, resource2Base: string, bookId: string, loggedIn: boolean): BookFile[] {
-  const media = (url: string): BookFile => ({ url, lesson: false })
-  const shared = [
-    ...games.map((g) => media(e.BashUrlW + g.icon)),
-    ...Object.values(SOUNDS).map((s) => media(e.taburl + s)),
-    media(directoryCover(e.coverurl, bookId)),
-    media(shelfCover(resource2Base + '/', bookId)),
-  ]
-  const unitFiles = (i: number): BookFile => ({
-    url: enitemAddress(e, i, bookId),
-    lesson: true,
-    withToken: true,
-    read: (text) => {
+/**
+ * Every file a book of `units` units needs offline, the lesson answers first: reading them names the
+ * pages, recordings, words and cards. Only files a row of the rule table keeps are in it, each sent
+ * with the token where its row keeps answers per pupil.
+ */
+export function bookPlan(e: Endpoints, rules: readonly CacheRule[], resource2Base: string, bookId: string, units: number, loggedIn: boolean): BookFile[] {
+  const file = (url: string, read?: BookFile['read']): BookFile[] => {
+    const rule = ruleFor(rules, 'GET', url)
+    return rule?.cache ? [{ url, read, withToken: rule.perPupil === true }] : []
+  }
+  // Without a login only the first unit opens; the others would be refused.
+  const unitCount = loggedIn ? units : Math.min(units, 1)
+  const unitFiles = (i: number) =>
+    file(enitemAddress(e, i, bookId), (text) => {
       const pages = parseUnitPages(parseJson(text)) ?? []
-      return pages.flatMap((p) => [media(e.bashurl + p.image), ...p.hots.flatMap((h) => [h.detail.voice_en, h.detail.voice_zh].filter(Boolean).map((v) => media(e.bashurl + v)))])
-    },
+      return pages.flatMap((p) => [...file(e.bashurl + p.image), ...p.hots.flatMap((h) => [h.detail.voice_en, h.detail.voice_zh].filter(Boolean).flatMap((v) => file(e.bashurl + v)))])
+    })
+  const card = (word: string) =>
+    file(withValue(e.enwordDatil, word), (text) => {
+      const parsed = parseWordCard(parseJson(text))
+      if (!parsed?.sound) return []
+      const { image, voice } = cardAddresses(e.wordurl, parsed.sound)
+      return [...file(image), ...file(voice)]
+    })
+  const words = file(withValue(e.enword, bookId), (text) => {
+    const body = parseJson(text)
+    const all = Array.from({ length: unitCount }, (_, i) => parseUnitWords(body, i) ?? []).flat()
+    return all.flatMap((w) => [...file(withValue(e.youdao, w.en)), ...card(w.en)])
   })
-  let unitCount = 0
-  const words: BookFile = {
-    url: withValue(e.enword, bookId),
-    lesson: true,
-    read: (text) => {
-      const body = parseJson(text)
-      const all = Array.from({ length: unitCount }, (_, i) => parseUnitWords(body, i) ?? []).flat()
-      return all.flatMap((w) => [
-        media(withValue(e.youdao, w.en)),
-        {
-          url: withValue(e.enwordDatil, w.en),
-          lesson: true,
-          read: (card) => {
-            const parsed = parseWordCard(parseJson(card))
-            if (!parsed?.sound) return []
-            const { image, voice } = cardAddresses(e.wordurl, parsed.sound)
-            return [media(image), media(voice)]
-          },
-        },
-      ])
-    },
-  }
-  const directory: BookFile = {
-    url: enlistAddress(e, bookId),
-    lesson: true,
-    withToken: true,
-    read: (text) => {
-      const dir = parseDirectory(parseJson(text))
-      const units = dir ? dir.MuluArr.length : 0
-      // Without a login only the first unit opens; the others would be refused.
-      unitCount = loggedIn ? units : Math.min(units, 1)
-      return [...Array.from({ length: unitCount }, (_, i) => unitFiles(i)), words]
-    },
-  }
-  return unique([directory, ...shared])
+  return unique([
+    ...file(enlistAddress(e, bookId)),
+    ...Array.from({ length: unitCount }, (_, i) => unitFiles(i)).flat(),
+    ...words,
+    ...games.flatMap((g) => file(e.BashUrlW + g.icon)),
+    ...Object.values(SOUNDS).flatMap((s) => file(e.taburl + s)),
+    ...file(directoryCover(e.coverurl, bookId)),
+    ...file(shelfCover(resource2Base + '/', bookId)),
+  ])
 }
 
 function failureEnd(reason: StoreFailure): DownloadEnd {
@@ -130,52 +124,56 @@ function failureEnd(reason: StoreFailure): DownloadEnd {
 }
 
 /**
- * Runs a download: files fetched `parallelFiles` at a time, each tried twice, progress told after
- * each. The record that marks the book downloaded is written only when every file is in; a
- * cancel or a full storage stops it and keeps the files already whole.
+ * Runs a download: first the answers that name other files, read to count every file, so the bar's
+ * end is known before it is drawn and never moves; then the rest. Files go `parallelFiles` at a
+ * time, each tried twice (`tryTwice`). The record that marks the book downloaded is written only
+ * when every file is in and of its kind; a cancel, a full storage or a file that is not what it
+ * should be (a portal's page) stops it and keeps the files already whole.
  */
 export function startDownload(plan: BookFile[], request: DownloadRequest, ports: DownloadPorts, openUnitsOnly: boolean) {
   let cancelled = false
-  const queue = [...plan]
   const seen = new Set(plan.map((f) => f.url))
-  const progress: DownloadProgress = { done: 0, total: plan.length, bytes: 0 }
+  const progress: DownloadProgress = { done: 0, total: 0, bytes: 0 }
+  let counted = false
   let end: DownloadEnd | undefined
+  const going = () => !cancelled && end === undefined
 
-  async function fetchOne(file: BookFile): Promise<void> {
-    let reply = await ports.store(file, file.withToken ? request.token : '')
-    if (!reply.ok && reply.reason === 'network' && !cancelled) {
-      await ports.pause(retryPauseMs)
-      reply = await ports.store(file, file.withToken ? request.token : '')
-    }
+  async function fetchOne(file: BookFile): Promise<BookFile[]> {
+    const token = file.withToken ? request.token : ''
+    const reply = await tryTwice(() => ports.store(file, token), (r) => !r.ok && r.reason === 'network' && !cancelled, ports.pause)
     if (!reply.ok) {
       // A file the server does not have is missing online too: the book is whole without it.
-      if (reply.reason === 'missing') return
-      end ??= failureEnd(reply.reason)
-      return
+      if (reply.reason !== 'missing') end ??= failureEnd(reply.reason)
+      return []
     }
     progress.bytes += reply.bytes
-    for (const next of file.read && reply.text !== undefined ? file.read(reply.text) : []) {
-      if (seen.has(next.url)) continue
-      seen.add(next.url)
-      queue.push(next)
-      progress.total++
-    }
+    const named = file.read && reply.text !== undefined ? file.read(reply.text) : []
+    return named.filter((next) => !seen.has(next.url) && seen.add(next.url))
   }
 
-  async function lane(): Promise<void> {
-    while (!cancelled && end === undefined) {
-      const file = queue.shift()
-      if (!file) return
-      await fetchOne(file)
-      progress.done++
-      ports.progress({ ...progress })
+  /** Works through `queue` in lanes; what a file names is added to it. */
+  async function run(queue: BookFile[], found: (named: BookFile[]) => void): Promise<void> {
+    const lane = async () => {
+      for (let file = queue.shift(); file && going(); file = queue.shift()) {
+        found(await fetchOne(file))
+        progress.done++
+        if (counted) ports.progress({ ...progress })
+      }
     }
+    // Lanes end when the queue is empty; a lane may have stopped while another still adds files.
+    while (queue.length > 0 && going()) await Promise.all(Array.from({ length: parallelFiles }, lane))
   }
 
   const finished = (async (): Promise<DownloadEnd> => {
-    ports.progress({ ...progress })
-    // Lanes end when the queue is empty; a lane may have stopped while another still adds files.
-    while (queue.length > 0 && !cancelled && end === undefined) await Promise.all(Array.from({ length: parallelFiles }, lane))
+    const readers = plan.filter((f) => f.read)
+    const rest = plan.filter((f) => !f.read)
+    await run(readers, (named) => {
+      for (const f of named) (f.read ? readers : rest).push(f)
+    })
+    counted = true
+    progress.total = progress.done + rest.length
+    if (going()) ports.progress({ ...progress })
+    await run(rest, (named) => rest.push(...named))
     if (cancelled) return 'cancelled'
     if (end) return end
     const record: BookRecord = { id: request.bookId, name: request.name, files: progress.done, bytes: progress.bytes, pupil: request.pupil, openUnitsOnly, savedAt: Date.now() }

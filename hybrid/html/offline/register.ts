@@ -1,10 +1,16 @@
-// Installs the service worker once the home shelf is up, and hands over to a new build without
-// ever running two builds in one page (rules in updateRules.ts).
+// Installs the service worker once the home shelf is up, hands it what the page loaded before it
+// took control, tells it which pupil is logged in, and hands over to a new build without ever
+// running two builds in one page (rules in updateRules.ts).
 import { shallowRef } from 'vue'
 import type { Router } from 'vue-router'
+import { lazyComponent } from '../frame/lazy'
+import { addToDrawer } from '../service/drawerExtras'
+import { loginToken, onLoginRecordRemoved, onLoginRecordStored, pupilOf, readLoginRecord } from '../service/loginRecord'
+import { appSettings } from '../service/settings'
+import { workerAddress } from '../worker/cacheRules'
+import type { CacheUrlsRequest } from '../worker/storeMessages'
 import { onRouteChange, takeOverWaitMs, type OfflineSettings, type UpdateState } from './updateRules'
-import { onLoginRecordRemoved } from '../service/loginRecord'
-import { askWorker, refreshDownloaded } from './books'
+import { forgetPupils, refreshDownloaded, tellPupil } from './books'
 import { dropShelfCopy } from './shelfCopy'
 
 /** True while a new build waits; the home screen shows "新版本已就绪" for it. */
@@ -31,13 +37,32 @@ export async function removeOfflineWorker(): Promise<void> {
   for (const name of await caches.keys()) await caches.delete(name)
 }
 
-export function startOfflineWorker(firstScreenShown: Promise<unknown>, router: Router, base = import.meta.env.BASE_URL): void {
-  // What only a logged-in pupil was given goes with the login record.
+/** What the page loaded itself, as the browser lists it: the worker keeps what its rules take. */
+function loadedAddresses(): string[] {
+  return performance.getEntriesByType('resource').map((entry) => entry.name)
+}
+
+/** What only a logged-in pupil was given goes with the login record, and with a login over it as another pupil. */
+function followThePupil(): void {
   onLoginRecordRemoved(() => {
     dropShelfCopy()
-    void askWorker({ type: 'forget-pupils' }).then(() => refreshDownloaded())
+    void forgetPupils('').then(() => refreshDownloaded())
   })
+  onLoginRecordStored((record) => {
+    void tellPupil(record.data.token, pupilOf(record)).then(() => refreshDownloaded())
+  })
+}
+
+/**
+ * Starts the offline layer. `settingsLoaded`: the deployment's `settings.js` arrived, so its bases
+ * may be handed to the worker (a start without them keeps the worker it has).
+ */
+export function startOfflineWorker(firstScreenShown: Promise<unknown>, router: Router, settingsLoaded: boolean, base = import.meta.env.BASE_URL): void {
+  followThePupil()
+  addToDrawer(lazyComponent(() => import('./DownloadedBooks.vue')))
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return
+  // The first visit's list must hold every picture and recording loaded before the worker takes over.
+  performance.setResourceTimingBufferSize?.(2000)
   const settings = operatorSettings()
   if (settings.offline === false) {
     void removeOfflineWorker().catch(() => undefined)
@@ -55,16 +80,29 @@ export function startOfflineWorker(firstScreenShown: Promise<unknown>, router: R
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     if (hadController) reload()
   })
+  // The worker may have come after the login: it learns whose token this is.
+  if (hadController && readLoginRecord()) void tellPupil(loginToken(), pupilOf(readLoginRecord()))
 
   void firstScreenShown
     .then(whenIdle)
     .then(async () => {
       const { Workbox } = await import('workbox-window')
-      const wb = new Workbox(base + 'sw.js', { scope: base })
+      if (!settingsLoaded && hadController) return
+      const wb = new Workbox(workerAddress(base + 'sw.js', appSettings()), { scope: base })
       wb.addEventListener('waiting', () => {
         state.waiting = true
         updateReady.value = true
         if (settings.updateNow) takeOver()
+      })
+      // The first worker took this page: what the page loaded before goes into its caches by the same rules.
+      wb.addEventListener('controlling', (event) => {
+        if (hadController || event.isUpdate) return
+        void (async () => {
+          const token = loginToken()
+          if (token) await tellPupil(token, pupilOf(readLoginRecord()))
+          const message: CacheUrlsRequest = { type: 'CACHE_URLS', payload: { urlsToCache: loadedAddresses(), token } }
+          await wb.messageSW(message)
+        })().catch(() => undefined)
       })
       takeOver = () => {
         if (!state.waiting) return

@@ -1,12 +1,10 @@
 // The pupil's last shelf received, for the home screen while the network is gone. One copy, for
-// the pupil logged in; it goes with the login record.
+// the pupil logged in; it goes with the login record. The shelf reads its shape (parseShelf).
 import { parseJson } from '../../../common/checks'
-import { parseShelf } from '../library/shelfData'
-import type { ShelfEntry } from '../../../common/types'
 
 const KEY = 'shelfCopy'
 
-export function keepShelfCopy(uid: string, list: ShelfEntry[]): void {
+export function keepShelfCopy(uid: string, list: unknown): void {
   try {
     localStorage.setItem(KEY, JSON.stringify({ uid, list }))
   } catch {
@@ -14,10 +12,10 @@ export function keepShelfCopy(uid: string, list: ShelfEntry[]): void {
   }
 }
 
-export function lastShelfCopy(uid: string): ShelfEntry[] | null {
+/** The list kept for `uid`, unchecked, or undefined. */
+export function lastShelfCopy(uid: string): unknown {
   const kept = parseJson(globalThis.localStorage?.getItem(KEY)) as { uid?: unknown; list?: unknown } | undefined
-  if (!kept || kept.uid !== uid) return null
-  return parseShelf(kept.list) ?? null
+  return kept && kept.uid === uid ? kept.list : undefined
 }
 
 export function dropShelfCopy(): void {

@@ -151,12 +151,21 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
       showPage(state.current)
       state.showloading = false
       state.noPages = pages.length === 0
+      state.loadFailed = false
       state.juzi = juzi(pages, (sentences) => sentences)
     },
 
-    /** The page request failed after its second try: offline the spinner goes, the request layer has said why. */
-    pagesFailed(offline: boolean) {
-      if (offline) state.showloading = false
+    /** The page request failed after its second try or outlived its bound: the spinner gives way to the message and its retry. */
+    pagesFailed() {
+      state.showloading = false
+      state.loadFailed = true
+    },
+
+    /** "点击重试": the spinner again while the page request is sent again (by `send`). */
+    retryPages(send: () => void) {
+      state.showloading = true
+      state.loadFailed = false
+      send()
     },
 
     /** The textbook's word answer for unit `unitIndex`; a body that is no answer changes nothing. */
@@ -259,6 +268,7 @@ export function initialReaderState(screenWidth: number): ReaderState {
     showd: false,
     showt: true,
     showloading: true,
+    loadFailed: false,
     dicdata: '',
     readingtext: false,
     readingDone: false,

@@ -38,6 +38,8 @@ export interface ReaderState {
   showloading: boolean
   /** The unit's page data holds no pages: a short message shows instead. */
   noPages: boolean
+  /** The page request failed or hung: its message and retry show in place of the spinner. */
+  loadFailed: boolean
   /** Text handed to the dictionary: the Chinese of the latest tapped spot. */
   dicdata: string
   /** Continuous reading under way; shows the stop overlay. */

@@ -1,6 +1,7 @@
 import { parseJson } from '../../../common/checks'
-import { endpoints as appEndpoints, directoryFile, unitPagesFile, withValue, type Endpoints } from './endpoints'
-import { tellNotDownloaded } from '../offline/network'
+import { retryPauseMs, sleep, tryTwice } from '../../../common/retry'
+import { endpoints as appEndpoints, directoryFile, offlineCopyHeader, unitPagesFile, withValue, type Endpoints } from './endpoints'
+import { readFailed, readSucceeded, tellNotDownloaded } from './network'
 
 /** Status, headers and the parsed body of an answer; callers read only `data`. */
 export interface ContentResponse<T = unknown> {
@@ -52,18 +53,30 @@ function logFailure(method: string, address: string, reason: string) {
   console.warn(`request failed: ${method} ${path} (${reason})`)
 }
 
-/** The pause before the second try of a read: long enough for a dropped Wi-Fi frame, short for a pupil. */
-export const readRetryMs = 300
+/** The pause before the second try of a read (one rule for every read, see common/retry.ts). */
+export const readRetryMs = retryPauseMs
+
+/**
+ * How long a read may take, both tries together, before the screen shows its message and retry:
+ * longer than the worker's wait for a lesson answer (4 s), so a kept copy comes first.
+ */
+export const readBoundMs = 5000
 
 interface SendOptions {
   onFailure?: () => void
-  /** A read that changes nothing: tried once more before it counts as failed. */
+  /** A read that changes nothing: tried once more before it counts as failed, and bounded. */
   read?: boolean
-  /** Offline, a failed read the pupil asked for says it was never downloaded. */
+  /** Offline, a failed read the pupil asked for says in a toast that it was never downloaded (where the screen has no place for it). */
   tellOffline?: boolean
 }
 
-/** Sends one request; the completion runs once on a 2xx answer and never otherwise, `onFailure` once otherwise. */
+type Outcome = { kind: 'answer'; res: Response } | { kind: 'lost' | 'server'; reason: string }
+
+/**
+ * Sends one request. `onFailure` runs at most once: on a refusal, after the second try of a read, or
+ * when a read outlives `readBoundMs`. A read's answer that comes after its bound still runs the
+ * completion, so the pupil gets the content once it is there; nothing else runs it twice.
+ */
 function send(
   method: 'GET' | 'POST',
   address: string,
@@ -72,30 +85,50 @@ function send(
   options: SendOptions = {},
 ) {
   let answered = false
-  const fail = (reason: string) => {
+  let failed = false
+  let bound: ReturnType<typeof setTimeout> | undefined
+  const fail = (reason: string, lineDown: boolean) => {
+    clearTimeout(bound)
+    if (answered || failed) return
+    failed = true
     logFailure(method, address, reason)
+    if (options.read && lineDown) readFailed()
     if (options.tellOffline) tellNotDownloaded()
-    // An error thrown by the completion is not a failed request.
-    if (!answered) options.onFailure?.()
+    options.onFailure?.()
   }
-  const attempt = (last: boolean) => {
-    const again = (reason: string) => (last ? fail(reason) : setTimeout(() => attempt(true), readRetryMs))
-    fetch(address, { method, headers: init.headers, body: init.body })
-      .then(async (res) => {
-        if (res.status >= 500) return again(`status ${res.status}`)
-        if (res.status < 200 || res.status > 299) return fail(`status ${res.status}`)
-        const data = parseBody(await res.text())
-        answered = true
-        completion({ status: res.status, headers: res.headers, data })
-      })
-      .catch((err: unknown) => {
-        const reason = err instanceof Error ? err.message : String(err)
-        // An error thrown by the completion is logged, and is neither a lost read nor a failure.
-        if (answered) logFailure(method, address, reason)
-        else again(reason)
-      })
+  const attempt = async (): Promise<Outcome> => {
+    try {
+      const res = await fetch(address, { method, headers: init.headers, body: init.body })
+      return res.status >= 500 ? { kind: 'server', reason: `status ${res.status}` } : { kind: 'answer', res }
+    } catch (err: unknown) {
+      return { kind: 'lost', reason: err instanceof Error ? err.message : String(err) }
+    }
   }
-  attempt(!options.read)
+  if (options.read) bound = setTimeout(() => fail('no answer in time', true), readBoundMs)
+  const outcome = options.read ? tryTwice(attempt, (o) => o.kind !== 'answer', sleep) : attempt()
+  void outcome
+    .then(async (o) => {
+      if (o.kind !== 'answer') return fail(o.reason, o.kind === 'lost')
+      const { res } = o
+      if (res.status < 200 || res.status > 299) return fail(`status ${res.status}`, false)
+      // The services never answer with a page: that is a portal's, in place of the service.
+      if (/^text\/html/i.test(res.headers.get('content-type') ?? '')) return fail('a page instead of an answer', true)
+      let text: string
+      try {
+        text = await res.text()
+      } catch (err: unknown) {
+        return fail(err instanceof Error ? err.message : String(err), true)
+      }
+      clearTimeout(bound)
+      answered = true
+      if (options.read) {
+        if (res.headers.has(offlineCopyHeader)) readFailed()
+        else readSucceeded()
+      }
+      completion({ status: res.status, headers: res.headers, data: parseBody(text) })
+    })
+    // An error thrown by the completion is logged, and is neither a lost read nor a failure.
+    .catch((err: unknown) => logFailure(method, address, err instanceof Error ? err.message : String(err)))
 }
 
 /** The address of a textbook's directory, as `getEnlist` asks for it. */
@@ -109,10 +142,11 @@ export function createContentApi(e: Endpoints): ContentApi {
   const body = (completion: Completion<Body>) => (res: ContentResponse) => completion(res.data)
   return {
     getEnlist(bookId, token, completion, onFailure) {
-      send('GET', enlistAddress(e, bookId), { headers: { 'X-API-Token': token } }, body(completion), { onFailure, read: true, tellOffline: true })
+      // The directory and the unit say it on the screen, with their retry: no toast besides.
+      send('GET', enlistAddress(e, bookId), { headers: { 'X-API-Token': token } }, body(completion), { onFailure, read: true })
     },
     getEnitem(unitIndex, bookId, token, completion, onFailure) {
-      send('GET', enitemAddress(e, unitIndex, bookId), { headers: { 'X-API-Token': token } }, body(completion), { onFailure, read: true, tellOffline: true })
+      send('GET', enitemAddress(e, unitIndex, bookId), { headers: { 'X-API-Token': token } }, body(completion), { onFailure, read: true })
     },
     getSave(userId, token, completion, onFailure) {
       const address = withQuery(e.getsave, [['path', e.getsave], ['uid', String(userId)]])

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createContentApi, readRetryMs, type ContentApi } from './contentApi'
+import { createContentApi, readBoundMs, readRetryMs, type ContentApi } from './contentApi'
+import { isOffline, readSucceeded } from './network'
 import { createEndpoints } from './endpoints'
 import { resolveSettings } from './settings'
 
@@ -15,6 +16,7 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock)
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   fetchMock.mockClear()
+  readSucceeded()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -76,5 +78,46 @@ describe('requests that are not plain reads', () => {
     start(vi.fn())
     await settle()
     expect(fetchMock.mock.calls.length).toBe(1)
+  })
+})
+
+describe('a read on a line that fails or hangs while the browser says online', () => {
+  const never = () => new Promise<Response>(() => {})
+
+  it('outlives its bound: it fails then, counts as offline, and its late answer is still shown', async () => {
+    let late!: (r: Response) => void
+    answers = [() => new Promise<Response>((r) => (late = r))]
+    const done = vi.fn()
+    const failed = vi.fn()
+    api.getEnitem(0, '37', 't', done, failed)
+    await vi.advanceTimersByTimeAsync(readBoundMs - 1)
+    expect([failed.mock.calls.length, isOffline()]).toEqual([0, false])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([failed.mock.calls.length, isOffline()]).toEqual([1, true])
+    late(ok())
+    await vi.advanceTimersByTimeAsync(0)
+    expect([done.mock.calls.length, failed.mock.calls.length, isOffline()]).toEqual([1, 1, false])
+  })
+
+  it.each([
+    ['lost twice', [dropped, dropped], true],
+    ['a portal page instead of the answer', [() => new Response('<html>login</html>', { status: 200, headers: { 'content-type': 'text/html' } })], true],
+    ['hanging', [never], true],
+    ['a refusal (the service answered)', [() => new Response('', { status: 403 })], false],
+  ])('%s: offline %s', async (_name, list, offline) => {
+    answers = [...list]
+    const done = vi.fn()
+    const failed = vi.fn()
+    api.getEnlist('37', '', done, failed)
+    await vi.advanceTimersByTimeAsync(readBoundMs)
+    expect([done.mock.calls.length, failed.mock.calls.length, isOffline()]).toEqual([0, 1, offline])
+  })
+
+  it("an answer the worker served from its cache is shown, and says the line is down", async () => {
+    answers = [() => new Response('{"success":true}', { status: 200, headers: { 'x-offline-copy': '1' } })]
+    const done = vi.fn()
+    api.getEnlist('37', '', done, vi.fn())
+    await vi.advanceTimersByTimeAsync(0)
+    expect([done.mock.calls.length, isOffline()]).toEqual([1, true])
   })
 })

@@ -13,6 +13,8 @@ export const drawerTexts = {
   needPassword: '请填写密码',
   account: '账户',
   close: '关闭',
+  logout: '退出登录',
+  logoutAsk: '退出后，这台平板为你保存的课本和答案都会删除。确定退出吗？',
 } as const
 
 // The overlays close on a tap, so they are buttons and need a name.

@@ -49,6 +49,9 @@ export function withValue(address: string, value: string | number): string {
   return address + encodeURIComponent(String(value))
 }
 
+/** Set by the service worker on a network-first answer it served from its cache because the network failed or hung. */
+export const offlineCopyHeader = 'x-offline-copy'
+
 let current: Endpoints | undefined
 
 /** The app's endpoint table, built once from the settings on first use. */

@@ -15,11 +15,28 @@ export function readLoginRecord(): LoginRecord | false {
   return isLoginRecord(parsed) ? parsed : false
 }
 
-export function storeLoginRecord(record: LoginRecord): void {
-  localStorage.setItem(KEY, JSON.stringify(record))
-}
+/** The pupil a record is for ("" when it names none). */
+export const pupilOf = (record: LoginRecord | false): string => (record ? String(record.data.userInfo?.id ?? '') : '')
 
 const removalListeners = new Set<() => void>()
+const storedListeners = new Set<(record: LoginRecord) => void>()
+
+/**
+ * Stores a login. Over another pupil's record it is first a removal of that pupil: on a shared
+ * tablet nothing kept for the last pupil stays for the next. The same pupil again keeps everything.
+ */
+export function storeLoginRecord(record: LoginRecord): void {
+  const before = readLoginRecord()
+  if (before && pupilOf(before) !== pupilOf(record)) removeLoginRecord()
+  localStorage.setItem(KEY, JSON.stringify(record))
+  for (const listener of [...storedListeners]) listener(record)
+}
+
+/** Tells `listener` of every login stored; returns the call that stops it. */
+export function onLoginRecordStored(listener: (record: LoginRecord) => void): () => void {
+  storedListeners.add(listener)
+  return () => storedListeners.delete(listener)
+}
 
 /** Tells `listener` whenever the stored record is removed; returns the call that stops it. */
 export function onLoginRecordRemoved(listener: () => void): () => void {

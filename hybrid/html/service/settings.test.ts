@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { resolveSettings } from './settings'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { loadSettingsScript, resolveSettings, settingsWaitMs } from './settings'
 import { createEndpoints } from './endpoints'
 
 describe('server settings', () => {
@@ -23,5 +23,36 @@ describe('server settings', () => {
 
   it('word cards follow the second resource server unless set apart', () => {
     expect(createEndpoints(resolveSettings({ resource2Base: 'https://r2.example' }, 'http://x')).wordurl).toBe('https://r2.example/iphone/res/')
+  })
+})
+
+describe('loading settings.js', () => {
+  afterEach(() => vi.useRealTimers())
+  /** A document whose one script is handed back, so the test says when it loads. */
+  function page() {
+    const script = {} as HTMLScriptElement
+    const doc = { createElement: () => script, head: { append: vi.fn() } } as unknown as Document
+    return { script, doc }
+  }
+
+  it.each([
+    ['it runs', 'onload', true],
+    ['it fails', 'onerror', false],
+  ] as const)('is done when %s', async (_name, event, loaded) => {
+    const { script, doc } = page()
+    const result = loadSettingsScript('/mian/settings.js', settingsWaitMs, doc)
+    expect(script.src).toBe('/mian/settings.js')
+    ;(script[event] as () => void)()
+    expect(await result).toBe(loaded)
+  })
+
+  it('never holds the start longer than its bound on a line that hangs', async () => {
+    vi.useFakeTimers()
+    let settled: boolean | undefined
+    void loadSettingsScript('/mian/settings.js', settingsWaitMs, page().doc).then((v) => (settled = v))
+    await vi.advanceTimersByTimeAsync(settingsWaitMs - 1)
+    expect(settled).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toBe(false)
   })
 })

@@ -46,3 +46,25 @@ export function resolveSettings(given: Partial<ServerSettings> | undefined, orig
 export function appSettings(): ServerSettings {
   return resolveSettings(globalThis.window?.APP_SETTINGS, globalThis.location?.origin ?? '')
 }
+
+/**
+ * How long the start waits for `settings.js`: a line that never answers must not hold the first
+ * screen (the worker answers from its copy after 500 ms; without a worker the bases are the origin's).
+ */
+export const settingsWaitMs = 1000
+
+/** Loads `settings.js` without blocking the page; true once it ran, false when it failed or took longer than `waitMs`. */
+export function loadSettingsScript(src: string, waitMs = settingsWaitMs, doc: Document = document): Promise<boolean> {
+  return new Promise((resolve) => {
+    const script = doc.createElement('script')
+    const done = (loaded: boolean) => {
+      clearTimeout(timer)
+      resolve(loaded)
+    }
+    const timer = setTimeout(() => done(false), waitMs)
+    script.onload = () => done(true)
+    script.onerror = () => done(false)
+    script.src = src
+    doc.head.append(script)
+  })
+}

@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const toast = vi.fn()
 vi.mock('../frame/feedback', () => ({ toast: (message: string) => toast(message) }))
-const { messageQuietMs, tellNotDownloaded } = await import('./network')
+const { isOffline, messageQuietMs, offline, readFailed, readSucceeded, tellNotDownloaded } = await import('./network')
 
 afterEach(() => {
+  readSucceeded()
   vi.unstubAllGlobals()
   toast.mockClear()
 })
@@ -20,5 +21,22 @@ describe('the message for what was never downloaded', () => {
     vi.stubGlobal('navigator', { onLine: true })
     expect(tellNotDownloaded(10 ** 9)).toBe(false)
     expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('offline known from what happens', () => {
+  it('a failed read while the browser says online is offline, until a read succeeds', () => {
+    vi.stubGlobal('navigator', { onLine: true })
+    expect(isOffline()).toBe(false)
+    readFailed()
+    expect([isOffline(), offline.value]).toEqual([true, true])
+    readSucceeded()
+    expect([isOffline(), offline.value]).toEqual([false, false])
+  })
+
+  it('the browser saying offline is offline whatever the last read did', () => {
+    vi.stubGlobal('navigator', { onLine: false })
+    readSucceeded()
+    expect(isOffline()).toBe(true)
   })
 })
