@@ -5,13 +5,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 // The service worker: our own worker source, with the build's file list filled in: https://vite-pwa-org.netlify.app/guide/inject-manifest
 import { VitePWA } from 'vite-plugin-pwa'
-import { animations } from './build/animations'
-import { chunkGroups } from './build/chunkGroups'
-import { precompress } from './build/precompress'
-import { screenChunks } from './build/screenChunks'
-import { svgData } from './build/svgData'
-import { toolkitIcons } from './build/toolkitIcons'
-import { vantByFolder } from './build/vantByFolder'
+import { animations } from './build/animations.ts'
+import { chunkGroups } from './build/chunkGroups.ts'
+import { precompress } from './build/precompress.ts'
+import { screenChunks } from './build/screenChunks.ts'
+import { svgData } from './build/svgData.ts'
+import { toolkitIcons } from './build/toolkitIcons.ts'
+import { vantByFolder } from './build/vantByFolder.ts'
 
 const root = fileURLToPath(new URL('./hybrid/html', import.meta.url))
 

@@ -1,5 +1,5 @@
 import type { Rollup } from 'vite'
-import { isHomeScreen } from './homeScreens'
+import { isHomeScreen } from './homeScreens.ts'
 
 export type ModuleInfoOf = (id: string) => Rollup.ModuleInfo | null
 
@@ -53,9 +53,10 @@ export function chunkPlan(anyModule: string, info: ModuleInfoOf): Map<string, st
  * and at most the two shared ones. Other screens take what they share with the home screen from
  * its chunk: the app starts there, so that chunk is almost always in already.
  */
-export function chunkGroups(): { includeDependenciesRecursively: false; name(id: string, ctx: { getModuleInfo: ModuleInfoOf }): string | null } {
+export function chunkGroups(): { debugName: string; includeDependenciesRecursively: false; name(id: string, ctx: { getModuleInfo: ModuleInfoOf }): string | null } {
   let plan: Map<string, string> | undefined
   return {
+    debugName: 'shared and screen chunks',
     // Every module of these chunks is named here; the frame's own modules stay in the entry.
     includeDependenciesRecursively: false,
     name(id, ctx) {

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { parseSync, type ESTree } from 'vite'
-import { appDir } from './appSources'
+import { appDir } from './appSources.ts'
 
 export const routeTableFile = path.join(appDir, 'frame/routes.ts')
 

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { precompressDir } from '../server/files/precompress'
+import { precompressDir } from '../server/files/precompress.ts'
 
 /** Brotli and gzip files beside the built text files, made once here rather than per request. */
 export function precompress(): Plugin {

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { isHomeScreen } from './homeScreens'
+import { isHomeScreen } from './homeScreens.ts'
 
 /**
  * The start page loads the frame and, beside it, the home screen's chunks (rather than after the

@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
 import svgToDataUri from 'mini-svg-data-uri'
-import { appDir, relativeImports, repo } from './appSources'
-import { homeScreens } from './homeScreens'
+import { appDir, relativeImports, repo } from './appSources.ts'
+import { homeScreens } from './homeScreens.ts'
 
 /** The toolkit icons the app draws: one SVG file each, named as the toolkit names the icon. */
 export const toolkitIconDir = path.join(repo, 'hybrid/html/frame/toolkitIcons')

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { webAppBase } from './index/settings'
+import { webAppBase } from './index/settings.ts'
 
 /** settings.js beside the shell's page names the web-app server, from WEBAPP_BASE at build time. */
 function shellSettings(): Plugin {

@@ -1,8 +1,9 @@
 import { buildServer } from './app'
 import { readSettings } from './settings'
+import { readableLog } from './readableLog'
 
 const settings = readSettings()
-const app = await buildServer(settings)
+const app = await buildServer(settings, process.stdout.isTTY ? { logStream: readableLog() } : {})
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { COMPRESS_MIN, compressible, mimeTypes } from './fileTypes'
+import { COMPRESS_MIN, compressible, mimeTypes } from './fileTypes.ts'
 
 function* filesBelow(dir: string): Generator<string> {
   for (const item of fs.readdirSync(dir, { withFileTypes: true })) {
