@@ -31,6 +31,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,woff,woff2,ico,mp3}'],
         globIgnores: ['settings.js', 'sw.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // One classic script, as the worker is registered; the plugin's module build asks Vite for an option it no longer has.
+        rollupFormat: 'iife',
       },
     }),
     precompress(),
