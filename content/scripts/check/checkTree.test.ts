@@ -94,6 +94,13 @@ describe('checkTree', () => {
     expect(findings).toContainEqual(expect.objectContaining({ group: 'word bank', file: 'common/wordBank.json', line: 2, message: 'list 1 names textbook 36, which is not in the catalog' }))
   })
 
+  it("checks the word cards it is given when it checks one book, as the importer asks for what it wrote", async () => {
+    await put('www/iphone/res/English_word_/hello.mp3', toneWav())
+    const probes = await openProbeCache(undefined)
+    const findings = await checkTree(dir, { probes, catalog: TEST_CATALOG, only: '7', cards: ['hello'] })
+    expect(findings).toEqual([expect.objectContaining({ group: 'word cards', file: 'lesson/cards.json', line: 2, node: 'hello', message: 'card "hello": recording "/iphone/res/English_word_/hello.mp3" is not an MP3 (it is a WAV file)' })])
+  })
+
   it('takes a phone photo at the size it is shown, its EXIF rotation applied', async () => {
     // stored 768 × 1024 and turned a quarter by its orientation tag: every viewer shows 1024 × 768
     await put(`${BOOK}/page/1.jpg`, await sharp(await jpeg(768, 1024)).withMetadata({ orientation: 6 }).jpeg().toBuffer())

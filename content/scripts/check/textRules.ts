@@ -2,10 +2,11 @@
 // forbids (the unit list then never loads), where @xmldom/xmldom lets it through; a U+FFFD is what is
 // left of a spreadsheet read in the wrong encoding.
 
-/** Controls but tab, line feed and carriage return; U+FFFE and U+FFFF; a half of a surrogate pair. */
-const XML_FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+// With the u flag a surrogate matches only when it stands alone, not as half of a pair.
+/** Controls but tab, line feed, carriage return and the C1 range; U+FFFE and U+FFFF; a half of a surrogate pair. */
+const XML_FORBIDDEN = /(?![\t\n\r\u007F-\u009F])[\p{Cc}\uFFFE\uFFFF\uD800-\uDFFF]/u
 /** In a text a pupil reads: every control (C0, DEL, C1) but tab and line breaks, and what XML forbids. */
-const TEXT_FORBIDDEN = new RegExp(`[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]|${XML_FORBIDDEN.source}`)
+const TEXT_FORBIDDEN = /(?![\t\n\r])[\p{Cc}\uFFFE\uFFFF\uD800-\uDFFF]/u
 
 export const codePoint = (c: string) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`
 

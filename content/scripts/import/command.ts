@@ -29,7 +29,14 @@ export async function importCommand(args: string[], defaultDir: string): Promise
     return 2
   }
   const folder = resolve(rest[0])
-  const result = await importBook(folder, contentDir, { id, replace, speak, cacheFile: cacheFileFor(contentDir) })
+  let result
+  try {
+    result = await importBook(folder, contentDir, { id, replace, speak, cacheFile: cacheFileFor(contentDir) })
+  } catch (err) {
+    // a fault of the machine (a full disk, a tool that failed), not of the folder: everything was put back
+    console.error(`nothing was imported: ${err instanceof Error ? err.message : String(err)}; the tree is as it was`)
+    return 1
+  }
   for (const note of result.notes) console.log(`note: ${note}`)
   if (result.problems.length) {
     console.error(`nothing was imported: ${result.problems.length} problem${result.problems.length === 1 ? '' : 's'} in ${folder}`)

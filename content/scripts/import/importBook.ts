@@ -124,8 +124,7 @@ function fromSource(f: Finding, contentDir: string, sources: Sources): Finding {
   for (const [path, name] of sources.names) message = message.split(`"${path}"`).join(name)
   const source = (f.node !== undefined ? sources.at.get(`${f.file}#${f.node}`) : undefined) ?? (f.unit !== undefined ? sources.at.get(`${f.file}#unit ${f.unit}`) : undefined) ?? sources.at.get(f.file)
   if (!source) return { ...f, message }
-  const { node: _node, ...rest } = f
-  return { ...rest, file: source.file, line: source.line, message }
+  return { ...f, node: undefined, file: source.file, line: source.line, message }
 }
 
 async function spoken(synthesiser: Synthesiser | undefined, text: string, language: Language, out: string) {
