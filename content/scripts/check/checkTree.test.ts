@@ -118,16 +118,15 @@ describe('probe cache', () => {
   }
   const MARKED = { ok: true, width: 1, height: 1 }
 
-  it('keeps a result while the file keeps its content, and probes again when it changes', async () => {
+  it('keeps a result while the file is left alone, and probes again when it is touched', async () => {
     const file = join(dir, BOOK, 'page/1.jpg')
     const first = await openProbeCache(cacheFile())
     expect(await first.image(file)).toEqual({ ok: true, width: 1024, height: 768 })
     await first.save()
     await markStored(file)
     expect(await (await openProbeCache(cacheFile())).image(file)).toEqual(MARKED)
-    // touched, not changed: still the stored result
     await utimes(file, new Date(), new Date(Date.now() + 5000))
-    expect(await (await openProbeCache(cacheFile())).image(file)).toEqual(MARKED)
+    expect(await (await openProbeCache(cacheFile())).image(file)).toEqual({ ok: true, width: 1024, height: 768 })
   })
 
   it('probes a file again that was replaced by one of the same size and time', async () => {

@@ -1,6 +1,5 @@
-// What the checker learns from a picture or a recording by decoding it, kept per tree by file and
-// content so a second run over 1,500 recordings reads only what changed.
-import { createHash } from 'node:crypto'
+// What the checker learns from a picture or a recording by decoding it, kept per tree by file, inode
+// and change time, so a second run over 1,500 recordings reads only what changed.
 import { existsSync } from 'node:fs'
 import { mkdir, open, readFile, stat, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
@@ -145,35 +144,15 @@ export interface ProbeCache {
 interface Entry<T> {
   size: number
   mtimeMs: number
+  /** Set by the system on every write, and by no tool: a file put back with its old size and time has a new one. */
   ctimeMs: number
   ino: number
-  /** Of the first and last 64 KB: what tells a file restored with the same size and time from the one probed. */
-  digest: string
   probe: T
-}
-
-const EDGE = 64 * 1024
-
-async function edgesDigest(file: string, size: number): Promise<string> {
-  const handle = await open(file)
-  try {
-    const hash = createHash('sha1')
-    const ends = size <= 2 * EDGE ? [[0, size]] : [[0, EDGE], [size - EDGE, EDGE]]
-    for (const [at, length] of ends) {
-      const buffer = Buffer.alloc(length)
-      const { bytesRead } = await handle.read(buffer, 0, length, at)
-      hash.update(buffer.subarray(0, bytesRead))
-    }
-    return hash.digest('hex')
-  } finally {
-    await handle.close()
-  }
 }
 
 /**
  * Probes through a cache kept in `cacheFile` (none when undefined; one file per tree). An entry
- * counts while the file has its size and its first and last 64 KB; a file whose inode and change
- * time are what they were is not read again to tell.
+ * counts while the file has the inode, change time, modification time and size it was probed with.
  */
 export async function openProbeCache(cacheFile: string | undefined): Promise<ProbeCache> {
   let stored: Record<string, Entry<ImageProbe | AudioProbe>> = {}
@@ -199,18 +178,12 @@ export async function openProbeCache(cacheFile: string | undefined): Promise<Pro
         return probe(file)
       }
       const old = stored[key]
-      const same = { size: info.size, mtimeMs: info.mtimeMs, ctimeMs: info.ctimeMs, ino: info.ino }
-      if (old && old.size === info.size) {
-        const untouched = old.ino === info.ino && old.ctimeMs === info.ctimeMs && old.mtimeMs === info.mtimeMs
-        const digest = untouched ? old.digest : await edgesDigest(file, info.size)
-        if (digest === old.digest) {
-          fresh[key] = { ...old, ...same }
-          return old.probe as T
-        }
+      if (old && old.size === info.size && old.mtimeMs === info.mtimeMs && old.ctimeMs === info.ctimeMs && old.ino === info.ino) {
+        fresh[key] = old
+        return old.probe as T
       }
-      const digest = await edgesDigest(file, info.size)
       const result = await probe(file)
-      fresh[key] = { ...same, digest, probe: result }
+      fresh[key] = { size: info.size, mtimeMs: info.mtimeMs, ctimeMs: info.ctimeMs, ino: info.ino, probe: result }
       return result
     })()
     inFlight.set(key, job)
