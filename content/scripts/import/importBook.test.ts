@@ -188,6 +188,10 @@ describe('importBook', () => {
       await rename(join(folder, 'pages/page-3.jpg'), join(root, 'page-3.jpg'))
       await symlink(join(root, 'page-3.jpg'), join(folder, 'pages/page-3.jpg'))
     }, [{ file: 'pages/page-3.jpg', message: 'is a link to something elsewhere: copy the file itself into the folder' }]],
+    ['a spots.csv that is a link', async () => {
+      await rename(join(folder, 'spots.csv'), join(root, 'spots.csv'))
+      await symlink(join(root, 'spots.csv'), join(folder, 'spots.csv'))
+    }, [{ file: 'spots.csv', message: 'is a link to something elsewhere: copy the file itself into the folder' }]],
     ['an audio folder that is a link', async () => {
       await rename(join(folder, 'audio'), join(root, 'audio'))
       await symlink(join(root, 'audio'), join(folder, 'audio'))

@@ -1,6 +1,7 @@
 // Reads a teacher's textbook folder and checks it whole before anything is written: every fault
 // comes back once, with its file and line, so one run lists everything that needs mending.
 import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { isRecord } from '../../../common/checks'
 import { speechTextProblem, SPEECH_TEXT_MAX, type SpeechTextProblem } from '../../../common/speechText'
 import { recordingFault } from '../check/checkTree'
@@ -80,7 +81,8 @@ const squash = (name: string) => name.toLowerCase().replace(/[^a-z]/g, '')
 async function readText(index: FolderIndex, sub: string, name: string, problems: Problem[], notes: string[]): Promise<{ text: string; file: string } | undefined> {
   const found = await index.find(sub, name)
   if (!found.ok) {
-    problems.push({ file: sub ? `${sub}/${name}` : name, message: found.fault.endsWith('is missing') ? 'is missing' : found.fault })
+    const shown = sub ? `${sub}/${name}` : name
+    problems.push({ file: shown, message: found.fault.replace(/^\S+ /, '') })
     return undefined
   }
   const file = sub ? `${sub}/${found.name}` : found.name
@@ -231,9 +233,10 @@ export async function readFolder(folder: string, options: { speak: boolean }): P
         problems.push({ file: `pages/${p.name}`, message: 'is a link to something elsewhere: copy the file itself into the folder' })
         continue
       }
-      const probe = await probeImage(`${listing.path}/${p.name}`)
+      const file = join(listing.path!, p.name)
+      const probe = await probeImage(file)
       if (!probe.ok) problems.push({ file: `pages/${p.name}`, message: `does not decode as a picture (${probe.reason})` })
-      else all.push({ number: p.number, file: `${listing.path}/${p.name}`, name: `pages/${p.name}`, width: probe.width, height: probe.height })
+      else all.push({ number: p.number, file, name: `pages/${p.name}`, width: probe.width, height: probe.height })
     }
     if (numbering.pages.length === 0 && numbering.problems.length === 0) problems.push({ file: 'pages/', message: 'holds no page images (.jpg, .png, .webp)' })
   }
@@ -303,6 +306,7 @@ export async function readFolder(folder: string, options: { speak: boolean }): P
 
   const units: BookSource['units'] = []
   const wordFiles = await index.list('words')
+  if (wordFiles.fault && !wordFiles.fault.endsWith('is missing')) problems.push({ file: 'words/', message: wordFiles.fault.replace(/^\S+ /, '') })
   for (const e of wordFiles.entries) {
     if (SYSTEM_FILE.test(e.name)) continue
     const n = /^(\d+)\.csv$/i.exec(e.name)
