@@ -1,7 +1,7 @@
 // What the checker learns from a picture or a recording by decoding it, kept per tree by file, inode
 // and change time, so a second run over 1,500 recordings reads only what changed.
-import { existsSync } from 'node:fs'
-import { mkdir, open, readFile, stat, writeFile } from 'node:fs/promises'
+import { closeSync, existsSync, fstatSync, openSync, readSync } from 'node:fs'
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { MPEGDecoder } from 'mpg123-decoder'
 import sharp from 'sharp'
@@ -57,32 +57,33 @@ const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(bytes < 10
 let queue: Promise<unknown> = Promise.resolve()
 export function probeAudio(file: string): Promise<AudioProbe> {
   const run = queue.then(async (): Promise<AudioProbe> => {
-    let handle
+    // read synchronously: 64 KB from the page cache takes microseconds, while a read through the
+    // thread pool waits behind every picture sharp is decoding there
+    let fd: number
     try {
-      handle = await open(file)
+      fd = openSync(file, 'r')
     } catch (err) {
       return { ok: false, reason: (err as Error).message }
     }
     try {
-      return await probeOpened(handle, (await handle.stat()).size)
+      return await probeOpened(fd, fstatSync(fd).size)
     } finally {
-      await handle.close()
+      closeSync(fd)
     }
   })
   queue = run.catch(() => undefined)
   return run
 }
 
-async function probeOpened(handle: import('node:fs/promises').FileHandle, size: number): Promise<AudioProbe> {
-  const read = async (at: number, length: number) => {
+async function probeOpened(fd: number, size: number): Promise<AudioProbe> {
+  const read = (at: number, length: number) => {
     const buffer = new Uint8Array(Math.max(0, Math.min(length, size - at)))
-    const { bytesRead } = await handle.read(buffer, 0, buffer.length, at)
-    return buffer.subarray(0, bytesRead)
+    return buffer.subarray(0, readSync(fd, buffer, 0, buffer.length, at))
   }
   if (size > MAX_RECORDING_BYTES) return { ok: false, reason: `is ${megabytes(size)}, more than any textbook recording needs (at most ${megabytes(MAX_RECORDING_BYTES)})` }
-  const head = await read(0, CHUNK)
+  const head = read(0, CHUNK)
   const start = audioStart(head)
-  const frames = start + 16 <= head.length ? head.subarray(start) : await read(start, CHUNK)
+  const frames = start + 16 <= head.length ? head.subarray(start) : read(start, CHUNK)
   const first = leadingFrames(frames, 0, size - start)
   if (!first || first.layer !== 3) {
     const kind = fileKind(start < head.length ? head.subarray(start) : frames, first) ?? fileKind(head)
@@ -101,7 +102,7 @@ async function probeOpened(handle: import('node:fs/promises').FileHandle, size: 
     let tail = new Float32Array(0)
     let tailAt = 0
     for (let at = 0; at < size; at += CHUNK) {
-      const chunk = at === 0 ? head : await read(at, CHUNK)
+      const chunk = at === 0 ? head : read(at, CHUNK)
       if (chunk.length === 0) break
       const r = d.decode(chunk)
       if (r.samplesDecoded === 0) continue
