@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UnitPages, WordDetail } from '../../../common/types'
 import { TEST_CATALOG, toneMp3, toneWav, writeTestTree } from '../check/testTree'
 import { importBook } from './importBook'
+import { gbk, utf16 } from './testText'
 
 const EXAMPLE = join(import.meta.dirname, '../../import-example')
 const catalog = [{ ...TEST_CATALOG[0], name: '快乐英语（一起点）', content: [...TEST_CATALOG[0].content, { id: '36', name: '一年级上册' }] }]
@@ -36,14 +37,6 @@ async function snapshot(dir: string): Promise<Record<string, string>> {
 
 const run = (options: { id?: string; replace?: boolean; speak?: boolean } = {}) => importBook(folder, tree, { id: '36', catalog, ...options })
 
-/** GBK as Excel on a Chinese Windows writes it: the two-byte table, read back from Node's own decoder. */
-function gbk(text: string): Buffer {
-  const table = new Map<string, number[]>()
-  const decoder = new TextDecoder('gb18030')
-  for (let a = 0x81; a <= 0xfe; a++) for (let b = 0x40; b <= 0xfe; b++) if (b !== 0x7f) table.set(decoder.decode(new Uint8Array([a, b])), [a, b])
-  return Buffer.from([...text].flatMap((c) => (c.charCodeAt(0) < 0x80 ? [c.charCodeAt(0)] : table.get(c)!)))
-}
-const utf16 = (text: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')])
 const exampleText = (file: string) => readFile(join(EXAMPLE, file), 'utf8')
 const json = async <T>(path: string) => JSON.parse(await readFile(join(tree, path), 'utf8')) as T
 
