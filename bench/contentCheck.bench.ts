@@ -60,6 +60,7 @@ async function hugeRecordingTree(): Promise<string> {
 
 interface Run {
   ms: number
+  cpuMs: number
   maxRssMb: number
   findings: number
   errors: number
@@ -83,14 +84,13 @@ function compare(name: string, tree: string, catalog: 'app' | 'test', before: st
   }
   const row = (key: string) => {
     const list = runs[key]
-    return { tree: name, run: key, 'median s': median(list.map((x) => x.ms)) / 1000, 'peak MB': Math.max(...list.map((x) => x.maxRssMb)), findings: list[0].findings, errors: list[0].errors }
+    return { tree: name, run: key, 'median s': median(list.map((x) => x.ms)) / 1000, 'median CPU s': median(list.map((x) => x.cpuMs)) / 1000, 'peak MB': Math.max(...list.map((x) => x.maxRssMb)), findings: list[0].findings, errors: list[0].errors }
   }
   const rows = ['before cold', 'after cold', 'before warm', 'after warm'].map(row)
   console.log(table(rows))
   for (const kind of ['cold', 'warm']) {
-    const b = median(runs[`before ${kind}`].map((x) => x.ms))
-    const a = median(runs[`after ${kind}`].map((x) => x.ms))
-    console.log(`${name} ${kind}: after / before = ${(a / b).toFixed(2)} (time), ${(Math.max(...runs[`after ${kind}`].map((x) => x.maxRssMb)) / Math.max(...runs[`before ${kind}`].map((x) => x.maxRssMb))).toFixed(2)} (peak memory)`)
+    const ratio = (of: (x: Run) => number) => (median(runs[`after ${kind}`].map(of)) / median(runs[`before ${kind}`].map(of))).toFixed(2)
+    console.log(`${name} ${kind}: after / before = ${ratio((x) => x.ms)} (time), ${ratio((x) => x.cpuMs)} (CPU time), ${(Math.max(...runs[`after ${kind}`].map((x) => x.maxRssMb)) / Math.max(...runs[`before ${kind}`].map((x) => x.maxRssMb))).toFixed(2)} (peak memory)`)
   }
   console.log()
 }

@@ -110,6 +110,7 @@ describe('importBook', () => {
   it('takes names of files without regard to capitals, as Windows shows them', async () => {
     await edit('spots.csv', (t) => t.replace('fast.mp3', 'Fast.MP3'))
     await rename(join(folder, 'pages/page-2.jpg'), join(folder, 'pages/Page-2.JPG'))
+    await rename(join(folder, 'audio'), join(folder, 'Audio'))
     expect(await run()).toMatchObject({ ok: true, problems: [] })
     expect((await json<UnitPages>('www/iphone/tch/en_book/36/json/1.json')).pages[0].hots[1].detail.voice_en).toBe('/iphone/tch/en_book/36/mp3/s9_en.mp3')
   })

@@ -2,7 +2,7 @@
 // puts the old tree back if anything fails: a tree is never left half-written.
 import { existsSync } from 'node:fs'
 import { copyFile, cp, mkdir, readFile, writeFile } from 'node:fs/promises'
-import { dirname, join, relative, sep } from 'node:path'
+import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { catalogTable } from '../../../common/catalogTable'
 import { isRecord } from '../../../common/checks'
@@ -98,7 +98,7 @@ export async function importBook(folder: string, contentDir: string, options: Im
   const synthesiser = options.speak ? createSynthesiser({ jobs: 4, queue: 100_000, waitMs: 3_600_000 }) : undefined
   try {
     const sources: Sources = { at: new Map(), names: new Map() }
-    const { moves, cards } = await stageBook(book, folder, contentDir, stage.dir, options.id, synthesiser, notes, sources)
+    const { moves, cards } = await stageBook(book, contentDir, stage.dir, options.id, synthesiser, notes, sources)
     await stage.moveIn(moves)
     let findings: Finding[]
     try {
@@ -111,7 +111,7 @@ export async function importBook(folder: string, contentDir: string, options: Im
     }
     const ok = !findings.some((f) => f.level === 'error')
     await (ok ? stage.commit() : stage.rollback())
-    return { ok, findings: findings.map((f) => fromSource(f, contentDir, sources)), problems: [], notes }
+    return { ok, findings: findings.map((f) => fromSource(f, sources)), problems: [], notes }
   } finally {
     await synthesiser?.close()
     await stage.close()
@@ -119,7 +119,7 @@ export async function importBook(folder: string, contentDir: string, options: Im
 }
 
 /** A finding on what was written, named by the teacher's file and line it was made from. */
-function fromSource(f: Finding, contentDir: string, sources: Sources): Finding {
+function fromSource(f: Finding, sources: Sources): Finding {
   let message = f.message
   for (const [path, name] of sources.names) message = message.split(`"${path}"`).join(name)
   const source = (f.node !== undefined ? sources.at.get(`${f.file}#${f.node}`) : undefined) ?? (f.unit !== undefined ? sources.at.get(`${f.file}#unit ${f.unit}`) : undefined) ?? sources.at.get(f.file)
@@ -134,11 +134,11 @@ async function spoken(synthesiser: Synthesiser | undefined, text: string, langua
   await writeFile(out, await synthesiser.speak(args))
 }
 
-async function stageBook(book: BookSource, folder: string, contentDir: string, stage: string, id: string, synthesiser: Synthesiser | undefined, notes: string[], sources: Sources): Promise<{ moves: Move[]; cards: string[] }> {
+async function stageBook(book: BookSource, contentDir: string, stage: string, id: string, synthesiser: Synthesiser | undefined, notes: string[], sources: Sources): Promise<{ moves: Move[]; cards: string[] }> {
   const root = `/iphone/tch/en_book/${id}`
   const out = join(stage, 'book')
-  const tree = (...parts: string[]) => relative(contentDir, join(contentDir, ...parts)).split(sep).join('/')
-  const bookFile = tree('www', root)
+  // as the checker names the files it finds a fault in
+  const bookFile = `www${root}`
   const jobs: Array<Promise<unknown>> = []
   for (const page of book.pages) {
     sources.names.set(`${root}/page/${page.number}.jpg`, page.name)
@@ -153,7 +153,7 @@ async function stageBook(book: BookSource, folder: string, contentDir: string, s
   }
   const recording = (name: string, text: string, language: Language, file: string, line: number) => {
     const target = join(out, 'mp3', file)
-    jobs.push(name ? ensureDir(target).then(() => copyFile(join(folder, 'audio', name), target)) : spoken(synthesiser, text, language, target))
+    jobs.push(name ? ensureDir(target).then(() => copyFile(join(book.folders.audio, name), target)) : spoken(synthesiser, text, language, target))
     sources.names.set(`${root}/mp3/${file}`, name ? `audio/${name}` : `the ${language === 'en' ? 'English' : 'Chinese'} spoken for spots.csv:${line}`)
     return `${root}/mp3/${file}`
   }
@@ -232,8 +232,8 @@ async function stageBook(book: BookSource, folder: string, contentDir: string, s
     const picture = join(stage, 'cards', `${sound}.jpg`)
     const mp3 = join(stage, 'cards', `${sound}.mp3`)
     await ensureDir(picture)
-    jobs.push(sharp(join(folder, 'pictures', word.picture)).rotate().resize({ width: CARD_PICTURE_W, withoutEnlargement: true }).flatten({ background: '#ffffff' }).jpeg({ quality: 80 }).toFile(picture))
-    jobs.push(word.audio ? copyFile(join(folder, 'audio', word.audio), mp3) : spoken(synthesiser, `${word.en}.`, 'en', mp3))
+    jobs.push(sharp(join(book.folders.pictures, word.picture)).rotate().resize({ width: CARD_PICTURE_W, withoutEnlargement: true }).flatten({ background: '#ffffff' }).jpeg({ quality: 80 }).toFile(picture))
+    jobs.push(word.audio ? copyFile(join(book.folders.audio, word.audio), mp3) : spoken(synthesiser, `${word.en}.`, 'en', mp3))
     cards[word.en] = { word: word.en, soundmark: '', type: '', chinese: word.ch, example: '', translation: '', sound }
     sources.at.set(`lesson/cards.json#${word.en}`, { file, line: word.line })
     sources.names.set(`/iphone/res/English_word_/${sound}.jpg`, `pictures/${word.picture}`)

@@ -65,6 +65,8 @@ export interface BookSource {
   spots: SpotSource[]
   /** `cover.jpg` (or .png) of the folder, when it has one. */
   cover?: string
+  /** The folders the recordings and pictures are in, as they are named on disk ("Audio/"). */
+  folders: { audio: string; pictures: string }
 }
 
 const SPOT_COLUMNS = ['page', 'x', 'y', 'width', 'height', 'english', 'chinese', 'english_audio', 'chinese_audio']
@@ -346,5 +348,6 @@ export async function readFolder(folder: string, options: { speak: boolean }): P
   }
   if (problems.length || !meta) return { problems, notes }
   const pages = all.filter((p) => p.number > leftOut)
-  return { book: { title: meta.title, series: meta.series, grade: meta.grade, units, pages, count, spots, cover }, problems, notes }
+  const folders = { audio: (await index.list('audio')).path ?? join(folder, 'audio'), pictures: (await index.list('pictures')).path ?? join(folder, 'pictures') }
+  return { book: { title: meta.title, series: meta.series, grade: meta.grade, units, pages, count, spots, cover, folders }, problems, notes }
 }
