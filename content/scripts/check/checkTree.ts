@@ -300,6 +300,10 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
         add({ ...cardAt, level: 'error', message: `card "${word}": no file name in "sound"` })
         continue
       }
+      for (const field of ['word', 'chinese', 'example', 'translation']) {
+        const fault = isRecord(card) ? textFault(asText(card[field])) : undefined
+        if (fault) add({ ...cardAt, level: 'error', message: `card "${word}": its ${field} ${fault}` })
+      }
       picture(`/iphone/res/English_word_/${sound}.jpg`, cardAt, `card "${word}"`)
       recording(`/iphone/res/English_word_/${sound}.mp3`, cardAt, `card "${word}"`)
     }
