@@ -218,10 +218,10 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
         const en = asText(detail.content_en).trim()
         const zh = asText(detail.content_zh).trim()
         if (!en || !zh) add({ ...spotAt, level: 'error', message: `${spot}: ${!en ? 'no English text' : 'no Chinese text'}` })
-        for (const [text, language] of [[en, 'English'], [zh, 'Chinese']]) {
-          const fault = textFault(text)
-          if (fault) add({ ...spotAt, level: 'error', message: `${spot}: the ${language} text ${fault}` })
-        }
+        const enFault = textFault(en)
+        const zhFault = textFault(zh)
+        if (enFault) add({ ...spotAt, level: 'error', message: `${spot}: the English text ${enFault}` })
+        if (zhFault) add({ ...spotAt, level: 'error', message: `${spot}: the Chinese text ${zhFault}` })
         recording(asText(detail.voice_en), spotAt, `${spot}, English`)
         recording(asText(detail.voice_zh), spotAt, `${spot}, Chinese`)
         if (w <= 0 || hgt <= 0) return add({ ...spotAt, level: 'error', message: `${spot}: has no area (${w} × ${hgt})` })
@@ -271,12 +271,12 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
       const words = isRecord(u) && Array.isArray(u.word) ? u.word : undefined
       if (!words) return add({ ...at, unit: i, line: lineOf(`[${i}]`), node: `[${i}]`, level: 'error', message: 'no "word" list' })
       words.forEach((w, k) => {
-        const wordAt = { ...at, unit: i, line: lineOf(`[${i}].word[${k}]`), node: `[${i}].word[${k}]` }
+        const wordAt = () => ({ ...at, unit: i, line: lineOf(`[${i}].word[${k}]`), node: `[${i}].word[${k}]` })
         if (!isRecord(w) || typeof w.en !== 'string' || typeof w.ch !== 'string' || !w.en.trim() || !w.ch.trim()) {
-          return add({ ...wordAt, level: 'error', message: `word ${k + 1} needs both "en" and "ch" texts` })
+          return add({ ...wordAt(), level: 'error', message: `word ${k + 1} needs both "en" and "ch" texts` })
         }
         const fault = textFault(w.en) ?? textFault(w.ch)
-        if (fault) add({ ...wordAt, level: 'error', message: `word ${k + 1} ${fault}` })
+        if (fault) add({ ...wordAt(), level: 'error', message: `word ${k + 1} ${fault}` })
       })
     })
   }

@@ -10,8 +10,18 @@ const TEXT_FORBIDDEN = /(?![\t\n\r])[\p{Cc}\uFFFE\uFFFF\uD800-\uDFFF]/u
 
 export const codePoint = (c: string) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`
 
+/** Whether a text holds a code unit any rule below looks at: a plain loop, as the checker asks it of every text of a tree. */
+function suspect(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || (c >= 0xd800 && c <= 0xdfff) || c >= 0xfffd) return true
+  }
+  return false
+}
+
 /** Why a text cannot go into the tree, or undefined. */
 export function textFault(text: string): string | undefined {
+  if (!suspect(text)) return undefined
   if (text.includes('\uFFFD')) return 'holds "\uFFFD" (U+FFFD), what is left of a text read in the wrong encoding'
   const bad = TEXT_FORBIDDEN.exec(text)
   if (bad) return `holds the control character ${codePoint(bad[0])}, which the app cannot show`
