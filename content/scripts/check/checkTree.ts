@@ -11,7 +11,8 @@ import { WordBank, type WordBankList } from '../../../common/wordBank'
 import { fittedPageWidth } from '../../../common/pageFit'
 import type { CatalogSeries } from '../../../common/types'
 import { jsonLines, readJson } from './jsonSyntax'
-import type { ProbeCache } from './probe'
+import type { AudioProbe, ProbeCache } from './probe'
+import { strictXmlFault, textFault } from './textRules'
 
 export type Level = 'error' | 'warning'
 
@@ -25,6 +26,8 @@ export interface Finding {
   file: string
   line?: number
   message: string
+  /** Where in a JSON file the finding points ("pages[0].hots[1]", "[2].word[0]", a card's word). */
+  node?: string
 }
 
 /** Page images are 1024 × 768; spot coordinates are in 512 units across, so 384 down. */
@@ -56,9 +59,27 @@ export interface CheckOptions {
   wordBank?: readonly WordBankList[]
   /** Probes running at once: each decoded page image holds a few megabytes. */
   width?: number
-  /** One textbook's folder and word data alone (the importer's check of what it wrote). */
+  /** One textbook's folder and word data alone (the importer's check of what it wrote)... */
   only?: string
+  /** ...with the word cards of these words. */
+  cards?: readonly string[]
 }
+
+/** The fault of a decoded recording, as the end of a sentence naming it, or undefined when it is sound. */
+export function recordingFault(p: AudioProbe): string | undefined {
+  if (!p.ok) return p.reason
+  if (p.peak < SILENT_PEAK) return 'is silent'
+  if (p.seconds < SHORTEST_SECONDS || (p.expectedSeconds && p.seconds < p.expectedSeconds * CUT_SHARE)) {
+    const of = p.expectedSeconds ? ` of ${p.expectedSeconds.toFixed(2)} s` : ''
+    return `is cut short (${p.seconds.toFixed(2)} s${of})`
+  }
+  if (p.tailPeak > p.peak * CUT_TAIL_SHARE) return `is cut short (it stops mid-sound at ${p.seconds.toFixed(2)} s)`
+  return undefined
+}
+
+/** The word bank's lists, named as the repository holds them. */
+const WORD_BANK_FILE = 'common/wordBank.json'
+const wordBankText = () => readFile(join(import.meta.dirname, '../../..', WORD_BANK_FILE), 'utf8')
 
 export async function checkTree(dir: string, options: CheckOptions): Promise<Finding[]> {
   const findings: Finding[] = []
@@ -80,15 +101,8 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
     if (!file) return add({ ...at, level: 'error', message: `${what}: ${path ? `"${path}" lies outside the tree` : 'no recording named'}` })
     if (!existsSync(file)) return add({ ...at, level: 'error', message: `${what}: recording "${path}" is missing` })
     pending.push(async () => {
-      const p = await options.probes.audio(file)
-      if (!p.ok) return add({ ...at, level: 'error', message: `${what}: recording "${path}" ${p.reason}` })
-      if (p.peak < SILENT_PEAK) add({ ...at, level: 'error', message: `${what}: recording "${path}" is silent` })
-      else if (p.seconds < SHORTEST_SECONDS || (p.expectedSeconds && p.seconds < p.expectedSeconds * CUT_SHARE)) {
-        const of = p.expectedSeconds ? ` of ${p.expectedSeconds.toFixed(2)} s` : ''
-        add({ ...at, level: 'error', message: `${what}: recording "${path}" is cut short (${p.seconds.toFixed(2)} s${of})` })
-      } else if (p.tailPeak > p.peak * CUT_TAIL_SHARE) {
-        add({ ...at, level: 'error', message: `${what}: recording "${path}" is cut short (it stops mid-sound at ${p.seconds.toFixed(2)} s)` })
-      }
+      const fault = recordingFault(await options.probes.audio(file))
+      if (fault) add({ ...at, level: 'error', message: `${what}: recording "${path}" ${fault}` })
     })
   }
 
@@ -115,6 +129,7 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
 
   for (const id of bookIds) if (!options.only || id === options.only) await checkBook(id)
   if (options.only) {
+    if (options.cards?.length) await checkCards(options.cards)
     await runLimited(pending, options.width ?? 8)
     return findings
   }
@@ -129,6 +144,8 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
       return
     }
     const xml = await readFile(configFile, 'utf8')
+    const strict = strictXmlFault(xml)
+    if (strict) return add({ ...book, level: 'error', file: rel(configFile), line: strict.line, message: `config.xml is not XML: ${strict.message}` })
     const errors: Array<{ line?: number; message: string }> = []
     const record = (message: string, locator?: { lineNumber?: number }) => errors.push({ line: locator?.lineNumber, message: message.replace(/\s*@#\[line:.*$/s, '').trim() })
     let doc: unknown
@@ -157,6 +174,7 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
     directory.MuluArr.forEach((u, i) => {
       const at = { ...book, unit: i, file: rel(configFile), line: itemLine(i) }
       if (!u.unit.trim()) add({ ...at, level: 'error', message: 'unit has no title' })
+      else if (textFault(u.unit)) add({ ...at, level: 'error', message: `unit title ${textFault(u.unit)}` })
       if (!Number.isInteger(starts[i]) || starts[i] < 1) add({ ...at, level: 'error', message: `<page> "${u.page}" is no page number` })
       else if (i > 0 && starts[i] <= starts[i - 1]) add({ ...at, level: 'error', message: `unit starts on page ${starts[i]}, not after unit ${i} (page ${starts[i - 1]})` })
       else if (Number.isInteger(count) && starts[i] > count) add({ ...at, level: 'error', message: `unit starts on page ${starts[i]}, after the book's last page ${count}` })
@@ -188,7 +206,7 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
     const lineOf = jsonLines(text)
     pages.forEach((page, p) => {
       const where = `page ${p + 1}`
-      const pageAt = { ...at, line: lineOf(`pages[${p}]`) }
+      const pageAt = { ...at, line: lineOf(`pages[${p}]`), node: `pages[${p}]` }
       if (!isRecord(page)) return add({ ...pageAt, level: 'error', message: `${where}: not a page record` })
       const image = asText(page.image)
       const hots = Array.isArray(page.hots) ? page.hots : []
@@ -196,7 +214,7 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
       const boxes: Array<{ x: number; y: number; w: number; h: number; n: number }> = []
       hots.forEach((hot, h) => {
         const spot = `${where}, spot ${h + 1}`
-        const spotAt = { ...at, line: lineOf(`pages[${p}].hots[${h}]`) }
+        const spotAt = { ...at, line: lineOf(`pages[${p}].hots[${h}]`), node: `pages[${p}].hots[${h}]` }
         const point = isRecord(hot) && isRecord(hot.point) ? hot.point : {}
         const [x, y, w, hgt] = ['start_x', 'start_y', 'width', 'height'].map((k) => coordinate(point[k]))
         if (![x, y, w, hgt].every(Number.isFinite)) return add({ ...spotAt, level: 'error', message: `${spot}: its point is not four numbers, the reader leaves it out` })
@@ -204,6 +222,10 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
         const en = asText(detail.content_en).trim()
         const zh = asText(detail.content_zh).trim()
         if (!en || !zh) add({ ...spotAt, level: 'error', message: `${spot}: ${!en ? 'no English text' : 'no Chinese text'}` })
+        const enFault = textFault(en)
+        const zhFault = textFault(zh)
+        if (enFault) add({ ...spotAt, level: 'error', message: `${spot}: the English text ${enFault}` })
+        if (zhFault) add({ ...spotAt, level: 'error', message: `${spot}: the Chinese text ${zhFault}` })
         recording(asText(detail.voice_en), spotAt, `${spot}, English`)
         recording(asText(detail.voice_zh), spotAt, `${spot}, Chinese`)
         if (w <= 0 || hgt <= 0) return add({ ...spotAt, level: 'error', message: `${spot}: has no area (${w} × ${hgt})` })
@@ -219,7 +241,7 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
           const ix = Math.max(0, Math.min(A.x + A.w, B.x + B.w) - Math.max(A.x, B.x))
           const iy = Math.max(0, Math.min(A.y + A.h, B.y + B.h) - Math.max(A.y, B.y))
           if (ix * iy > OVERLAP_SHARE * Math.min(A.w * A.h, B.w * B.h)) {
-            add({ ...at, line: lineOf(`pages[${p}].hots[${B.n}]`), level: 'warning', message: `${where}: spots ${A.n + 1} and ${B.n + 1} overlap most of each other` })
+            add({ ...at, line: lineOf(`pages[${p}].hots[${B.n}]`), node: `pages[${p}].hots[${B.n}]`, level: 'warning', message: `${where}: spots ${A.n + 1} and ${B.n + 1} overlap most of each other` })
           }
         }
       }
@@ -232,7 +254,7 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
         const high = PAGE_UNITS_WIDE / PAGE_ASPECT
         for (const B of boxes) {
           if (B.x < 0 || B.y < 0 || B.x + B.w > PAGE_UNITS_WIDE + 0.5 || B.y + B.h > high + 0.5) {
-            add({ ...at, line: lineOf(`pages[${p}].hots[${B.n}]`), level: 'error', message: `${where}, spot ${B.n + 1}: lies outside its page (${B.x}, ${B.y}, ${B.w} × ${B.h} on ${PAGE_UNITS_WIDE} × ${high})` })
+            add({ ...at, line: lineOf(`pages[${p}].hots[${B.n}]`), node: `pages[${p}].hots[${B.n}]`, level: 'error', message: `${where}, spot ${B.n + 1}: lies outside its page (${B.x}, ${B.y}, ${B.w} × ${B.h} on ${PAGE_UNITS_WIDE} × ${high})` })
           }
         }
       })
@@ -251,17 +273,21 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
     const lineOf = jsonLines(text)
     read.value.forEach((u, i) => {
       const words = isRecord(u) && Array.isArray(u.word) ? u.word : undefined
-      if (!words) return add({ ...at, unit: i, line: lineOf(`[${i}]`), level: 'error', message: 'no "word" list' })
+      if (!words) return add({ ...at, unit: i, line: lineOf(`[${i}]`), node: `[${i}]`, level: 'error', message: 'no "word" list' })
       words.forEach((w, k) => {
+        const wordAt = () => ({ ...at, unit: i, line: lineOf(`[${i}].word[${k}]`), node: `[${i}].word[${k}]` })
         if (!isRecord(w) || typeof w.en !== 'string' || typeof w.ch !== 'string' || !w.en.trim() || !w.ch.trim()) {
-          add({ ...at, unit: i, line: lineOf(`[${i}].word[${k}]`), level: 'error', message: `word ${k + 1} needs both "en" and "ch" texts` })
+          return add({ ...wordAt(), level: 'error', message: `word ${k + 1} needs both "en" and "ch" texts` })
         }
+        const fault = textFault(w.en) ?? textFault(w.ch)
+        if (fault) add({ ...wordAt(), level: 'error', message: `word ${k + 1} ${fault}` })
       })
     })
   }
 
   await checkCards()
-  async function checkCards() {
+  /** Every card, or those of `words` alone. */
+  async function checkCards(words?: readonly string[]) {
     const file = join(dir, 'lesson', 'cards.json')
     if (!existsSync(file)) return
     const at = { group: 'word cards', file: rel(file) }
@@ -271,11 +297,16 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
     if (!isRecord(read.value)) return add({ ...at, level: 'error', line: 1, message: 'not a record of cards by word' })
     const lineOf = jsonLines(text)
     for (const [word, card] of Object.entries(read.value)) {
-      const cardAt = { ...at, line: lineOf(word) }
+      if (words && !words.includes(word)) continue
+      const cardAt = { ...at, line: lineOf(word), node: word }
       const sound = isRecord(card) ? asText(card.sound) : ''
       if (!sound || /[/\\]/.test(sound)) {
         add({ ...cardAt, level: 'error', message: `card "${word}": no file name in "sound"` })
         continue
+      }
+      for (const field of ['word', 'chinese', 'example', 'translation']) {
+        const fault = isRecord(card) ? textFault(asText(card[field])) : undefined
+        if (fault) add({ ...cardAt, level: 'error', message: `card "${word}": its ${field} ${fault}` })
       }
       picture(`/iphone/res/English_word_/${sound}.jpg`, cardAt, `card "${word}"`)
       recording(`/iphone/res/English_word_/${sound}.mp3`, cardAt, `card "${word}"`)
@@ -296,29 +327,34 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
     const read = readJson(text)
     if (!read.ok) return add({ ...at, level: 'error', line: read.line, message: read.message })
     if (!isRecord(read.value)) return add({ ...at, level: 'error', line: 1, message: 'not a record of recordings by text' })
+    let lineOf: ((path: string) => number | undefined) | undefined
+    const entryAt = (spoken: string) => ({ ...at, line: (lineOf ??= jsonLines(text))(spoken) })
     for (const [spoken, name] of Object.entries(read.value)) {
       const mp3 = typeof name === 'string' && /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(name) ? join(dir, 'lesson', 'dictvoice', name) : undefined
       if (!mp3) {
-        add({ ...at, level: 'error', message: `"${spoken}": "${String(name)}" is no file name` })
+        add({ ...entryAt(spoken), level: 'error', message: `"${spoken}": "${String(name)}" is no file name` })
         continue
       }
       if (!existsSync(mp3)) {
-        add({ ...at, level: 'error', message: `"${spoken}": recording ${name} is missing` })
+        add({ ...entryAt(spoken), level: 'error', message: `"${spoken}": recording ${name} is missing` })
         continue
       }
       pending.push(async () => {
         const p = await options.probes.audio(mp3)
-        if (!p.ok) add({ ...at, level: 'error', message: `"${spoken}": recording ${name} ${p.reason}` })
-        else if (p.peak < SILENT_PEAK) add({ ...at, level: 'error', message: `"${spoken}": recording ${name} is silent` })
+        if (!p.ok) add({ ...entryAt(spoken), level: 'error', message: `"${spoken}": recording ${name} ${p.reason}` })
+        else if (p.peak < SILENT_PEAK) add({ ...entryAt(spoken), level: 'error', message: `"${spoken}": recording ${name} is silent` })
       })
     }
   }
 
-  ;(options.wordBank ?? WordBank).forEach((list, i) => {
-    if (!catalogIds.has(String(list.id))) {
-      add({ group: 'word bank', file: 'hybrid/html/exercises/frogword/wordBank.ts', level: 'error', message: `list ${i + 1} names textbook ${list.id}, which is not in the catalog` })
+  const strays = (options.wordBank ?? WordBank).flatMap((list, i) => (catalogIds.has(String(list.id)) ? [] : [{ list, i }]))
+  if (strays.length) {
+    // the lines only for the repository's own lists: a test's lists have no file
+    const lineOf = options.wordBank ? undefined : jsonLines(await wordBankText())
+    for (const { list, i } of strays) {
+      add({ group: 'word bank', file: WORD_BANK_FILE, line: lineOf?.(`[${i}]`), level: 'error', message: `list ${i + 1} names textbook ${list.id}, which is not in the catalog` })
     }
-  })
+  }
 
   await runLimited(pending, options.width ?? 8)
   return findings

@@ -1,12 +1,14 @@
 // `npm run content -- check [DIR] [--json]`: exit status 1 when the tree has errors.
+import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import { checkTree, type Finding } from './checkTree'
 import { openProbeCache } from './probe'
 import { jsonReport, textReport } from './report'
 
 const REPO = resolve(import.meta.dirname, '../../..')
-/** Where probe results are kept between runs: beside other tools' caches, never committed. */
-export const CACHE_FILE = resolve(REPO, 'node_modules/.cache/content-check/probes.json')
+/** Where probe results are kept between runs: beside other tools' caches, never committed; one file per tree checked. */
+export const CACHE_DIR = resolve(REPO, 'node_modules/.cache/content-check')
+export const cacheFileFor = (tree: string) => resolve(CACHE_DIR, `tree-${createHash('sha1').update(resolve(tree)).digest('hex').slice(0, 16)}.json`)
 
 export async function checkCommand(args: string[], defaultDir: string): Promise<number> {
   const json = args.includes('--json')
@@ -17,7 +19,7 @@ export async function checkCommand(args: string[], defaultDir: string): Promise<
     return 2
   }
   const dir = resolve(args.find((a) => !a.startsWith('--')) ?? defaultDir)
-  const probes = await openProbeCache(noCache ? undefined : CACHE_FILE)
+  const probes = await openProbeCache(noCache ? undefined : cacheFileFor(dir))
   const findings = await checkTree(dir, { probes })
   await probes.save()
   console.log(json ? jsonReport(findings, dir) : textReport(findings))

@@ -1,18 +1,20 @@
-// What the checker learns from a picture or a recording by decoding it, kept by file and
-// modification time so a second run over 1,500 recordings reads only what changed.
+// What the checker learns from a picture or a recording by decoding it, kept per tree by file, inode
+// and change time, so a second run over 1,500 recordings reads only what changed.
+import { closeSync, existsSync, fstatSync, openSync, readSync } from 'node:fs'
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { MPEGDecoder } from 'mpg123-decoder'
 import sharp from 'sharp'
+import { audioStart, fileKind, leadingFrames } from './mp3Frames'
 
 export type ImageProbe = { ok: true; width: number; height: number } | { ok: false; reason: string }
 export type AudioProbe = { ok: true; seconds: number; peak: number; tailPeak: number; expectedSeconds?: number } | { ok: false; reason: string }
 
-interface Entry<T> {
-  mtimeMs: number
-  size: number
-  probe: T
-}
+/** A spot's sentence or a word card lasts seconds; a sound effect less. Anything past these is no recording of a textbook. */
+export const MAX_RECORDING_SECONDS = 120
+export const MAX_RECORDING_BYTES = 8 * 1024 * 1024
+/** Bytes read and decoded at a time: memory stays the same for a file of any length. */
+const CHUNK = 64 * 1024
 
 export async function probeImage(file: string): Promise<ImageProbe> {
   try {
@@ -20,41 +22,23 @@ export async function probeImage(file: string): Promise<ImageProbe> {
     const image = sharp(file, { failOn: 'truncated' })
     const meta = await image.metadata()
     await image.stats()
-    return { ok: true, width: meta.width ?? 0, height: meta.height ?? 0 }
+    // the size as every viewer shows it: EXIF orientations 5 to 8 turn the picture a quarter
+    const turned = (meta.orientation ?? 1) >= 5
+    const [width, height] = turned ? [meta.height ?? 0, meta.width ?? 0] : [meta.width ?? 0, meta.height ?? 0]
+    return { ok: true, width, height }
   } catch (err) {
     return { ok: false, reason: err instanceof Error ? err.message.split('\n')[0] : String(err) }
   }
 }
 
-/** Samples per frame of the first MPEG audio frame's version, and where that frame starts. */
-function firstFrame(bytes: Uint8Array): { at: number; samplesPerFrame: number } | undefined {
-  let at = 0
-  // an ID3v2 tag in front: 10 bytes of header and a synchsafe size
-  if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33 && bytes.length > 10) {
-    at = 10 + ((bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9])
-  }
-  for (; at + 4 < bytes.length && at < 64 * 1024; at++) {
-    if (bytes[at] === 0xff && (bytes[at + 1] & 0xe0) === 0xe0) {
-      const version = (bytes[at + 1] >> 3) & 3 // 3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5
-      const layer = (bytes[at + 1] >> 1) & 3 // 1: layer III
-      if (version === 1 || layer === 0) continue
-      const samplesPerFrame = layer === 3 ? 384 : layer === 2 || version === 3 ? 1152 : 576
-      return { at, samplesPerFrame }
-    }
-  }
-  return undefined
-}
-
 /** The length an encoder wrote into its Xing/Info frame, when it wrote one. */
-function taggedSeconds(bytes: Uint8Array, sampleRate: number): number | undefined {
-  const frame = firstFrame(bytes)
-  if (!frame || !sampleRate) return undefined
-  const head = Buffer.from(bytes.buffer, bytes.byteOffset + frame.at, Math.min(200, bytes.length - frame.at))
+function taggedSeconds(frame: Uint8Array, samplesPerFrame: number, sampleRate: number): number | undefined {
+  const head = Buffer.from(frame.buffer, frame.byteOffset, Math.min(200, frame.length))
   const tag = Math.max(head.indexOf('Xing'), head.indexOf('Info'))
   if (tag < 0 || tag + 12 > head.length) return undefined
   const flags = head.readUInt32BE(tag + 4)
   if (!(flags & 1)) return undefined
-  return (head.readUInt32BE(tag + 8) * frame.samplesPerFrame) / sampleRate
+  return (head.readUInt32BE(tag + 8) * samplesPerFrame) / sampleRate
 }
 
 export const TAIL_SECONDS = 0.03
@@ -67,40 +51,89 @@ const sharedDecoder = () => (decoder ??= (async () => {
   return d
 })())
 
-/** Decodes one MP3; the shared decoder is reset between files, so calls must not overlap. */
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(bytes < 10 * 1024 * 1024 ? 1 : 0)} MB`
+
+/** Decodes one MP3 a chunk at a time; the shared decoder is reset between files, so calls must not overlap. */
 let queue: Promise<unknown> = Promise.resolve()
 export function probeAudio(file: string): Promise<AudioProbe> {
   const run = queue.then(async (): Promise<AudioProbe> => {
-    let bytes: Uint8Array
+    // read synchronously: 64 KB from the page cache takes microseconds, while a read through the
+    // thread pool waits behind every picture sharp is decoding there
+    let fd: number
     try {
-      bytes = new Uint8Array(await readFile(file))
+      fd = openSync(file, 'r')
     } catch (err) {
       return { ok: false, reason: (err as Error).message }
     }
-    const d = await sharedDecoder()
     try {
-      const r = d.decode(bytes)
-      if (r.samplesDecoded === 0 || r.sampleRate === 0) return { ok: false, reason: 'does not decode as MP3' }
-      let peak = 0
-      let tailPeak = 0
-      // the last 30 ms: speech and sounds fade out, a file cut off ends loud
-      const tail = r.samplesDecoded - Math.round(r.sampleRate * TAIL_SECONDS)
-      for (const channel of r.channelData) {
-        for (let i = 0; i < r.samplesDecoded; i++) {
-          const level = Math.abs(channel[i])
-          if (level > peak) peak = level
-          if (i >= tail && level > tailPeak) tailPeak = level
-        }
-      }
-      return { ok: true, seconds: r.samplesDecoded / r.sampleRate, peak, tailPeak, expectedSeconds: taggedSeconds(bytes, r.sampleRate) }
-    } catch (err) {
-      return { ok: false, reason: `does not decode as MP3 (${(err as Error).message})` }
+      return await probeOpened(fd, fstatSync(fd).size)
     } finally {
-      await d.reset()
+      closeSync(fd)
     }
   })
   queue = run.catch(() => undefined)
   return run
+}
+
+async function probeOpened(fd: number, size: number): Promise<AudioProbe> {
+  const read = (at: number, length: number) => {
+    const buffer = new Uint8Array(Math.max(0, Math.min(length, size - at)))
+    return buffer.subarray(0, readSync(fd, buffer, 0, buffer.length, at))
+  }
+  if (size > MAX_RECORDING_BYTES) return { ok: false, reason: `is ${megabytes(size)}, more than any textbook recording needs (at most ${megabytes(MAX_RECORDING_BYTES)})` }
+  const head = read(0, CHUNK)
+  const start = audioStart(head)
+  const frames = start + 16 <= head.length ? head.subarray(start) : read(start, CHUNK)
+  const first = leadingFrames(frames, 0, size - start)
+  if (!first || first.layer !== 3) {
+    const kind = fileKind(start < head.length ? head.subarray(start) : frames, first) ?? fileKind(head)
+    return { ok: false, reason: `is not an MP3 (${kind ? `it is ${kind}` : 'it does not start with MP3 frames'})` }
+  }
+  const expectedSeconds = taggedSeconds(frames.subarray(0, first.length), first.samples, first.sampleRate)
+  const tooLong = { ok: false as const, reason: `lasts over ${MAX_RECORDING_SECONDS / 60} minutes, longer than any textbook recording needs` }
+  if (expectedSeconds !== undefined && expectedSeconds > MAX_RECORDING_SECONDS) return tooLong
+
+  const d = await sharedDecoder()
+  try {
+    let samples = 0
+    let sampleRate = 0
+    let peak = 0
+    // the last 30 ms: speech and sounds fade out, a file cut off ends loud
+    let tail = new Float32Array(0)
+    let tailAt = 0
+    for (let at = 0; at < size; at += CHUNK) {
+      const chunk = at === 0 ? head : read(at, CHUNK)
+      if (chunk.length === 0) break
+      const r = d.decode(chunk)
+      if (r.samplesDecoded === 0) continue
+      if (!sampleRate) {
+        sampleRate = r.sampleRate
+        tail = new Float32Array(Math.max(1, Math.round(sampleRate * TAIL_SECONDS)))
+      }
+      const n = r.samplesDecoded
+      for (const channel of r.channelData) {
+        for (let i = 0; i < n; i++) {
+          const level = channel[i] < 0 ? -channel[i] : channel[i]
+          if (level > peak) peak = level
+        }
+      }
+      for (let i = Math.max(0, n - tail.length); i < n; i++) {
+        let level = 0
+        for (const channel of r.channelData) level = Math.max(level, Math.abs(channel[i]))
+        tail[tailAt] = level
+        tailAt = (tailAt + 1) % tail.length
+      }
+      samples += r.samplesDecoded
+      if (samples / sampleRate > MAX_RECORDING_SECONDS) return tooLong
+    }
+    if (samples === 0 || sampleRate === 0) return { ok: false, reason: 'does not decode as MP3' }
+    const tailPeak = tail.reduce((a, b) => Math.max(a, b), 0)
+    return { ok: true, seconds: samples / sampleRate, peak, tailPeak, expectedSeconds }
+  } catch (err) {
+    return { ok: false, reason: `does not decode as MP3 (${(err as Error).message})` }
+  } finally {
+    await d.reset()
+  }
 }
 
 export interface ProbeCache {
@@ -109,9 +142,18 @@ export interface ProbeCache {
   save(): Promise<void>
 }
 
+interface Entry<T> {
+  size: number
+  mtimeMs: number
+  /** Set by the system on every write, and by no tool: a file put back with its old size and time has a new one. */
+  ctimeMs: number
+  ino: number
+  probe: T
+}
+
 /**
- * Probes through a cache kept in `cacheFile` (none when undefined). An entry counts while the
- * file's modification time and size are what they were when it was probed.
+ * Probes through a cache kept in `cacheFile` (none when undefined; one file per tree). An entry
+ * counts while the file has the inode, change time, modification time and size it was probed with.
  */
 export async function openProbeCache(cacheFile: string | undefined): Promise<ProbeCache> {
   let stored: Record<string, Entry<ImageProbe | AudioProbe>> = {}
@@ -137,12 +179,12 @@ export async function openProbeCache(cacheFile: string | undefined): Promise<Pro
         return probe(file)
       }
       const old = stored[key]
-      if (old && old.mtimeMs === info.mtimeMs && old.size === info.size) {
+      if (old && old.size === info.size && old.mtimeMs === info.mtimeMs && old.ctimeMs === info.ctimeMs && old.ino === info.ino) {
         fresh[key] = old
         return old.probe as T
       }
       const result = await probe(file)
-      fresh[key] = { mtimeMs: info.mtimeMs, size: info.size, probe: result }
+      fresh[key] = { size: info.size, mtimeMs: info.mtimeMs, ctimeMs: info.ctimeMs, ino: info.ino, probe: result }
       return result
     })()
     inFlight.set(key, job)
@@ -154,8 +196,9 @@ export async function openProbeCache(cacheFile: string | undefined): Promise<Pro
     async save() {
       if (!cacheFile) return
       await mkdir(dirname(cacheFile), { recursive: true })
-      // only what this run saw: files since removed drop out
-      await writeFile(cacheFile, JSON.stringify(fresh))
+      // what this run saw, and what a run of part of the tree did not look at; removed files drop out
+      const kept = Object.entries(stored).filter(([key]) => !(key in fresh) && existsSync(key.slice(key.indexOf(':') + 1)))
+      await writeFile(cacheFile, JSON.stringify({ ...Object.fromEntries(kept), ...fresh }))
     },
   }
 }

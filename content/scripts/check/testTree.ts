@@ -19,6 +19,27 @@ export function toneMp3(level = 0.5, seconds = 1, fade = true): Buffer {
   return encodeMp3(samples, rate)
 }
 
+/** The same tone as a WAV file, as a recorder or an editor writes one. */
+export function toneWav(seconds = 1): Buffer {
+  const rate = 22050
+  const pcm = Buffer.alloc(Math.round(rate * seconds) * 2)
+  for (let i = 0; i < pcm.length / 2; i++) pcm.writeInt16LE(Math.round(16000 * Math.sin((2 * Math.PI * 440 * i) / rate) * (1 - i / (pcm.length / 2))), i * 2)
+  const head = Buffer.alloc(44)
+  head.write('RIFF', 0)
+  head.writeUInt32LE(36 + pcm.length, 4)
+  head.write('WAVEfmt ', 8)
+  head.writeUInt32LE(16, 16)
+  head.writeUInt16LE(1, 20) // PCM
+  head.writeUInt16LE(1, 22) // mono
+  head.writeUInt32LE(rate, 24)
+  head.writeUInt32LE(rate * 2, 28)
+  head.writeUInt16LE(2, 32)
+  head.writeUInt16LE(16, 34)
+  head.write('data', 36)
+  head.writeUInt32LE(pcm.length, 40)
+  return Buffer.concat([head, pcm])
+}
+
 export const jpeg = (width = 1024, height = 768) =>
   sharp({ create: { width, height, channels: 3, background: { r: 240, g: 230, b: 200 } } }).jpeg({ quality: 60 }).toBuffer()
 

@@ -1,6 +1,6 @@
 // `npm run content -- import FOLDER --id N [--replace] [--speak]`
 import { resolve } from 'node:path'
-import { CACHE_FILE } from '../check/command'
+import { cacheFileFor } from '../check/command'
 import { textReport } from '../check/report'
 import { importBook } from './importBook'
 
@@ -29,7 +29,14 @@ export async function importCommand(args: string[], defaultDir: string): Promise
     return 2
   }
   const folder = resolve(rest[0])
-  const result = await importBook(folder, contentDir, { id, replace, speak, cacheFile: CACHE_FILE })
+  let result
+  try {
+    result = await importBook(folder, contentDir, { id, replace, speak, cacheFile: cacheFileFor(contentDir) })
+  } catch (err) {
+    // a fault of the machine (a full disk, a tool that failed), not of the folder: everything was put back
+    console.error(`nothing was imported: ${err instanceof Error ? err.message : String(err)}; the tree is as it was`)
+    return 1
+  }
   for (const note of result.notes) console.log(`note: ${note}`)
   if (result.problems.length) {
     console.error(`nothing was imported: ${result.problems.length} problem${result.problems.length === 1 ? '' : 's'} in ${folder}`)

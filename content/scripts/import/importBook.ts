@@ -1,8 +1,7 @@
 // Builds an imported textbook beside the content tree, moves it into place, checks the result and
 // puts the old tree back if anything fails: a tree is never left half-written.
-import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { copyFile, cp, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
+import { copyFile, cp, mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { catalogTable } from '../../../common/catalogTable'
@@ -13,6 +12,7 @@ import { espeakArguments, type Language } from '../../../server/speech/voices'
 import { checkTree, type Finding } from '../check/checkTree'
 import { openProbeCache } from '../check/probe'
 import { readFolder, type BookSource, type Problem } from './readFolder'
+import { openStage, removeLeftovers, type Move } from './staging'
 
 /** The page size the reader lays spots on: 512 units across, two pixels to a unit. */
 const PAGE_W = 1024
@@ -34,9 +34,17 @@ export interface ImportOptions {
 export interface ImportResult {
   ok: boolean
   problems: Problem[]
-  /** The checker's findings on the imported book. */
+  /** The checker's findings on the imported book, named by the teacher's files and lines where they come from one. */
   findings: Finding[]
   notes: string[]
+}
+
+/** Where each file and value written comes from in the teacher's folder, to name a finding by. */
+interface Sources {
+  /** By a written file ("www/…/json/0.json") and, after "#", a JSON node of it ("pages[0].hots[1]"). */
+  at: Map<string, { file: string; line?: number }>
+  /** Resource paths ("/iphone/tch/en_book/36/mp3/s2_en.mp3") by what they were made from ("audio/look_kite.mp3"). */
+  names: Map<string, string>
 }
 
 const slug = (text: string) =>
@@ -66,11 +74,6 @@ async function ensureDir(file: string) {
   await mkdir(dirname(file), { recursive: true })
 }
 
-interface Move {
-  target: string
-  staged: string
-}
-
 /** The textbook in `folder` as book `id` of the tree in `contentDir`. */
 export async function importBook(folder: string, contentDir: string, options: ImportOptions): Promise<ImportResult> {
   const notes: string[] = []
@@ -82,22 +85,46 @@ export async function importBook(folder: string, contentDir: string, options: Im
   if (existsSync(join(bookDir, 'page')) && !options.replace) {
     return fail([{ file: '--id', message: `textbook ${options.id} already has pages of its own${existsSync(marker) ? ' (imported before)' : ''}; import with --replace to replace it` }])
   }
-  const { book, problems } = await readFolder(folder, { speak: !!options.speak })
+  for (const name of removeLeftovers(contentDir)) notes.push(`removed ${name}, left behind by an import that was stopped`)
+  const read = await readFolder(folder, { speak: !!options.speak })
+  notes.push(...read.notes)
+  const { book, problems } = read
   if (!book) return fail(problems)
   if (book.series !== entry.series || book.grade !== entry.name) {
     notes.push(`the catalog lists textbook ${options.id} as ${entry.series} ${entry.name}; book.json says ${book.series} ${book.grade} (the catalog is what pupils see)`)
   }
 
-  const stage = join(contentDir, `.import-${options.id}-${randomBytes(4).toString('hex')}`)
+  const stage = await openStage(contentDir, options.id)
   const synthesiser = options.speak ? createSynthesiser({ jobs: 4, queue: 100_000, waitMs: 3_600_000 }) : undefined
   try {
-    const moves = await stageBook(book, folder, contentDir, stage, options.id, synthesiser, notes)
-    const result = await commit(moves, contentDir, options)
-    return { ...result, problems: [], notes }
+    const sources: Sources = { at: new Map(), names: new Map() }
+    const { moves, cards } = await stageBook(book, contentDir, stage.dir, options.id, synthesiser, notes, sources)
+    await stage.moveIn(moves)
+    let findings: Finding[]
+    try {
+      const probes = await openProbeCache(options.cacheFile)
+      findings = await checkTree(contentDir, { probes, catalog: options.catalog, only: options.id, cards })
+      await probes.save()
+    } catch (err) {
+      await stage.rollback()
+      throw err
+    }
+    const ok = !findings.some((f) => f.level === 'error')
+    await (ok ? stage.commit() : stage.rollback())
+    return { ok, findings: findings.map((f) => fromSource(f, sources)), problems: [], notes }
   } finally {
     await synthesiser?.close()
-    await rm(stage, { recursive: true, force: true })
+    await stage.close()
   }
+}
+
+/** A finding on what was written, named by the teacher's file and line it was made from. */
+function fromSource(f: Finding, sources: Sources): Finding {
+  let message = f.message
+  for (const [path, name] of sources.names) message = message.split(`"${path}"`).join(name)
+  const source = (f.node !== undefined ? sources.at.get(`${f.file}#${f.node}`) : undefined) ?? (f.unit !== undefined ? sources.at.get(`${f.file}#unit ${f.unit}`) : undefined) ?? sources.at.get(f.file)
+  if (!source) return { ...f, message }
+  return { ...f, node: undefined, file: source.file, line: source.line, message }
 }
 
 async function spoken(synthesiser: Synthesiser | undefined, text: string, language: Language, out: string) {
@@ -107,11 +134,14 @@ async function spoken(synthesiser: Synthesiser | undefined, text: string, langua
   await writeFile(out, await synthesiser.speak(args))
 }
 
-async function stageBook(book: BookSource, folder: string, contentDir: string, stage: string, id: string, synthesiser: Synthesiser | undefined, notes: string[]): Promise<Move[]> {
+async function stageBook(book: BookSource, contentDir: string, stage: string, id: string, synthesiser: Synthesiser | undefined, notes: string[], sources: Sources): Promise<{ moves: Move[]; cards: string[] }> {
   const root = `/iphone/tch/en_book/${id}`
   const out = join(stage, 'book')
+  // as the checker names the files it finds a fault in
+  const bookFile = `www${root}`
   const jobs: Array<Promise<unknown>> = []
   for (const page of book.pages) {
+    sources.names.set(`${root}/page/${page.number}.jpg`, page.name)
     const jpg = join(out, 'page', `${page.number}.jpg`)
     jobs.push(
       (async () => {
@@ -121,35 +151,50 @@ async function stageBook(book: BookSource, folder: string, contentDir: string, s
       })(),
     )
   }
-  const recording = (name: string, text: string, language: Language, file: string) => {
+  const recording = (name: string, text: string, language: Language, file: string, line: number) => {
     const target = join(out, 'mp3', file)
-    jobs.push(name ? ensureDir(target).then(() => copyFile(join(folder, 'audio', name), target)) : spoken(synthesiser, text, language, target))
+    jobs.push(name ? ensureDir(target).then(() => copyFile(join(book.folders.audio, name), target)) : spoken(synthesiser, text, language, target))
+    sources.names.set(`${root}/mp3/${file}`, name ? `audio/${name}` : `the ${language === 'en' ? 'English' : 'Chinese'} spoken for spots.csv:${line}`)
     return `${root}/mp3/${file}`
   }
-  const pages: PageRecord[] = book.pages.map((page) => ({
-    image: `${root}/page/${page.number}.jpg`,
-    hots: book.spots
-      .filter((s) => s.page === page.number)
-      .map(
-        (s): HotSpot => ({
-          point: toUnits(page, s),
-          detail: {
-            voice_en: recording(s.audioEn, s.en, 'en', `s${s.line}_en.mp3`),
-            voice_zh: recording(s.audioZh, s.zh, 'zh', `s${s.line}_zh.mp3`),
-            content_en: s.en,
-            content_zh: s.zh,
-          },
-        }),
-      ),
+  const pages = book.pages.map((page) => ({
+    page,
+    record: {
+      image: `${root}/page/${page.number}.jpg`,
+      hots: book.spots
+        .filter((s) => s.page === page.number)
+        .map(
+          (s): HotSpot => ({
+            point: toUnits(page, s),
+            detail: {
+              voice_en: recording(s.audioEn, s.en, 'en', `s${s.line}_en.mp3`, s.line),
+              voice_zh: recording(s.audioZh, s.zh, 'zh', `s${s.line}_zh.mp3`, s.line),
+              content_en: s.en,
+              content_zh: s.zh,
+            },
+          }),
+        ),
+    } satisfies PageRecord,
   }))
   await mkdir(join(out, 'json'), { recursive: true })
-  await writeFile(join(out, 'config.xml'), directoryXml(book.pages.length, book.units))
+  await writeFile(join(out, 'config.xml'), directoryXml(book.count, book.units))
+  sources.at.set(`${bookFile}/config.xml`, { file: 'book.json' })
   for (const [i, unit] of book.units.entries()) {
-    const next = book.units[i + 1]?.firstPage ?? book.pages.length + 1
-    await writeFile(join(out, 'json', `${i}.json`), JSON.stringify({ pages: pages.slice(unit.firstPage - 1, next - 1) }) + '\n')
+    const next = book.units[i + 1]?.firstPage ?? book.count + 1
+    const inUnit = pages.filter((p) => p.page.number >= unit.firstPage && p.page.number < next)
+    const file = `${bookFile}/json/${i}.json`
+    sources.at.set(`${bookFile}/config.xml#unit ${i}`, { file: 'book.json', line: unit.line })
+    sources.at.set(file, { file: 'book.json', line: unit.line })
+    inUnit.forEach(({ page, record }, p) => {
+      sources.at.set(`${file}#pages[${p}]`, { file: page.name })
+      const spots = book.spots.filter((s) => s.page === page.number)
+      record.hots.forEach((_, h) => sources.at.set(`${file}#pages[${p}].hots[${h}]`, { file: 'spots.csv', line: spots[h].line }))
+    })
+    await writeFile(join(out, 'json', `${i}.json`), JSON.stringify({ pages: inUnit.map((p) => p.record) }) + '\n')
   }
 
   const existingPictures = join(contentDir, 'www', root, 'picture')
+  sources.at.set(`${bookFile}/picture/cover.jpg`, { file: book.cover ? 'cover.jpg' : 'cover.jpg (the folder has none)' })
   if (book.cover) {
     const cover = join(out, 'picture', 'cover.jpg')
     await ensureDir(cover)
@@ -173,7 +218,10 @@ async function stageBook(book: BookSource, folder: string, contentDir: string, s
   }
   const made: string[] = []
   const wordDir = join(contentDir, 'www/iphone/res/English_word_')
-  for (const word of book.units.flatMap((u) => u.words)) {
+  for (const [u, unit] of book.units.entries()) {
+    unit.words.forEach((w, k) => sources.at.set(`lesson/words/${id}.json#[${u}].word[${k}]`, { file: unit.file!, line: w.line }))
+  }
+  for (const { word, file } of book.units.flatMap((u) => u.words.map((word) => ({ word, file: u.file! })))) {
     if (!word.picture || made.includes(word.en)) continue
     if (cards[word.en] && !owned.has(word.en)) {
       notes.push(`"${word.en}" keeps the word card it already has`)
@@ -184,9 +232,12 @@ async function stageBook(book: BookSource, folder: string, contentDir: string, s
     const picture = join(stage, 'cards', `${sound}.jpg`)
     const mp3 = join(stage, 'cards', `${sound}.mp3`)
     await ensureDir(picture)
-    jobs.push(sharp(join(folder, 'pictures', word.picture)).rotate().resize({ width: CARD_PICTURE_W, withoutEnlargement: true }).flatten({ background: '#ffffff' }).jpeg({ quality: 80 }).toFile(picture))
-    jobs.push(word.audio ? copyFile(join(folder, 'audio', word.audio), mp3) : spoken(synthesiser, `${word.en}.`, 'en', mp3))
+    jobs.push(sharp(join(book.folders.pictures, word.picture)).rotate().resize({ width: CARD_PICTURE_W, withoutEnlargement: true }).flatten({ background: '#ffffff' }).jpeg({ quality: 80 }).toFile(picture))
+    jobs.push(word.audio ? copyFile(join(book.folders.audio, word.audio), mp3) : spoken(synthesiser, `${word.en}.`, 'en', mp3))
     cards[word.en] = { word: word.en, soundmark: '', type: '', chinese: word.ch, example: '', translation: '', sound }
+    sources.at.set(`lesson/cards.json#${word.en}`, { file, line: word.line })
+    sources.names.set(`/iphone/res/English_word_/${sound}.jpg`, `pictures/${word.picture}`)
+    sources.names.set(`/iphone/res/English_word_/${sound}.mp3`, word.audio ? `audio/${word.audio}` : `the word spoken for ${file}:${word.line}`)
     moves.push({ target: join(wordDir, `${sound}.jpg`), staged: picture }, { target: join(wordDir, `${sound}.mp3`), staged: mp3 })
     made.push(word.en)
   }
@@ -201,43 +252,5 @@ async function stageBook(book: BookSource, folder: string, contentDir: string, s
     moves.push({ target: cardsFile, staged: join(stage, 'cards.json') })
   }
   moves.push({ target: join(contentDir, 'www', root), staged: out })
-  return moves
-}
-
-/** Moves every staged file or folder into place, keeping what it replaces until the checker agrees. */
-async function commit(moves: Move[], contentDir: string, options: ImportOptions): Promise<{ ok: boolean; findings: Finding[] }> {
-  const done: Array<Move & { backup?: string }> = []
-  const rollback = async () => {
-    for (const m of done.reverse()) {
-      await rm(m.target, { recursive: true, force: true })
-      if (m.backup) await rename(m.backup, m.target)
-    }
-  }
-  try {
-    for (const m of moves) {
-      const backup = existsSync(m.target) ? `${m.target}.import-old-${randomBytes(4).toString('hex')}` : undefined
-      await ensureDir(m.target)
-      if (backup) await rename(m.target, backup)
-      done.push({ ...m, backup })
-      await rename(m.staged, m.target)
-    }
-  } catch (err) {
-    await rollback()
-    throw err
-  }
-  let findings: Finding[]
-  try {
-    const probes = await openProbeCache(options.cacheFile)
-    findings = await checkTree(contentDir, { probes, catalog: options.catalog, only: options.id })
-    await probes.save()
-  } catch (err) {
-    await rollback()
-    throw err
-  }
-  if (findings.some((f) => f.level === 'error')) {
-    await rollback()
-    return { ok: false, findings }
-  }
-  for (const m of done) if (m.backup) await rm(m.backup, { recursive: true, force: true })
-  return { ok: true, findings }
+  return { moves, cards: made }
 }
