@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createReaderRules } from './readerRules'
+import { createReaderRules, pictureKey, pictureMissing } from './readerRules'
 import type { ReaderState } from './readerState'
 import { playvoice, stopvoice, useAudioElement } from './voicePlayer'
 import { FakeAudio } from '../test/fakeAudio'
@@ -71,6 +71,42 @@ describe('answers at opening', () => {
     r.wordsArrived(body, 0)
     expect(state.testhide).toBe(testhide)
     expect(state.word).toEqual(word)
+  })
+})
+
+describe("a page picture that does not load", () => {
+  it('the failed page, and only it, shows the message; a retry clears it and makes a new picture element for it alone', () => {
+    const r = reader([page('A'), page('B'), page('C')])
+    r.pictureLoaded(0)
+    r.pictureFailed(1)
+    r.pictureFailed(1)
+    expect([0, 1, 2].map((i) => pictureMissing(state, i))).toEqual([false, true, false])
+    const keys = () => [0, 1, 2].map((i) => pictureKey(state, i))
+    const before = keys()
+    r.retryPicture(1)
+    expect(pictureMissing(state, 1)).toBe(false)
+    expect(keys()).toEqual([before[0], '1:1', before[2]])
+    // Lost again: the message is back, and the next tap asks once more.
+    r.pictureFailed(1)
+    r.retryPicture(1)
+    expect([pictureMissing(state, 1), pictureKey(state, 1)]).toEqual([false, '1:2'])
+  })
+
+  it('a retry on a page that is not missing, or a late load, changes nothing else', () => {
+    const r = reader([page('A'), page('B')])
+    r.retryPicture(0)
+    expect(pictureKey(state, 0)).toBe('0:0')
+    r.pictureFailed(0)
+    r.pictureFailed(1)
+    r.pictureLoaded(1)
+    expect([pictureMissing(state, 0), pictureMissing(state, 1)]).toEqual([true, false])
+  })
+
+  it('the pages arriving again start with no picture missing', () => {
+    const r = reader([])
+    r.pictureFailed(0)
+    r.pagesArrived({ success: true, msg: '', data: JSON.stringify({ pages: [{ image: '/1.jpg', hots: [] }] }) })
+    expect(pictureMissing(state, 0)).toBe(false)
   })
 })
 

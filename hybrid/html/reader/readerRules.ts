@@ -152,6 +152,7 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
       state.showloading = false
       state.noPages = pages.length === 0
       state.loadFailed = false
+      state.failedPictures = []
       state.juzi = juzi(pages, (sentences) => sentences)
     },
 
@@ -166,6 +167,23 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
       state.showloading = true
       state.loadFailed = false
       send()
+    },
+
+    /** Page i's picture failed to load (lost, hung or not kept offline): its message shows over it. */
+    pictureFailed(i: number) {
+      if (!state.failedPictures.includes(i)) state.failedPictures = [...state.failedPictures, i]
+    },
+
+    /** Page i's picture is in: no message over it. */
+    pictureLoaded(i: number) {
+      if (state.failedPictures.includes(i)) state.failedPictures = state.failedPictures.filter((f) => f !== i)
+    },
+
+    /** "点击重试" over page i: the message goes and the picture is asked for again under its own address. */
+    retryPicture(i: number) {
+      if (!state.failedPictures.includes(i)) return
+      state.failedPictures = state.failedPictures.filter((f) => f !== i)
+      state.pictureTries = { ...state.pictureTries, [i]: (state.pictureTries[i] ?? 0) + 1 }
     },
 
     /** The textbook's word answer for unit `unitIndex`; a body that is no answer changes nothing. */
@@ -248,6 +266,12 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
   }
 }
 
+/** Page i's picture failed and waits for a retry. */
+export const pictureMissing = (state: Pick<ReaderState, 'failedPictures'>, i: number): boolean => state.failedPictures.includes(i)
+
+/** The key of page i's picture element: it changes with each retry, so the element and its request are new. */
+export const pictureKey = (state: Pick<ReaderState, 'pictureTries'>, i: number): string => `${i}:${state.pictureTries[i] ?? 0}`
+
 /** The page's fields when it opens, before any answer. */
 export function initialReaderState(screenWidth: number): ReaderState {
   return {
@@ -269,6 +293,8 @@ export function initialReaderState(screenWidth: number): ReaderState {
     showt: true,
     showloading: true,
     loadFailed: false,
+    failedPictures: [],
+    pictureTries: {},
     dicdata: '',
     readingtext: false,
     readingDone: false,

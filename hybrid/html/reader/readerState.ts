@@ -40,6 +40,10 @@ export interface ReaderState {
   noPages: boolean
   /** The page request failed or hung: its message and retry show in place of the spinner. */
   loadFailed: boolean
+  /** Pages whose picture failed to load and has not been asked for again: their message and retry show over them. */
+  failedPictures: number[]
+  /** Times each page's picture was asked for again; a new count is a new picture element, so a new request. */
+  pictureTries: Record<number, number>
   /** Text handed to the dictionary: the Chinese of the latest tapped spot. */
   dicdata: string
   /** Continuous reading under way; shows the stop overlay. */
