@@ -1,6 +1,6 @@
 // The engines' automation as it differs between versions; no browser is started here.
 import { describe, expect, it, vi } from 'vitest'
-import { sizeViewport } from './drivers'
+import { sizeViewport } from './firefoxDriver'
 
 const size = { width: 1024, height: 768 }
 

@@ -1,10 +1,12 @@
 // Files of a folder served the way a tablet on a slow network wants them: looked up once and rechecked
 // every few seconds together with the files made beside them (fileFind), answered in the body the
-// client takes best (fileCoding), with exact lengths, ranges and revalidation (fileSend).
+// client takes best (fileCoding), read exactly as found and the small ones kept in memory (fileBodies),
+// with exact lengths, ranges and revalidation (fileSend).
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { createBodies } from './fileBodies'
 import { createChooser } from './fileCoding'
 import { createFinder, type Found } from './fileFind'
-import { createBodies, sendBody } from './fileSend'
+import { sendBody } from './fileSend'
 
 /** How often a file that keeps changing under a request is found again before the request gives up. */
 const ATTEMPTS = 3

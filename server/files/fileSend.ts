@@ -1,15 +1,12 @@
 // Sending one chosen body of a file: its preconditions, revalidation and ranges, and bytes that are
 // exactly the version that was found. A file that changed since is reported back rather than sent
-// with a length it no longer has; small files are kept in memory once read.
+// with a length it no longer has; the bodies themselves come from `fileBodies.ts`.
 import fs from 'node:fs'
 import { Transform, type Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { stillSame, type Bodies } from './fileBodies'
 import type { Representation } from './fileCoding'
 import type { Version } from './fileFind'
-
-/** Files up to this size are kept in memory once read. */
-const MEMORY_FILE_MAX = 512 * 1024
-const MEMORY_TOTAL_MAX = 96 * 1024 * 1024
 
 /** One byte range of a file of `size` bytes, "unsatisfiable", or null for "send it all". */
 export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
@@ -54,72 +51,6 @@ function preconditions(req: FastifyRequest, rep: Representation): 200 | 304 | 41
   if (h['if-none-match'] !== undefined) return matchesEtag(h['if-none-match'], rep.etag) ? 304 : 200
   if (h['if-modified-since'] && changedSince(h['if-modified-since']) === false) return 304
   return 200
-}
-
-/** Opens exactly `v`, or says it changed (or went) since it was found. */
-async function openVersion(v: Version): Promise<fs.promises.FileHandle | 'changed'> {
-  let handle: fs.promises.FileHandle
-  try {
-    handle = await fs.promises.open(v.file, 'r')
-  } catch {
-    return 'changed'
-  }
-  const stat = await handle.stat().catch(() => null)
-  if (stat?.isFile() && stat.size === v.size && stat.mtimeMs === v.mtime) return handle
-  await handle.close()
-  return 'changed'
-}
-
-/** The bytes of file versions, the small ones kept in memory (the oldest go first past the bound). */
-export function createBodies() {
-  const kept = new Map<string, { version: Version; body: Buffer }>()
-  let total = 0
-
-  const drop = (v: Version) => {
-    const k = kept.get(v.file)
-    if (!k || k.version !== v) return
-    kept.delete(v.file)
-    total -= k.body.length
-  }
-
-  const keep = (v: Version, body: Buffer) => {
-    const old = kept.get(v.file)
-    if (old) drop(old.version)
-    kept.set(v.file, { version: v, body })
-    total += body.length
-    for (const [, k] of kept) {
-      if (total <= MEMORY_TOTAL_MAX) break
-      drop(k.version)
-    }
-  }
-
-  async function read(v: Version): Promise<Buffer | 'changed'> {
-    const k = kept.get(v.file)
-    if (k?.version === v) return k.body
-    const handle = await openVersion(v)
-    if (handle === 'changed') return 'changed'
-    try {
-      const body = await handle.readFile()
-      // Written to in place since the check, or while it was read.
-      if (body.length !== v.size || !(await stillSame(handle, v))) return 'changed'
-      if (body.length <= MEMORY_FILE_MAX) keep(v, body)
-      return body
-    } catch {
-      return 'changed'
-    } finally {
-      await handle.close()
-    }
-  }
-
-  return { read, drop, open: openVersion, inMemory: (v: Version) => v.size <= MEMORY_FILE_MAX }
-}
-
-export type Bodies = ReturnType<typeof createBodies>
-
-/** Whether the opened file is still the version that was found: a write in place changes its time. */
-async function stillSame(handle: fs.promises.FileHandle, v: Version): Promise<boolean> {
-  const stat = await handle.stat().catch(() => null)
-  return !!stat && stat.size === v.size && stat.mtimeMs === v.mtime
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { HotSpotDetail, PageRecord, WordPair } from '../../../common/types'
-import type { Location } from '../frame/navigation'
+import type { Location } from '../frame/queryStore'
 import type { TimerScope } from '../frame/timers'
 import { gameById } from './games'
 import { useLeaveGuard } from '../frame/leaveGuard'

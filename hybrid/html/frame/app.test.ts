@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { createFrame } from './install'
 import { RouterHistory } from './history'
-import { navigationState } from './navigation'
+import { navigationState } from './backSteps'
 import { transitionName } from './transition'
 import { arrive, resetPage } from '../test/frame'
 

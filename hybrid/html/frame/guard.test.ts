@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { registerGuard } from './guard'
 import { RouterHistory } from './history'
-import { navigationState } from './navigation'
+import { navigationState } from './backSteps'
 import { useTabbarStore, useUserStore } from './store'
 import { transitionName } from './transition'
 

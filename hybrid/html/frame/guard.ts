@@ -1,7 +1,7 @@
 import { isNavigationFailure, NavigationFailureType, type Router, type RouteLocationNormalized } from 'vue-router'
 import { RouterHistory } from './history'
 import { createStepRecorder } from './historySteps'
-import { navigationState, registerBackListener } from './navigation'
+import { navigationState, registerBackListener } from './backSteps'
 import { useTabbarStore, useUserStore } from './store'
 import { transitionName } from './transition'
 

@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onBeforeUnmount, ref } from 'vue'
 import { routerKey, useRouter } from 'vue-router'
-import { onNavigationFailed } from './navigation'
+import { onNavigationFailed } from './navigationFailures'
 import type { TimerScope } from './timers'
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { mountScreen } from '../test/screen'
-import type { QueryValues } from '../frame/navigation'
+import type { QueryValues } from '../frame/queryStore'
 import { catalogTable } from '../../../common/catalogTable'
 import BookList from './BookList.vue'
 

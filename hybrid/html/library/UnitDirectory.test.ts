@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '../test/screen'
-import { currentQuery } from '../frame/navigation'
+import { currentQuery } from '../frame/queryStore'
 import UnitDirectory from './UnitDirectory.vue'
 
 const getEnlist = vi.fn()

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import type { Location, QueryValues } from '../frame/navigation'
+import type { Location, QueryValues } from '../frame/queryStore'
 import { readLoginRecord } from '../service/loginRecord'
 import type { LoginRecord, ShelfEntry, UserInfo } from '../../../common/types'
 import { isRecord } from '../../../common/checks'

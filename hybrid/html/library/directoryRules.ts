@@ -3,7 +3,7 @@
  * answer does, which rows are locked and what a tap on a row does. The screen wires these to
  * the request module, the toast and the navigation.
  */
-import type { Location, QueryValues } from '../frame/navigation'
+import type { Location, QueryValues } from '../frame/queryStore'
 import type { TimerScope } from '../frame/timers'
 import { directoryCover } from '../service/endpoints'
 import type { DirectoryEntry } from '../../../common/directory'

@@ -3,7 +3,7 @@
  * delete dialog, and opening a textbook or the catalog. The list itself travels through
  * `shelfData.ts`, which the catalog shares.
  */
-import type { Location } from '../frame/navigation'
+import type { Location } from '../frame/queryStore'
 import { jsondata } from '../service/userService'
 import { shelfCover } from '../service/endpoints'
 import type { LoginRecord, ShelfEntry, UserInfo } from '../../../common/types'

@@ -4,7 +4,8 @@ import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { Component } from 'vue'
-import { installNavigation, toRouterLocation, type Navigation, type QueryValues } from '../frame/navigation'
+import { installNavigation, type Navigation } from '../frame/navigation'
+import { toRouterLocation, type QueryValues } from '../frame/queryStore'
 
 export interface ScreenOptions {
   path?: string
