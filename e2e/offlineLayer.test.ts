@@ -174,7 +174,13 @@ describe.each(lines)('Wi-Fi without internet: every request $name while the brow
     line.restore()
     if (name === 'dropped') await page.locator('[data-test=retry]').click()
     await pageImageShown(page)
-    expect(await page.locator('[data-test=not-downloaded]').count()).toBe(0)
+    // Only what is on screen: a neighbour's picture that failed meanwhile says so when it is shown.
+    const shownMessages = () =>
+      page.evaluate(() => [...document.querySelectorAll('[data-test=not-downloaded]')].filter((e) => {
+        const r = e.getBoundingClientRect()
+        return r.width > 0 && r.right > 1 && r.left < innerWidth - 1
+      }).length)
+    expect(await shownMessages()).toBe(0)
   }, 60000)
 })
 
