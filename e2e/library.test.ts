@@ -145,7 +145,7 @@ describe('home shelf, drawer and catalog in the browser', () => {
   it.each([
     ['slow (4 s)', () => {
       const slow = slowDown(session.app.network, /getUserCollection/, 4000)
-      return { arrived: async () => undefined, restore: slow.restore }
+      return { arrived: async () => undefined, restore: slow.restore, titles: ['我的课本(0)'] }
     }],
     ['lost once', () => {
       const cut = cutOff(session.app.network, /getUserCollection/)
@@ -159,7 +159,7 @@ describe('home shelf, drawer and catalog in the browser', () => {
         }
         cut.restore()
       }
-      return { arrived, restore: cut.restore }
+      return { arrived, restore: cut.restore, titles: ['我的课本(0)', '我的课本(3)'] }
     }],
   ])('a collection answer that is %s: the catalog marks and writes onto the shelf the service holds, under the user id', async (_name, hinder) => {
     const { context, page } = await home()
@@ -180,7 +180,9 @@ describe('home shelf, drawer and catalog in the browser', () => {
       await page.reload()
       await page.locator('[data-test=shelf-title]').waitFor()
       await hindered.arrived()
-      expect(await title(page)).toBe('我的课本(0)')
+      // Nothing from the service this visit: an empty shelf, or (lost) the pupil's kept copy where the app
+      // took the line for down. The catalog is handed neither, and reads the service's list itself.
+      expect(hindered.titles).toContain(await title(page))
       await openCatalog(page)
       const written = page.waitForRequest('**' + WRITE, { timeout: 15000 })
       await saveButtons(page).nth(2).click()

@@ -226,6 +226,22 @@ describe('the shelf with the network gone', () => {
     expect(s.state.offlineList).toBe(marked)
   })
 
+  it('a kept copy shown is not handed to the catalog: it may be stale, so the catalog reads the service itself', () => {
+    const s = offlineShelf([A, B], true)
+    s.ops.loadsavestring()
+    ;(vi.mocked(s.ports.getSave).mock.calls[0][3] as () => void)()
+    expect(s.ids()).toEqual(['37', '52'])
+    s.ops.addbook()
+    s.ops.loadsavestring()
+    s.next()
+    s.next().answer(collection([B]))
+    s.ops.addbook()
+    expect(vi.mocked(s.ports.open).mock.calls.map((c) => c[0])).toEqual([
+      { path: '/booklist', query: { Token: 'tok', userInfo: { id: 9, userName: 'demo', status: 'open' } } },
+      { path: '/booklist', query: { data: [B], Token: 'tok', userInfo: { id: 9, userName: 'demo', status: 'open' } } },
+    ])
+  })
+
   it('keeps each shelf received for the pupil, the default one too', () => {
     const s = offlineShelf(null, false)
     s.ops.loadsavestring()

@@ -37,7 +37,10 @@ export interface ShelfState {
   userInfo: Partial<UserInfo>
   /** The list shown is the last one received, kept for when the network is gone. */
   offlineList: boolean
-  /** The list shown came from the service (or is the default shelf): only such a list is handed on to be written. */
+  /**
+   * The list shown was read from the service in this visit (or is the default shelf): only such a list
+   * is handed on to be written. A kept copy may be stale (written from another device since).
+   */
   loaded: boolean
   /** The pupil's shelf could not be read and none was kept: its message and retry show. */
   loadFailed: boolean
@@ -68,9 +71,9 @@ export interface ShelfPorts {
 export function createShelf(state: ShelfState, ports: ShelfPorts) {
   const writes = createWriteTracker(copyList)
 
-  const show = (list: ShelfEntry[]) => {
+  const show = (list: ShelfEntry[], fromService = true) => {
     state.list = list
-    state.loaded = true
+    state.loaded = fromService
     writes.reset(list)
   }
 
@@ -92,7 +95,7 @@ export function createShelf(state: ShelfState, ports: ShelfPorts) {
         return
       }
       state.userInfo = isRecord(record.data.userInfo) ? record.data.userInfo : {}
-      show(copy)
+      show(copy, false)
       state.offlineList = true
     }
     ports.getSave(record.data.userInfo?.id ?? '', state.Token, (body) => {
@@ -154,7 +157,7 @@ export function createShelf(state: ShelfState, ports: ShelfPorts) {
     if (entry) ports.open({ path: '/enlist', query: { index: entry.id, titleName: entry.name } })
   }
 
-  // Before the collection has arrived there is no list to hand on: the catalog fetches it itself.
+  // Before the collection has arrived, or while a kept copy shows, there is no list to hand on: the catalog fetches it itself.
   function addbook() {
     const query = { Token: state.Token, userInfo: state.userInfo }
     ports.open({ path: '/booklist', query: state.loaded ? { data: state.list, ...query } : query })
