@@ -2,6 +2,8 @@ import { builtinModules } from 'node:module'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+// Layout is Prettier's: every rule about it is off, so ESLint speaks only of meaning.
+import prettier from 'eslint-config-prettier/flat'
 import globals from 'globals'
 
 // Who may import whom. The web app runs in the browser and never reaches the service, the tools
@@ -73,9 +75,6 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // Component names are the program's own (`icon-svg`, `enitem`).
       'vue/component-definition-name-casing': 'off',
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
@@ -108,4 +107,5 @@ export default tseslint.config(
   })),
   // Tests run in Node and may read files and fake the audio element; they still reach no other side.
   { files: appTests, rules: imports([outsideWebApp]) },
+  prettier,
 )
