@@ -10,33 +10,60 @@ import globals from 'globals'
 // or Node; the service, the tools and the build share with it only through common/, which needs
 // neither side. Inside the app the features meet through frame/ and service/, save the edges the
 // layout itself makes (named in hybrid/html/README.md).
-const nodeModules = { regex: `^(node:|(${builtinModules.join('|')})(/|$))`, message: 'The web app runs in the browser: no Node modules here.' }
-const outsideWebApp = { regex: '^(\\.\\./)+(server|content|bench|build|e2e|contract|scripts)(/|$)', message: 'The web app reaches the service over HTTP only; shared types and checks live in common/.' }
+const nodeModules = {
+  regex: `^(node:|(${builtinModules.join('|')})(/|$))`,
+  message: 'The web app runs in the browser: no Node modules here.',
+}
+const outsideWebApp = {
+  regex: '^(\\.\\./)+(server|content|bench|build|e2e|contract|scripts)(/|$)',
+  message: 'The web app reaches the service over HTTP only; shared types and checks live in common/.',
+}
 const webApp = { regex: '(^|/)hybrid/', message: 'Only common/ is shared with the web app.' }
 const outsideCommon = { regex: '^\\.\\./', message: 'common/ stands alone: what it needs lives in common/ too.' }
-const uiLibraries = { regex: '^(vue|vue-router|pinia|vant|mitt)(/|$)', message: 'common/ is plain TypeScript, shared with the service and the tools.' }
+const uiLibraries = {
+  regex: '^(vue|vue-router|pinia|vant|mitt)(/|$)',
+  message: 'common/ is plain TypeScript, shared with the service and the tools.',
+}
 
 // A plain guard never gets its taps back after a step away that failed (a screen that could not load).
-const plainLeaveGuard = { regex: '(^|/)leaveGuard$', importNames: ['createLeaveGuard'], message: 'Take the screen\'s guard from useLeaveGuard: a step away whose screen could not load gives the taps back.' }
+const plainLeaveGuard = {
+  regex: '(^|/)leaveGuard$',
+  importNames: ['createLeaveGuard'],
+  message: "Take the screen's guard from useLeaveGuard: a step away whose screen could not load gives the taps back.",
+}
 
 const feature = (names, message) => ({ regex: `^(\\.\\./)+(${names})/`, message })
 // The worker's folder is read by the page only for its shared table and messages.
-const workerInside = { regex: '^(\\.\\./)+worker/(?!cacheRules$|storeMessages$)', message: 'The page reads only the rule table and the messages of the worker (worker/cacheRules.ts, worker/storeMessages.ts).' }
+const workerInside = {
+  regex: '^(\\.\\./)+worker/(?!cacheRules$|storeMessages$)',
+  message: 'The page reads only the rule table and the messages of the worker (worker/cacheRules.ts, worker/storeMessages.ts).',
+}
 const noWorker = feature('worker', 'Only offline/ talks to the service worker.')
 const otherFeatures = {
   frame: [feature('service|library|reader|exercises|extras|offline|worker', 'The frame knows the screens only through the route table.')],
-  service: [feature('library|reader|exercises|extras|offline|worker', 'The request module and the account serve every screen and know none.')],
+  service: [
+    feature('library|reader|exercises|extras|offline|worker', 'The request module and the account serve every screen and know none.'),
+  ],
   // The page's side of the offline layer: over the frame and the service, under the screens; it takes the
   // games' fixed lists (icons, sounds, the word card's shape) for a book's files.
   offline: [
     feature('library|reader|extras', 'The offline layer serves the screens and knows none of them.'),
-    { regex: '^(\\.\\./)+exercises/(?!games$|kit/sounds$|wordpoint/wordpointRules$)', message: "The offline layer takes only the games' fixed lists from the exercises." },
+    {
+      regex: '^(\\.\\./)+exercises/(?!games$|kit/sounds$|wordpoint/wordpointRules$)',
+      message: "The offline layer takes only the games' fixed lists from the exercises.",
+    },
     workerInside,
   ],
   // The service worker: no page, no screen, no Vue; the rule table is built from the service's bases.
   worker: [
-    feature('frame|library|reader|exercises|extras|offline', 'The service worker has no page: it shares only the rule table, the bases and common/.'),
-    { regex: '^(\\.\\./)+service/(?!endpoints$|settings$)', message: 'The worker takes only the bases and the addresses from the service.' },
+    feature(
+      'frame|library|reader|exercises|extras|offline',
+      'The service worker has no page: it shares only the rule table, the bases and common/.',
+    ),
+    {
+      regex: '^(\\.\\./)+service/(?!endpoints$|settings$)',
+      message: 'The worker takes only the bases and the addresses from the service.',
+    },
     { regex: '^(vue|vue-router|pinia|vant|mitt|workbox-window)(/|$)', message: 'The service worker has no page.' },
   ],
   library: [feature('reader|exercises|extras', 'Screens meet through the frame and the service, not each other.'), noWorker],
@@ -44,15 +71,24 @@ const otherFeatures = {
   reader: [
     noWorker,
     feature('library|extras', 'Screens meet through the frame and the service, not each other.'),
-    { regex: '^\\.\\./exercises/(?!PracticeMenu\\.vue$|practice$)', message: 'The reader hosts the practice menu and nothing else of the exercises.' },
+    {
+      regex: '^\\.\\./exercises/(?!PracticeMenu\\.vue$|practice$)',
+      message: 'The reader hosts the practice menu and nothing else of the exercises.',
+    },
   ],
   exercises: [
     feature('library|extras|offline|worker', 'Screens meet through the frame and the service, not each other.'),
-    { regex: '^(\\.\\./)+reader/(?!DictionaryPanel\\.vue$)', message: "Games reach the voice player and the list helpers through their kit's ports." },
+    {
+      regex: '^(\\.\\./)+reader/(?!DictionaryPanel\\.vue$)',
+      message: "Games reach the voice player and the list helpers through their kit's ports.",
+    },
   ],
   exercisesKit: [
     feature('library|extras|offline|worker', 'Screens meet through the frame and the service, not each other.'),
-    { regex: '^(\\.\\./)+reader/(?!voicePlayer$|listUtils$)', message: 'The kit takes only the voice player and the list helpers from the reader.' },
+    {
+      regex: '^(\\.\\./)+reader/(?!voicePlayer$|listUtils$)',
+      message: 'The kit takes only the voice player and the list helpers from the reader.',
+    },
   ],
 }
 
@@ -84,7 +120,15 @@ export default tseslint.config(
   { files: ['server/**', 'content/**', 'bench/**', 'build/**', 'pages/native/**', 'pages/*.ts', '*.ts', '*.js'], rules: imports([webApp]) },
   {
     files: ['server/**', 'content/**', 'build/**', 'common/**'],
-    rules: { 'no-restricted-globals': ['error', ...['document', 'window', 'localStorage', 'sessionStorage', 'location'].map((name) => ({ name, message: 'No page here: this code runs in Node or anywhere.' }))] },
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'localStorage', 'sessionStorage', 'location'].map((name) => ({
+          name,
+          message: 'No page here: this code runs in Node or anywhere.',
+        })),
+      ],
+    },
   },
   { files: ['common/**'], rules: imports([outsideCommon, nodeModules, uiLibraries]) },
   { files: ['common/**/*.test.ts'], rules: imports([outsideCommon, uiLibraries]) },

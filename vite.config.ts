@@ -19,7 +19,13 @@ export default defineConfig({
   root,
   base: '/mian/',
   publicDir: 'public',
-  plugins: [toolkitIcons(), animations(), svgData(), vue(), Components({ resolvers: [vantByFolder()], dts: false }), screenChunks(),
+  plugins: [
+    toolkitIcons(),
+    animations(),
+    svgData(),
+    vue(),
+    Components({ resolvers: [vantByFolder()], dts: false }),
+    screenChunks(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'worker',
@@ -51,7 +57,10 @@ export default defineConfig({
   server: {
     // In development the app talks to the local service started by `npm start`.
     proxy: Object.fromEntries(
-      ['/lessonapi', '/iphone', '/sqlprase', '/dictvoice', '/kelso-service'].map((p) => [p, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
+      ['/lessonapi', '/iphone', '/sqlprase', '/dictvoice', '/kelso-service'].map((p) => [
+        p,
+        `http://127.0.0.1:${process.env.PORT ?? 8080}`,
+      ]),
     ),
   },
 })

@@ -44,7 +44,10 @@ async function bigTree(): Promise<string> {
     }
     pages.push({ image: `/iphone/tch/en_book/7/page/${p}.jpg`, hots })
   }
-  await put('www/iphone/tch/en_book/7/config.xml', `<?xml version="1.0" encoding="UTF-8"?>\n<book>\n  <count>250</count>\n  <mulu>\n    <item>\n      <unit>Unit 1 Many.</unit>\n      <page>1</page>\n    </item>\n  </mulu>\n</book>\n`)
+  await put(
+    'www/iphone/tch/en_book/7/config.xml',
+    `<?xml version="1.0" encoding="UTF-8"?>\n<book>\n  <count>250</count>\n  <mulu>\n    <item>\n      <unit>Unit 1 Many.</unit>\n      <page>1</page>\n    </item>\n  </mulu>\n</book>\n`,
+  )
   await put('www/iphone/tch/en_book/7/json/0.json', JSON.stringify({ pages }))
   return dir
 }
@@ -67,7 +70,11 @@ interface Run {
 }
 
 function check(checker: string, tree: string, cache: string, catalog: 'app' | 'test'): Run {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'bench/contentCheckRun.ts'), checker, tree, cache, catalog], { cwd: repoRoot, encoding: 'utf8', maxBuffer: 1 << 24 })
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'bench/contentCheckRun.ts'), checker, tree, cache, catalog],
+    { cwd: repoRoot, encoding: 'utf8', maxBuffer: 1 << 24 },
+  )
   if (run.status !== 0) throw new Error(`checker run failed: ${run.stderr}`)
   return JSON.parse(run.stdout.trim().split('\n').pop()!) as Run
 }
@@ -76,7 +83,10 @@ function check(checker: string, tree: string, cache: string, catalog: 'app' | 't
 function compare(name: string, tree: string, catalog: 'app' | 'test', before: string, after: string, rounds: number) {
   const runs: Record<string, Run[]> = {}
   for (let r = 0; r < rounds; r++) {
-    for (const [version, checker] of [['before', before], ['after', after]] as const) {
+    for (const [version, checker] of [
+      ['before', before],
+      ['after', after],
+    ] as const) {
       const cache = path.join(work, `cache-${name}-${version}-${r}.json`)
       ;(runs[`${version} cold`] ??= []).push(check(checker, tree, cache, catalog))
       ;(runs[`${version} warm`] ??= []).push(check(checker, tree, cache, catalog))
@@ -84,13 +94,23 @@ function compare(name: string, tree: string, catalog: 'app' | 'test', before: st
   }
   const row = (key: string) => {
     const list = runs[key]
-    return { tree: name, run: key, 'median s': median(list.map((x) => x.ms)) / 1000, 'median CPU s': median(list.map((x) => x.cpuMs)) / 1000, 'peak MB': Math.max(...list.map((x) => x.maxRssMb)), findings: list[0].findings, errors: list[0].errors }
+    return {
+      tree: name,
+      run: key,
+      'median s': median(list.map((x) => x.ms)) / 1000,
+      'median CPU s': median(list.map((x) => x.cpuMs)) / 1000,
+      'peak MB': Math.max(...list.map((x) => x.maxRssMb)),
+      findings: list[0].findings,
+      errors: list[0].errors,
+    }
   }
   const rows = ['before cold', 'after cold', 'before warm', 'after warm'].map(row)
   console.log(table(rows))
   for (const kind of ['cold', 'warm']) {
     const ratio = (of: (x: Run) => number) => (median(runs[`after ${kind}`].map(of)) / median(runs[`before ${kind}`].map(of))).toFixed(2)
-    console.log(`${name} ${kind}: after / before = ${ratio((x) => x.ms)} (time), ${ratio((x) => x.cpuMs)} (CPU time), ${(Math.max(...runs[`after ${kind}`].map((x) => x.maxRssMb)) / Math.max(...runs[`before ${kind}`].map((x) => x.maxRssMb))).toFixed(2)} (peak memory)`)
+    console.log(
+      `${name} ${kind}: after / before = ${ratio((x) => x.ms)} (time), ${ratio((x) => x.cpuMs)} (CPU time), ${(Math.max(...runs[`after ${kind}`].map((x) => x.maxRssMb)) / Math.max(...runs[`before ${kind}`].map((x) => x.maxRssMb))).toFixed(2)} (peak memory)`,
+    )
   }
   console.log()
 }
@@ -103,7 +123,9 @@ try {
   compare('10 000 recordings', await bigTree(), 'test', before, after, 1)
   const huge = await hugeRecordingTree()
   const run = check(after, huge, '-', 'test')
-  console.log(`one 200 MB recording, after: ${(run.ms / 1000).toFixed(2)} s, peak ${run.maxRssMb.toFixed(0)} MB, ${run.errors} error (refused by its size)`)
+  console.log(
+    `one 200 MB recording, after: ${(run.ms / 1000).toFixed(2)} s, peak ${run.maxRssMb.toFixed(0)} MB, ${run.errors} error (refused by its size)`,
+  )
 } finally {
   rmSync(work, { recursive: true, force: true })
 }

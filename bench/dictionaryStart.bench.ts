@@ -56,7 +56,14 @@ async function onMainThread() {
 
 async function withThread() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dict-bench-'))
-  const settings = readSettings({ ...process.env, CONTENT_DIR: path.join(repoRoot, 'content'), DATA_DIR: dataDir, DEMO_PASSWORD: 'bench-demo-password', LOG_LEVEL: 'warn', PORT: '0' })
+  const settings = readSettings({
+    ...process.env,
+    CONTENT_DIR: path.join(repoRoot, 'content'),
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: 'bench-demo-password',
+    LOG_LEVEL: 'warn',
+    PORT: '0',
+  })
   const started = await stall(async () => {
     const app = await buildServer(settings)
     await app.listen({ host: '127.0.0.1', port: 0 })
@@ -71,7 +78,14 @@ async function withThread() {
     for (let i = 0; i < LATER_LOOKUPS; i++) later.push((await lookup(WORDS[i % WORDS.length])).ms)
     const images: number[] = []
     for (let i = 0; i < LATER_LOOKUPS; i++) images.push((await get(`${origin}/iphone/tch/en_book/37/page/1.jpg`)).ms)
-    return { startMs: started.ms, maxMs: started.maxMs, firstMs: first.ms, laterMs: median(later), imageBesideFirstMs: image.ms, imageLaterMs: median(images) }
+    return {
+      startMs: started.ms,
+      maxMs: started.maxMs,
+      firstMs: first.ms,
+      laterMs: median(later),
+      imageBesideFirstMs: image.ms,
+      imageLaterMs: median(images),
+    }
   } finally {
     await app.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
@@ -79,20 +93,41 @@ async function withThread() {
 }
 
 async function main() {
-  if (!fs.existsSync(path.join(repoRoot, 'content', 'www', 'iphone', 'tch', 'en_book', '37', 'page', '1.jpg'))) throw new Error('content is missing: run npm run content first')
+  if (!fs.existsSync(path.join(repoRoot, 'content', 'www', 'iphone', 'tch', 'en_book', '37', 'page', '1.jpg')))
+    throw new Error('content is missing: run npm run content first')
   const baseline = await onMainThread()
   const thread = await withThread()
-  console.log(table([
-    { case: 'baseline: CC-CEDICT indexed on the main thread', 'indexing or start ms': baseline.ms, 'longest main-thread stall ms': baseline.maxMs },
-    { case: 'the service: indexed in its thread before it listens', 'indexing or start ms': thread.startMs, 'longest main-thread stall ms': thread.maxMs },
-  ]))
-  console.log(table([
-    { request: 'first lookup after the start', ms: thread.firstMs, 'vs later lookups (median)': `${(thread.firstMs / thread.laterMs).toFixed(2)}x` },
-    { request: `later lookups, median of ${LATER_LOOKUPS}`, ms: thread.laterMs, 'vs later lookups (median)': '1.00x' },
-    { request: 'page image sent beside the first lookup', ms: thread.imageBesideFirstMs, 'vs later lookups (median)': `${(thread.imageBesideFirstMs / thread.imageLaterMs).toFixed(2)}x of a later image` },
-    { request: `later page images, median of ${LATER_LOOKUPS}`, ms: thread.imageLaterMs, 'vs later lookups (median)': '' },
-  ]))
-  console.log('goal: the first lookup within 50 ms, and the longest main-thread stall at start far below the baseline\'s')
+  console.log(
+    table([
+      {
+        case: 'baseline: CC-CEDICT indexed on the main thread',
+        'indexing or start ms': baseline.ms,
+        'longest main-thread stall ms': baseline.maxMs,
+      },
+      {
+        case: 'the service: indexed in its thread before it listens',
+        'indexing or start ms': thread.startMs,
+        'longest main-thread stall ms': thread.maxMs,
+      },
+    ]),
+  )
+  console.log(
+    table([
+      {
+        request: 'first lookup after the start',
+        ms: thread.firstMs,
+        'vs later lookups (median)': `${(thread.firstMs / thread.laterMs).toFixed(2)}x`,
+      },
+      { request: `later lookups, median of ${LATER_LOOKUPS}`, ms: thread.laterMs, 'vs later lookups (median)': '1.00x' },
+      {
+        request: 'page image sent beside the first lookup',
+        ms: thread.imageBesideFirstMs,
+        'vs later lookups (median)': `${(thread.imageBesideFirstMs / thread.imageLaterMs).toFixed(2)}x of a later image`,
+      },
+      { request: `later page images, median of ${LATER_LOOKUPS}`, ms: thread.imageLaterMs, 'vs later lookups (median)': '' },
+    ]),
+  )
+  console.log("goal: the first lookup within 50 ms, and the longest main-thread stall at start far below the baseline's")
 }
 
 await main()

@@ -90,7 +90,10 @@ const games: Array<{ id: number; name: string; play(page: Page): Promise<void> }
   { id: 5, name: 'sentence building: a word tile / the clear icon', play: tileTaps },
 ]
 
-const words = JSON.parse(readFileSync(path.join(repoRoot, 'content/lesson/words/37.json'), 'utf8'))[0].word as Array<{ en: string; ch: string }>
+const words = JSON.parse(readFileSync(path.join(repoRoot, 'content/lesson/words/37.json'), 'utf8'))[0].word as Array<{
+  en: string
+  ch: string
+}>
 const rightFor = (ch: string) => words.filter((w) => w.ch === ch).map((w) => w.en)
 
 async function baselinePass(browser: Browser, app: RunningApp): Promise<number[]> {
@@ -150,7 +153,11 @@ async function chunksRun(browser: Browser, app: RunningApp, manifest: Record<str
     await page.waitForLoadState('networkidle')
     const onReader = [...run]
     await openGame(page, app, id)
-    rows.push({ game: String(id), 'game chunks run on the reader': onReader.join(',') || 'none', 'game chunks run with the host': [...run].sort().join(',') })
+    rows.push({
+      game: String(id),
+      'game chunks run on the reader': onReader.join(',') || 'none',
+      'game chunks run with the host': [...run].sort().join(','),
+    })
     await close()
   }
   return rows

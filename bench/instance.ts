@@ -31,11 +31,15 @@ export function cpuSeconds(pid: number): number {
 /** `npm start`'s service (without the build), as its own process, on a free loopback port. */
 export async function startInstance(env: Record<string, string>): Promise<Instance> {
   const port = await freePort()
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--import', path.join(repoRoot, 'bench', 'loopBusy.ts'), path.join(repoRoot, 'server', 'main.ts')], {
-    cwd: repoRoot,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  })
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', path.join(repoRoot, 'bench', 'loopBusy.ts'), path.join(repoRoot, 'server', 'main.ts')],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    },
+  )
   let output = ''
   child.stderr!.on('data', (d) => (output += String(d)))
   await new Promise<void>((resolve, reject) => {

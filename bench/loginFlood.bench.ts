@@ -114,7 +114,16 @@ async function measureSource(url: string, warmUp: boolean) {
 
 async function serve(env: Record<string, string>): Promise<{ app: FastifyInstance; origin: string; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'flood-bench-'))
-  const app = await buildServer(readSettings({ ...process.env, CONTENT_DIR: path.join(repoRoot, 'content'), DATA_DIR: dataDir, DEMO_PASSWORD: 'bench-demo-password', LOG_LEVEL: 'warn', ...env }))
+  const app = await buildServer(
+    readSettings({
+      ...process.env,
+      CONTENT_DIR: path.join(repoRoot, 'content'),
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: 'bench-demo-password',
+      LOG_LEVEL: 'warn',
+      ...env,
+    }),
+  )
   await app.listen({ host: '127.0.0.1', port: 0 })
   return { app, origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, dataDir }
 }
@@ -122,22 +131,34 @@ async function serve(env: Record<string, string>): Promise<{ app: FastifyInstanc
 function pupilLogin(origin: string): Promise<{ msg: string }> {
   const url = `${origin}/lessonapi/tavo/appUser/login?` + new URLSearchParams({ userName: PUPIL.userName, pwd: PUPIL.pwd })
   return new Promise((resolve, reject) => {
-    http.get(url, { localAddress: PUPIL.address, agent: false }, (res) => {
-      let body = ''
-      res.setEncoding('utf8')
-      res.on('data', (c: string) => (body += c))
-      res.on('end', () => resolve(JSON.parse(body) as { msg: string }))
-    }).on('error', reject)
+    http
+      .get(url, { localAddress: PUPIL.address, agent: false }, (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (body += c))
+        res.on('end', () => resolve(JSON.parse(body) as { msg: string }))
+      })
+      .on('error', reject)
   })
 }
 
 async function run(label: string, env: Record<string, string>) {
   const { app, origin, dataDir } = await serve(env)
   const settings = readSettings({ ...process.env, ...env })
-  const url = `${origin}/lessonapi/tavo/appBook/getSource?` + new URLSearchParams({ path: `${origin}/iphone/tch/en_book/${BOOK}/json/0.json`, fileType: 'json' })
+  const url =
+    `${origin}/lessonapi/tavo/appBook/getSource?` +
+    new URLSearchParams({ path: `${origin}/iphone/tch/en_book/${BOOK}/json/0.json`, fileType: 'json' })
   try {
     const alone = await measureSource(url, true)
-    const flood = inWorker<{ counts: Record<string, number>; pupilCounts: Record<string, number> }>({ job: 'flood', origin, clients: CLIENTS, perClient: settings.loginClientLimit, inFlight: PER_CLIENT_IN_FLIGHT, seconds: FLOOD_SECONDS_AT_MOST, pupil: PUPIL })
+    const flood = inWorker<{ counts: Record<string, number>; pupilCounts: Record<string, number> }>({
+      job: 'flood',
+      origin,
+      clients: CLIENTS,
+      perClient: settings.loginClientLimit,
+      inFlight: PER_CLIENT_IN_FLIGHT,
+      seconds: FLOOD_SECONDS_AT_MOST,
+      pupil: PUPIL,
+    })
     // Let the password work pile up before measuring.
     await new Promise((resolve) => setTimeout(resolve, 500))
     let floodOver = false
@@ -157,23 +178,39 @@ async function run(label: string, env: Record<string, string>) {
 }
 
 async function main() {
-  if (!fs.existsSync(path.join(repoRoot, 'content', 'www', 'iphone', 'tch', 'en_book', BOOK, 'json', '0.json'))) throw new Error('content is missing: run npm run content first')
+  if (!fs.existsSync(path.join(repoRoot, 'content', 'www', 'iphone', 'tch', 'en_book', BOOK, 'json', '0.json')))
+    throw new Error('content is missing: run npm run content first')
   const bounded = await run('password queue as set (PASSWORD_JOBS, PASSWORD_QUEUE)', {})
   const unbounded = await run('bound lifted (every login hashes at once)', { PASSWORD_JOBS: '100000' })
   const small = await run('a short queue that turns logins away (PASSWORD_QUEUE=4)', { PASSWORD_QUEUE: '4' })
   const runs = [bounded, unbounded, small]
   const rows = runs.flatMap((r) => [
     { case: r.label, load: 'alone', 'p50 ms': r.alone.p50, 'p99 ms': r.alone.p99, 'p99 vs alone': '1.00x' },
-    { case: '', load: `during ${CLIENTS}-client login flood`, 'p50 ms': r.during.p50, 'p99 ms': r.during.p99, 'p99 vs alone': `${(r.during.p99 / r.alone.p99).toFixed(2)}x` },
+    {
+      case: '',
+      load: `during ${CLIENTS}-client login flood`,
+      'p50 ms': r.during.p50,
+      'p99 ms': r.during.p99,
+      'p99 vs alone': `${(r.during.p99 / r.alone.p99).toFixed(2)}x`,
+    },
   ])
-  console.log(`getSource unit JSON, ${REQUESTS} requests after ${WARMUP} warm-up, ${CONCURRENCY} at a time; the flood: ${CLIENTS} clients on 127.0.0.2 and up, ${PER_CLIENT_IN_FLIGHT} logins in flight each, at most their client limit each, a new name every attempt, at most ${FLOOD_SECONDS_AT_MOST} s.`)
+  console.log(
+    `getSource unit JSON, ${REQUESTS} requests after ${WARMUP} warm-up, ${CONCURRENCY} at a time; the flood: ${CLIENTS} clients on 127.0.0.2 and up, ${PER_CLIENT_IN_FLIGHT} logins in flight each, at most their client limit each, a new name every attempt, at most ${FLOOD_SECONDS_AT_MOST} s.`,
+  )
   console.log(table(rows))
-  const listed = (counts: Record<string, number>) => Object.entries(counts).map(([msg, n]) => `${msg} ${n}`).join(', ')
+  const listed = (counts: Record<string, number>) =>
+    Object.entries(counts)
+      .map(([msg, n]) => `${msg} ${n}`)
+      .join(', ')
   for (const r of runs) {
     console.log(`answers during the flood, ${r.label}: ${listed(r.counts)}`)
-    console.log(`  the pupil on ${PUPIL.address}, ${PUPIL.logins} right logins at once during the flood: ${listed(r.pupilCounts)}; one login after it: ${r.after}`)
+    console.log(
+      `  the pupil on ${PUPIL.address}, ${PUPIL.logins} right logins at once during the flood: ${listed(r.pupilCounts)}; one login after it: ${r.after}`,
+    )
   }
-  console.log('goal: p99 during the flood at most 3x the p99 alone, with the queue as set; the pupil\'s login after the flood succeeds in every case')
+  console.log(
+    "goal: p99 during the flood at most 3x the p99 alone, with the queue as set; the pupil's login after the flood succeeds in every case",
+  )
 }
 
 await main()

@@ -47,7 +47,11 @@ async function homeLoad(browser: Browser, app: RunningApp, worker: boolean): Pro
   await throttle(page)
   let workerBytes = 0
   context.on('requestfinished', (r) => {
-    if (r.serviceWorker()) void r.sizes().then((s) => (workerBytes += s.responseBodySize + s.responseHeadersSize), () => undefined)
+    if (r.serviceWorker())
+      void r.sizes().then(
+        (s) => (workerBytes += s.responseBodySize + s.responseHeadersSize),
+        () => undefined,
+      )
   })
   await page.goto(app.url('/devicesColor'), { waitUntil: 'commit' })
   await page.getByText('添加课本').waitFor({ timeout: 60_000 })
@@ -67,7 +71,10 @@ async function homeLoad(browser: Browser, app: RunningApp, worker: boolean): Pro
     })
   }
   await page.waitForTimeout(Math.max(0, 5200 - (await page.evaluate(() => performance.now()))))
-  const { lcp, blocking } = await page.evaluate(() => ({ lcp: (window as unknown as { __lcp: number }).__lcp, blocking: (window as unknown as { __blocking: number }).__blocking }))
+  const { lcp, blocking } = await page.evaluate(() => ({
+    lcp: (window as unknown as { __lcp: number }).__lcp,
+    blocking: (window as unknown as { __blocking: number }).__blocking,
+  }))
   await close()
   return { lcp, blocking, workerBytes, workerMs, precacheBytes }
 }
@@ -81,7 +88,10 @@ async function unitOpen(context: BrowserContext, page: Page, app: RunningApp, of
   await page.waitForTimeout(300)
   await page.evaluate(() => ((window as unknown as { __firstImage?: number }).__firstImage = undefined))
   await row.click()
-  await page.waitForFunction(() => (window as unknown as { __firstImage?: number }).__firstImage !== undefined, null, { timeout: 60_000, polling: 20 })
+  await page.waitForFunction(() => (window as unknown as { __firstImage?: number }).__firstImage !== undefined, null, {
+    timeout: 60_000,
+    polling: 20,
+  })
   const open = await page.evaluate(() => {
     const w = window as unknown as { __firstImage: number; __taps: number[] }
     return w.__firstImage - w.__taps[w.__taps.length - 1]
@@ -90,10 +100,16 @@ async function unitOpen(context: BrowserContext, page: Page, app: RunningApp, of
   return open
 }
 
-const dirBytes = (dir: string): number => readdirSync(dir).reduce((n, f) => n + (statSync(path.join(dir, f)).isDirectory() ? dirBytes(path.join(dir, f)) : statSync(path.join(dir, f)).size), 0)
+const dirBytes = (dir: string): number =>
+  readdirSync(dir).reduce(
+    (n, f) => n + (statSync(path.join(dir, f)).isDirectory() ? dirBytes(path.join(dir, f)) : statSync(path.join(dir, f)).size),
+    0,
+  )
 const largestBook = () => {
   const root = path.join(repoRoot, 'content/www/iphone/tch/en_book')
-  return readdirSync(root).map((id) => ({ id, bytes: dirBytes(path.join(root, id)) })).sort((a, b) => b.bytes - a.bytes)[0]
+  return readdirSync(root)
+    .map((id) => ({ id, bytes: dirBytes(path.join(root, id)) }))
+    .sort((a, b) => b.bytes - a.bytes)[0]
 }
 
 ensureBuilt()
@@ -108,9 +124,14 @@ const browser = await Browser.launch(app.network, 'chromium', { autoplay: true }
 const ms = (n: number) => Math.round(n)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 try {
-  console.log('emulated school tablet: CPU 4× slower, 1.6 Mbit/s down, 150 ms round trip; the machine is shared and loaded: compare within this run only')
+  console.log(
+    'emulated school tablet: CPU 4× slower, 1.6 Mbit/s down, 150 ms round trip; the machine is shared and loaded: compare within this run only',
+  )
   const rows = []
-  for (const [name, target, worker] of [['worker off (before)', baseline, false], ['with the worker', app, true]] as const) {
+  for (const [name, target, worker] of [
+    ['worker off (before)', baseline, false],
+    ['with the worker', app, true],
+  ] as const) {
     const runs: Run[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await homeLoad(browser, target, worker))
     rows.push({
@@ -135,7 +156,9 @@ try {
   const opens = { online: [online], offline: [] as number[] }
   for (let i = 0; i < RUNS; i++) opens.offline.push(await unitOpen(context, page, app, true))
   for (let i = 1; i < RUNS; i++) opens.online.push(await unitOpen(context, page, app, false))
-  console.log(`\nopening a unit (tap → first page image): online ${ms(median(opens.online))} ms, offline from the cache ${ms(median(opens.offline))} ms (medians of ${RUNS})`)
+  console.log(
+    `\nopening a unit (tap → first page image): online ${ms(median(opens.online))} ms, offline from the cache ${ms(median(opens.offline))} ms (medians of ${RUNS})`,
+  )
 
   const book = largestBook()
   const { page: p, close: closeDownload } = await playwrightPage(browser)

@@ -32,7 +32,10 @@ async function tapAll(page: Page, click: (i: number) => Promise<void>, count: nu
     const before = await page.evaluate(() => (window as unknown as { __plays: unknown[] }).__plays.length)
     await click(i)
     try {
-      await page.waitForFunction((n) => (window as unknown as { __plays: unknown[] }).__plays.length > n, before, { timeout: 3000, polling: 5 })
+      await page.waitForFunction((n) => (window as unknown as { __plays: unknown[] }).__plays.length > n, before, {
+        timeout: 3000,
+        polling: 5,
+      })
     } catch {
       missed++
       continue
@@ -61,14 +64,19 @@ async function openUnit(page: Page, app: RunningApp): Promise<number> {
 }
 
 /** The spots of every page, tapped twice each (English, then Chinese); with the recordings played, in tap order. */
-async function appPass(browser: Browser, app: RunningApp, options: { warm: 'warm' | 'data saver' | 'refused' }): Promise<Pass & { addresses: string[] }> {
+async function appPass(
+  browser: Browser,
+  app: RunningApp,
+  options: { warm: 'warm' | 'data saver' | 'refused' },
+): Promise<Pass & { addresses: string[] }> {
   const { page, close } = await playwrightPage(browser)
   await page.addInitScript({ content: watcher })
   // Without warming, as the app itself does it under the data-saver hint: nothing between page and service.
   if (options.warm === 'data saver') await page.addInitScript({ content: saveDataHint })
   // Without warming, the old way: the page's own cache fetches are refused by the driver, which
   // then sits in the way of every recording request.
-  if (options.warm === 'refused') await page.route(/\.mp3$/, (route) => (route.request().resourceType() === 'fetch' ? route.abort() : route.continue()))
+  if (options.warm === 'refused')
+    await page.route(/\.mp3$/, (route) => (route.request().resourceType() === 'fetch' ? route.abort() : route.continue()))
   await openUnit(page, app)
   const pages = await page.evaluate(() => document.querySelectorAll('.van-swipe-item').length)
   const all: Pass = { delays: [], missed: 0 }
@@ -135,7 +143,9 @@ function transformTimes(runs: number): { parse: number[]; transform: number[] } 
     point: { start_x: i * 3, start_y: String(i * 2), width: 40.5, height: 20 },
     detail: { voice_en: `/mp3/${i}.mp3`, voice_zh: `/mp3/${i}_zh.mp3`, content_en: `Sentence number ${i}.`, content_zh: '句子' },
   })
-  const file = JSON.stringify({ pages: Array.from({ length: 200 }, (_, p) => ({ image: `/page/${p}.jpg`, hots: Array.from({ length: 40 }, (_, i) => spot(i)) })) })
+  const file = JSON.stringify({
+    pages: Array.from({ length: 200 }, (_, p) => ({ image: `/page/${p}.jpg`, hots: Array.from({ length: 40 }, (_, i) => spot(i)) })),
+  })
   const parse: number[] = []
   const transform: number[] = []
   for (let r = 0; r < runs; r++) {
@@ -181,14 +191,21 @@ try {
   )
   const ok = median(warm.delays) < 30 && percentile(warm.delays, 95) < 60 && warm.delays.length >= 50
   console.log('target: ≥ 50 taps, median < 30 ms, p95 < 60 ms →', ok ? 'met' : 'NOT met')
-  for (const [what, p] of [['warmed', warm], ['not warmed (data-saver hint)', cold]] as const) {
+  for (const [what, p] of [
+    ['warmed', warm],
+    ['not warmed (data-saver hint)', cold],
+  ] as const) {
     const m = median(p.delays) / median(baseline.delays)
     const p95 = percentile(p.delays, 95) / percentile(baseline.delays, 95)
-    console.log(`reader ${what} against the bare page: median ${m.toFixed(2)}×, p95 ${p95.toFixed(2)}× → target ≤ 1.05× ${m <= 1.05 && p95 <= 1.05 ? 'met' : 'NOT met'}`)
+    console.log(
+      `reader ${what} against the bare page: median ${m.toFixed(2)}×, p95 ${p95.toFixed(2)}× → target ≤ 1.05× ${m <= 1.05 && p95 <= 1.05 ? 'met' : 'NOT met'}`,
+    )
   }
 
   const open = await openingTimes(browser, app, 10)
-  console.log(`opening "${UNIT_TITLE}" (12 pages): tap on the unit → first page image shown, 10 runs: median ${median(open).toFixed(1)} ms, p90 ${percentile(open, 90).toFixed(1)} ms`)
+  console.log(
+    `opening "${UNIT_TITLE}" (12 pages): tap on the unit → first page image shown, 10 runs: median ${median(open).toFixed(1)} ms, p90 ${percentile(open, 90).toFixed(1)} ms`,
+  )
 } finally {
   await browser.close()
   await app.close()

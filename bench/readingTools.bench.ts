@@ -17,7 +17,6 @@ const BOOK = '37'
 const UNIT = 0
 const unit = JSON.parse(readFileSync(path.join(repoRoot, `content/www/iphone/tch/en_book/${BOOK}/json/${UNIT}.json`), 'utf8')) as UnitPages
 
-
 /** Each `ended` paired with the `playing` that follows it, less what was scheduled between them. */
 function gaps(events: MediaEvent[], scheduled: (i: number) => number): number[] {
   const out: number[] = []
@@ -38,10 +37,14 @@ const lastOfPage = new Set(spotsPerPage.map((_n, p) => spotsPerPage.slice(0, p +
 const scheduledInReader = (i: number) => (lastOfPage.has(i) ? 1000 : 0)
 
 async function waitForEnds(page: Page, n: number) {
-  await page.waitForFunction((n) => (window as unknown as { __media: MediaEvent[] }).__media.filter((e) => e.type === 'ended').length >= n, n, {
-    timeout: 10 * 60_000,
-    polling: 100,
-  })
+  await page.waitForFunction(
+    (n) => (window as unknown as { __media: MediaEvent[] }).__media.filter((e) => e.type === 'ended').length >= n,
+    n,
+    {
+      timeout: 10 * 60_000,
+      polling: 100,
+    },
+  )
   return page.evaluate(() => (window as unknown as { __media: MediaEvent[] }).__media)
 }
 
@@ -91,9 +94,28 @@ async function timed(url: string): Promise<{ ms: number; found: boolean }> {
 
 /** 200 texts: the demo words both ways, sentences of the demo unit, common words, and misses. */
 function mixedWords(): string[] {
-  const words = (JSON.parse(readFileSync(path.join(repoRoot, `content/lesson/words/${BOOK}.json`), 'utf8')) as Array<{ word: WordPair[] }>).flatMap((u) => u.word)
+  const words = (
+    JSON.parse(readFileSync(path.join(repoRoot, `content/lesson/words/${BOOK}.json`), 'utf8')) as Array<{ word: WordPair[] }>
+  ).flatMap((u) => u.word)
   const sentences = unit.pages.flatMap((p) => p.hots.map((h) => h.detail.content_zh))
-  const common = ['water', 'book', 'happy', 'run', 'school', 'tree', 'big', 'blue', '学校', '朋友', '水', '书', '快乐', '老师', '苹果', '天气']
+  const common = [
+    'water',
+    'book',
+    'happy',
+    'run',
+    'school',
+    'tree',
+    'big',
+    'blue',
+    '学校',
+    '朋友',
+    '水',
+    '书',
+    '快乐',
+    '老师',
+    '苹果',
+    '天气',
+  ]
   const misses = ['qwxz', 'zzzq', '㐀㐁', 'blorft']
   const pool = [...words.map((w) => w.en), ...words.map((w) => w.ch), ...sentences, ...common, ...misses]
   return Array.from({ length: 200 }, (_v, i) => pool[(i * 7) % pool.length])
@@ -124,19 +146,45 @@ try {
   console.log(
     table([
       { what: 'first lookup (cold: dataset loaded and indexed)', n: 1, 'median ms': dictionary.cold, 'p95 ms': '' },
-      { what: 'lookups after the first', n: dictionary.times.length, 'median ms': median(dictionary.times), 'p95 ms': percentile(dictionary.times, 95) },
-      { what: 'baseline: a small static file', n: dictionary.file.length, 'median ms': median(dictionary.file), 'p95 ms': percentile(dictionary.file, 95) },
+      {
+        what: 'lookups after the first',
+        n: dictionary.times.length,
+        'median ms': median(dictionary.times),
+        'p95 ms': percentile(dictionary.times, 95),
+      },
+      {
+        what: 'baseline: a small static file',
+        n: dictionary.file.length,
+        'median ms': median(dictionary.file),
+        'p95 ms': percentile(dictionary.file, 95),
+      },
     ]),
   )
-  console.log(`answered ${dictionary.found}/200; target p95 ≤ 20 ms after the first →`, percentile(dictionary.times, 95) <= 20 ? 'met' : 'NOT met')
+  console.log(
+    `answered ${dictionary.found}/200; target p95 ≤ 20 ms after the first →`,
+    percentile(dictionary.times, 95) <= 20 ? 'met' : 'NOT met',
+  )
 
   // The audio service starts once, on its first sound: not inside a measured pass.
   await baselinePass(browser, app, 2)
   const baseline = await baselinePass(browser, app)
   const reader = await readerPass(browser, app)
-  console.log(`\ncontinuous reading, unit mode over book ${BOOK} unit ${UNIT} (${unit.pages.length} pages, ${total} spots): reading's end → next \`playing\`, less the scheduled interval`)
-  const row = (what: string, g: number[]) => ({ what, gaps: g.length, 'median ms': median(g), 'p95 ms': percentile(g, 95), 'max ms': Math.max(...g) })
-  console.log(table([row('baseline: bare page chaining the recordings on ended', baseline), row('reader, 单元连读 (value1 0, 1000 ms at a page turn)', reader)]))
+  console.log(
+    `\ncontinuous reading, unit mode over book ${BOOK} unit ${UNIT} (${unit.pages.length} pages, ${total} spots): reading's end → next \`playing\`, less the scheduled interval`,
+  )
+  const row = (what: string, g: number[]) => ({
+    what,
+    gaps: g.length,
+    'median ms': median(g),
+    'p95 ms': percentile(g, 95),
+    'max ms': Math.max(...g),
+  })
+  console.log(
+    table([
+      row('baseline: bare page chaining the recordings on ended', baseline),
+      row('reader, 单元连读 (value1 0, 1000 ms at a page turn)', reader),
+    ]),
+  )
   console.log('target: median ≤ 30 ms, p95 ≤ 60 ms →', median(reader) <= 30 && percentile(reader, 95) <= 60 ? 'met' : 'NOT met')
 } finally {
   await browser.close()

@@ -69,7 +69,13 @@ async function measure(url: string): Promise<Figures> {
   return load(url, REQUESTS)
 }
 
-const types: Record<string, string> = { '.jpg': 'image/jpeg', '.png': 'image/png', '.mp3': 'audio/mpeg', '.json': 'application/json', '.xml': 'application/xml' }
+const types: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.mp3': 'audio/mpeg',
+  '.json': 'application/json',
+  '.xml': 'application/xml',
+}
 
 /** The baseline: a bare static file server, stat and stream, nothing else. */
 function plainStaticServer(root: string): Promise<http.Server> {
@@ -94,7 +100,15 @@ async function main() {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'service-bench-'))
   const app = await buildServer(
-    readSettings({ ...process.env, CONTENT_DIR: contentDir, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', LOGIN_LIMIT: '100000', LOGIN_CLIENT_LIMIT: '100000' }),
+    readSettings({
+      ...process.env,
+      CONTENT_DIR: contentDir,
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: PASSWORD,
+      LOG_LEVEL: 'warn',
+      LOGIN_LIMIT: '100000',
+      LOGIN_CLIENT_LIMIT: '100000',
+    }),
   )
   await app.listen({ host: '127.0.0.1', port: 0 })
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
@@ -103,16 +117,25 @@ async function main() {
 
   try {
     const source = (file: string, type: string) =>
-      `${origin}/lessonapi/tavo/appBook/getSource?` + new URLSearchParams({ path: `${origin}/iphone/tch/en_book/${BOOK}/${file}`, fileType: type })
+      `${origin}/lessonapi/tavo/appBook/getSource?` +
+      new URLSearchParams({ path: `${origin}/iphone/tch/en_book/${BOOK}/${file}`, fileType: type })
     const rows: Array<Record<string, string | number>> = []
     const staticImage = await measure(plainOrigin + image)
     const add = (what: string, f: Figures) =>
-      rows.push({ request: what, 'req/s': Math.round(f.rps), 'p50 ms': f.p50, 'p99 ms': f.p99, 'vs plain static': `${(f.rps / staticImage.rps).toFixed(2)}x` })
+      rows.push({
+        request: what,
+        'req/s': Math.round(f.rps),
+        'p50 ms': f.p50,
+        'p99 ms': f.p99,
+        'vs plain static': `${(f.rps / staticImage.rps).toFixed(2)}x`,
+      })
     add('plain node:http static, page image', staticImage)
     add('service static, page image', await measure(origin + image))
     add('getSource config.xml', await measure(source('config.xml', 'xml')))
     add('getSource unit json/0.json', await measure(source('json/0.json', 'json')))
-    console.log(`${REQUESTS} requests each after ${WARMUP} warm-up, ${CONCURRENCY} at a time, keep-alive; the client runs in a worker thread.`)
+    console.log(
+      `${REQUESTS} requests each after ${WARMUP} warm-up, ${CONCURRENCY} at a time, keep-alive; the client runs in a worker thread.`,
+    )
     console.log(table(rows))
     console.log('goal: getSource at least 0.50x the plain static figure')
 

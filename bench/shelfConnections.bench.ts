@@ -102,7 +102,13 @@ function ask<T>(worker: Worker, kind: string, job: object): Promise<T> {
 }
 
 const most = Math.max(...CONNECTIONS)
-const benchEnv = { LOGIN_LIMIT: '100000', LOGIN_CLIENT_LIMIT: '100000', PASSWORD_QUEUE: '1000', DEMO_PASSWORD: 'bench-demo-password', CONTENT_DIR: path.join(repoRoot, 'content') }
+const benchEnv = {
+  LOGIN_LIMIT: '100000',
+  LOGIN_CLIENT_LIMIT: '100000',
+  PASSWORD_QUEUE: '1000',
+  DEMO_PASSWORD: 'bench-demo-password',
+  CONTENT_DIR: path.join(repoRoot, 'content'),
+}
 
 /** The accounts, an instance, and every pupil logged in on a connection of its own. */
 async function prepare(env: Record<string, string>) {
@@ -113,14 +119,24 @@ async function prepare(env: Record<string, string>) {
   const instance = await startInstance({ ...benchEnv, ...env })
   const threads = Array.from({ length: LOAD_THREADS }, () => new Worker(loadWorker, { eval: true }))
   const share = most / LOAD_THREADS
-  await Promise.all(threads.map((w, t) => ask(w, 'login', { origin: instance.origin, password: PASSWORD, names: Array.from({ length: share }, (_, i) => `pupil${t * share + i}`) })))
+  await Promise.all(
+    threads.map((w, t) =>
+      ask(w, 'login', {
+        origin: instance.origin,
+        password: PASSWORD,
+        names: Array.from({ length: share }, (_, i) => `pupil${t * share + i}`),
+      }),
+    ),
+  )
   return { instance, threads }
 }
 
 async function writeRound(instance: Instance, threads: Worker[], connections: number, kind: 'write' | 'burst' = 'write') {
   const loopBefore = await instance.loop()
   const cpuBefore = cpuSeconds(instance.pid)
-  const parts = await Promise.all(threads.map((w) => ask<Round>(w, kind, { origin: instance.origin, count: connections / LOAD_THREADS, each: WRITES_EACH })))
+  const parts = await Promise.all(
+    threads.map((w) => ask<Round>(w, kind, { origin: instance.origin, count: connections / LOAD_THREADS, each: WRITES_EACH })),
+  )
   const seconds = Math.max(...parts.map((p) => p.seconds))
   const loop = performance.eventLoopUtilization(await instance.loop(), loopBefore)
   const latencies = parts.flatMap((p) => p.latencies)
@@ -163,7 +179,10 @@ async function main() {
       // the accept queue of a kernel that caps it at 128 (somaxconn before Linux 5.4)
       ['SQLite, LISTEN_BACKLOG 128', { DATA_DIR: path.join(temp, 'sqlite128'), LISTEN_BACKLOG: '128' }],
       ['PostgreSQL, pool 20', { DATA_DIR: path.join(temp, 'pg20'), DATABASE_URL: await createDatabase(server.url) }],
-      ['PostgreSQL, pool 100', { DATA_DIR: path.join(temp, 'pg100'), DATABASE_URL: await createDatabase(server.url), DATABASE_POOL: '100' }],
+      [
+        'PostgreSQL, pool 100',
+        { DATA_DIR: path.join(temp, 'pg100'), DATABASE_URL: await createDatabase(server.url), DATABASE_POOL: '100' },
+      ],
     ]
     for (const [label, env] of setups) {
       const { instance, threads } = await prepare(env)
@@ -195,10 +214,14 @@ async function main() {
     await server.stop()
     fs.rmSync(temp, { recursive: true, force: true })
   }
-  console.log(`Shelf writes, one account per connection, ${WRITES_EACH} writes each in turn, on one instance (its own process); the pupils in ${LOAD_THREADS} worker threads.`)
-  console.log('Busy: share of the run the instance\'s main thread had work; CPU: its CPU seconds per second (1.00 = one core).')
+  console.log(
+    `Shelf writes, one account per connection, ${WRITES_EACH} writes each in turn, on one instance (its own process); the pupils in ${LOAD_THREADS} worker threads.`,
+  )
+  console.log("Busy: share of the run the instance's main thread had work; CPU: its CPU seconds per second (1.00 = one core).")
   console.log(table(rows))
-  console.log(`baseline: the bare SQLite writer (synchronous = FULL, the same statement, one after another in one process): ${Math.round(bare.perSecond)} writes/s, ${bare.p50.toFixed(2)} ms each`)
+  console.log(
+    `baseline: the bare SQLite writer (synchronous = FULL, the same statement, one after another in one process): ${Math.round(bare.perSecond)} writes/s, ${bare.p50.toFixed(2)} ms each`,
+  )
 }
 
 await main()

@@ -55,13 +55,17 @@ function screenGzip(distDir: string, source: string, startFiles: string[]): numb
   }
   visit(source)
   const start = new Set(startFiles.map((f) => path.relative(distDir, f)))
-  return [...files].filter((f) => !start.has(f)).reduce((sum, f) => sum + gzipSync(readFileSync(path.join(distDir, f)), { level: 9 }).length, 0)
+  return [...files]
+    .filter((f) => !start.has(f))
+    .reduce((sum, f) => sum + gzipSync(readFileSync(path.join(distDir, f)), { level: 9 }).length, 0)
 }
 
 /** The home screen's files, which the start page names for loading beside the frame. */
 function homeGzip(distDir: string): number {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8')
-  const files = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]+href="([^"]+)"/g)].map((m) => m[1].replace(/^(\.\/|\/mian\/|\/)/, ''))
+  const files = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]+href="([^"]+)"/g)].map((m) =>
+    m[1].replace(/^(\.\/|\/mian\/|\/)/, ''),
+  )
   return files.reduce((sum, f) => sum + gzipSync(readFileSync(path.join(distDir, f)), { level: 9 }).length, 0)
 }
 
@@ -78,9 +82,15 @@ function ownGzip(distDir: string, source: string): number {
 
 async function bareVueBaseline(): Promise<number> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bare-vue-'))
-  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>')
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
+  )
   writeFileSync(path.join(dir, 'main.ts'), "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n")
-  writeFileSync(path.join(dir, 'App.vue'), '<script setup lang="ts">\nimport { ref } from \'vue\'\nconst n = ref(0)\n</script>\n<template><button @click="n++">{{ n }}</button></template>\n')
+  writeFileSync(
+    path.join(dir, 'App.vue'),
+    '<script setup lang="ts">\nimport { ref } from \'vue\'\nconst n = ref(0)\n</script>\n<template><button @click="n++">{{ n }}</button></template>\n',
+  )
   await build({
     root: dir,
     logLevel: 'silent',
@@ -128,7 +138,9 @@ console.log(
 )
 // Each extra screen's first entry, on top of the frame; the level data and the video catalogs
 // ride in these chunks only.
-const extras = ['DevicesBeats', 'DevicesSense', 'DevicesSequence', 'VideoCatalog', 'VideoPlayer'].filter((name) => `extras/${name}.vue` in manifestOf(dist))
+const extras = ['DevicesBeats', 'DevicesSense', 'DevicesSequence', 'VideoCatalog', 'VideoPlayer'].filter(
+  (name) => `extras/${name}.vue` in manifestOf(dist),
+)
 if (extras.length) {
   console.log(
     table(
@@ -142,4 +154,6 @@ if (extras.length) {
 }
 console.log('target: frame payload at most 2 × baseline →', frame.gzip <= 2 * baseline ? 'met' : 'NOT met')
 const times = await firstScreenTimes(10)
-console.log(`first screen interactive (navigation start → home shelf shown), 10 loads: median ${median(times).toFixed(1)} ms, p90 ${percentile(times, 90).toFixed(1)} ms (target < 300 ms)`)
+console.log(
+  `first screen interactive (navigation start → home shelf shown), 10 loads: median ${median(times).toFixed(1)} ms, p90 ${percentile(times, 90).toFixed(1)} ms (target < 300 ms)`,
+)

@@ -44,7 +44,10 @@ function postgresPids(dataDir: string): number[] {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: PUPILS })
 
-function request(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<{ status: number; json: { success: boolean; msg: string; data: unknown } }> {
+function request(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; json: { success: boolean; msg: string; data: unknown } }> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method: options.method ?? 'GET', headers: options.headers, agent }, (res) => {
       let text = ''
@@ -160,16 +163,31 @@ function runOn(worker: Worker, job: object): Promise<Part> {
 }
 
 /** Every pupil writes its shelf again and again, `total` writes in all, request n to origins[n % origins.length]. */
-async function writeShelves(origins: string[], pupils: Pupil[], total: number): Promise<Pick<Figures, 'writes' | 'seconds' | 'latencies' | 'clientBusy'>> {
+async function writeShelves(
+  origins: string[],
+  pupils: Pupil[],
+  total: number,
+): Promise<Pick<Figures, 'writes' | 'seconds' | 'latencies' | 'clientBusy'>> {
   loadThreads ??= Array.from({ length: LOAD_THREADS }, () => new Worker(loadWorker, { eval: true }))
   const share = Math.ceil(pupils.length / LOAD_THREADS)
   const parts = await Promise.all(
     loadThreads.map((worker, w) =>
-      runOn(worker, { origins, pupils: pupils.slice(w * share, (w + 1) * share), total: Math.round(total / LOAD_THREADS), timeCapMs: TIME_CAP_MS, first: w }),
+      runOn(worker, {
+        origins,
+        pupils: pupils.slice(w * share, (w + 1) * share),
+        total: Math.round(total / LOAD_THREADS),
+        timeCapMs: TIME_CAP_MS,
+        first: w,
+      }),
     ),
   )
   const latencies = parts.flatMap((p) => p.latencies)
-  return { writes: latencies.length, seconds: Math.max(...parts.map((p) => p.seconds)), latencies, clientBusy: Math.max(...parts.map((p) => p.busy)) }
+  return {
+    writes: latencies.length,
+    seconds: Math.max(...parts.map((p) => p.seconds)),
+    latencies,
+    clientBusy: Math.max(...parts.map((p) => p.busy)),
+  }
 }
 
 // Only the account's own limit should turn the guesses away here; the per-client ones are lifted.
@@ -196,7 +214,10 @@ async function prepare(label: string, env: Record<string, string>, instances: nu
     async measure() {
       // Taken at the start: a connection opened during the round is not counted, and the pool keeps those of the warm-up open.
       const pgPids = postgresDir ? postgresPids(postgresDir) : []
-      const cpu = () => ({ instances: running.map((r) => cpuSeconds(r.pid)), postgres: pgPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0) })
+      const cpu = () => ({
+        instances: running.map((r) => cpuSeconds(r.pid)),
+        postgres: pgPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0),
+      })
       const loops = () => Promise.all(running.map((r) => r.loop()))
       const before = cpu()
       const loopsBefore = await loops()
@@ -217,7 +238,8 @@ async function prepare(label: string, env: Record<string, string>, instances: nu
 /** The rounds of one setup taken together. */
 function combine(rounds: Figures[]): Figures {
   const seconds = rounds.reduce((sum, f) => sum + f.seconds, 0)
-  const weighted = (pick: (f: Figures) => number | undefined) => (rounds[0] && pick(rounds[0]) === undefined ? undefined : rounds.reduce((sum, f) => sum + (pick(f) ?? 0) * f.seconds, 0) / seconds)
+  const weighted = (pick: (f: Figures) => number | undefined) =>
+    rounds[0] && pick(rounds[0]) === undefined ? undefined : rounds.reduce((sum, f) => sum + (pick(f) ?? 0) * f.seconds, 0) / seconds
   return {
     writes: rounds.reduce((sum, f) => sum + f.writes, 0),
     seconds,
@@ -245,7 +267,8 @@ async function guessAcrossInstances(url: string): Promise<{ wrong: number; refus
     }
     const client = new pg.Client({ connectionString: url })
     await client.connect()
-    const row = (await client.query<{ count: number }>("SELECT count FROM login_attempts WHERE scope = 'account' AND key = 'target'")).rows[0]
+    const row = (await client.query<{ count: number }>("SELECT count FROM login_attempts WHERE scope = 'account' AND key = 'target'"))
+      .rows[0]
     await client.end()
     return { wrong, refused, counted: row?.count ?? 0 }
   } finally {
@@ -261,8 +284,18 @@ async function main() {
     const common = { CONTENT_DIR: contentDir, DEMO_PASSWORD: 'bench-demo-password' }
     const setups = [
       await prepare('SQLite, one instance', { ...common, DATA_DIR: path.join(temp, 'sqlite') }, 1),
-      await prepare('PostgreSQL, one instance', { ...common, DATA_DIR: path.join(temp, 'pg1'), DATABASE_URL: await createDatabase(server.url) }, 1, server.dataDir),
-      await prepare('PostgreSQL, two instances', { ...common, DATA_DIR: path.join(temp, 'pg2'), DATABASE_URL: await createDatabase(server.url) }, 2, server.dataDir),
+      await prepare(
+        'PostgreSQL, one instance',
+        { ...common, DATA_DIR: path.join(temp, 'pg1'), DATABASE_URL: await createDatabase(server.url) },
+        1,
+        server.dataDir,
+      ),
+      await prepare(
+        'PostgreSQL, two instances',
+        { ...common, DATA_DIR: path.join(temp, 'pg2'), DATABASE_URL: await createDatabase(server.url) },
+        2,
+        server.dataDir,
+      ),
     ]
     // Rounds in turn, so a busy moment of the machine falls on every setup alike.
     const rounds: Figures[][] = setups.map(() => [])
@@ -280,9 +313,11 @@ async function main() {
       [setups[2].label, pgTwo],
     ] as const
     const perSecond = (f: Figures) => f.writes / f.seconds
-    console.log(`Shelf writes, ${PUPILS} pupils at once, ${ROUNDS} rounds of ${WRITES} writes each after a warm-up of ${WARMUP_WRITES} per instance; every instance its own process, the pupils in ${LOAD_THREADS} worker threads.`)
+    console.log(
+      `Shelf writes, ${PUPILS} pupils at once, ${ROUNDS} rounds of ${WRITES} writes each after a warm-up of ${WARMUP_WRITES} per instance; every instance its own process, the pupils in ${LOAD_THREADS} worker threads.`,
+    )
     console.log('CPU: seconds used per second of the run, by the busiest instance and by all PostgreSQL processes (1.00 = one core).')
-    console.log('Busy: share of the run the busiest instance\'s main thread, and the busiest load thread, had work (1.00 = never waited).')
+    console.log("Busy: share of the run the busiest instance's main thread, and the busiest load thread, had work (1.00 = never waited).")
     console.log(
       table(
         rows.map(([store, f]) => ({
@@ -298,7 +333,9 @@ async function main() {
         })),
       ),
     )
-    console.log(`goal: two PostgreSQL instances at least 1.60x one (got ${(perSecond(pgTwo) / perSecond(pgOne)).toFixed(2)}x), p99 no worse than SQLite's (${percentile(pgTwo.latencies, 99).toFixed(2)} ms vs ${percentile(sqlite.latencies, 99).toFixed(2)} ms)`)
+    console.log(
+      `goal: two PostgreSQL instances at least 1.60x one (got ${(perSecond(pgTwo) / perSecond(pgOne)).toFixed(2)}x), p99 no worse than SQLite's (${percentile(pgTwo.latencies, 99).toFixed(2)} ms vs ${percentile(sqlite.latencies, 99).toFixed(2)} ms)`,
+    )
 
     const guesses = await guessAcrossInstances(await createDatabase(server.url))
     console.log(

@@ -34,12 +34,20 @@ function demoPages(): TestPage[] {
     const dir = path.join(CONTENT, 'www', 'iphone', 'tch', 'en_book', id, 'json')
     for (const unit of fs.readdirSync(dir).filter((f) => f.endsWith('.json'))) {
       const data = JSON.parse(fs.readFileSync(path.join(dir, unit), 'utf8')) as {
-        pages: Array<{ image: string; hots: Array<{ point: Record<string, number | string>; detail: { content_en: string; content_zh: string } }> }>
+        pages: Array<{
+          image: string
+          hots: Array<{ point: Record<string, number | string>; detail: { content_en: string; content_zh: string } }>
+        }>
       }
       for (const p of data.pages) {
         // Spots are in 512 units to the width of a 1024 px page.
         const known = p.hots.map((h) => ({
-          box: { x: Number(h.point.start_x) * 2, y: Number(h.point.start_y) * 2, width: Number(h.point.width) * 2, height: Number(h.point.height) * 2 },
+          box: {
+            x: Number(h.point.start_x) * 2,
+            y: Number(h.point.start_y) * 2,
+            width: Number(h.point.width) * 2,
+            height: Number(h.point.height) * 2,
+          },
           english: h.detail.content_en,
           chinese: h.detail.content_zh,
         }))
@@ -69,9 +77,24 @@ async function run(label: string, pages: TestPage[], thread: ReturnType<typeof s
   console.log(`\n${label}: ${pages.length} pages, ${all.known} known spots, ${all.proposed} proposed`)
   console.log(
     table([
-      { figure: 'recall (IoU ≥ 0.5)', value: pct(all.matched, all.known), goal: '≥ 95 %', met: all.matched / all.known >= GOALS.recall ? 'yes' : 'NO' },
-      { figure: 'precision (IoU ≥ 0.5)', value: pct(all.matched, all.proposed), goal: '≥ 90 %', met: all.matched / all.proposed >= GOALS.precision ? 'yes' : 'NO' },
-      { figure: 'texts exact (English and Chinese)', value: pct(all.bothExact, all.matched), goal: '≥ 95 %', met: all.bothExact / all.matched >= GOALS.texts ? 'yes' : 'NO' },
+      {
+        figure: 'recall (IoU ≥ 0.5)',
+        value: pct(all.matched, all.known),
+        goal: '≥ 95 %',
+        met: all.matched / all.known >= GOALS.recall ? 'yes' : 'NO',
+      },
+      {
+        figure: 'precision (IoU ≥ 0.5)',
+        value: pct(all.matched, all.proposed),
+        goal: '≥ 90 %',
+        met: all.matched / all.proposed >= GOALS.precision ? 'yes' : 'NO',
+      },
+      {
+        figure: 'texts exact (English and Chinese)',
+        value: pct(all.bothExact, all.matched),
+        goal: '≥ 95 %',
+        met: all.bothExact / all.matched >= GOALS.texts ? 'yes' : 'NO',
+      },
       { figure: 'English exact', value: pct(all.englishExact, all.matched), goal: '', met: '' },
       { figure: 'Chinese exact', value: pct(all.chineseExact, all.matched), goal: '', met: '' },
       { figure: 'ms per page, median', value: Math.round(median(ms)), goal: '≤ 1500', met: median(ms) <= GOALS.msPerPage ? 'yes' : 'NO' },
@@ -111,7 +134,9 @@ const probe = (url: string, ms: number, min = 50) =>
 
 async function serviceWhileReading(thread: ReturnType<typeof startReadingThread>) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'studio-bench-'))
-  const app = await buildServer(readSettings({ ...process.env, CONTENT_DIR: CONTENT, DATA_DIR: dataDir, DEMO_PASSWORD: 'bench-demo-password', LOG_LEVEL: 'warn' }))
+  const app = await buildServer(
+    readSettings({ ...process.env, CONTENT_DIR: CONTENT, DATA_DIR: dataDir, DEMO_PASSWORD: 'bench-demo-password', LOG_LEVEL: 'warn' }),
+  )
   await app.listen({ host: '127.0.0.1', port: 0 })
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/iphone/tch/en_book/37/page/1.jpg`
   try {
@@ -127,8 +152,16 @@ async function serviceWhileReading(thread: ReturnType<typeof startReadingThread>
     const during: number[] = []
     while (reading) during.push(...(await probe(url, 1000, 10)))
     await read
-    const row = (what: string, ms: number[]) => ({ what, n: ms.length, 'p50 ms': median(ms), 'p99 ms': percentile(ms, 99), 'worst ms': Math.max(...ms) })
-    console.log(`\nthe service's page image alone and while book 37 (${book.length} pages) is read beside it, in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+    const row = (what: string, ms: number[]) => ({
+      what,
+      n: ms.length,
+      'p50 ms': median(ms),
+      'p99 ms': percentile(ms, 99),
+      'worst ms': Math.max(...ms),
+    })
+    console.log(
+      `\nthe service's page image alone and while book 37 (${book.length} pages) is read beside it, in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    )
     console.log(table([row('alone', alone), row('while a book is read', during)]))
     console.log(`p99 ratio ${(percentile(during, 99) / percentile(alone, 99)).toFixed(2)}×`)
   } finally {
@@ -138,12 +171,19 @@ async function serviceWhileReading(thread: ReturnType<typeof startReadingThread>
 }
 
 async function main() {
-  console.log(`${os.availableParallelism()} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
+  console.log(
+    `${os.availableParallelism()} cores, load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  )
   const started = performance.now()
   const threads = Number(process.env.STUDIO_THREADS) || defaultThreads()
   const thread = startReadingThread({ contentDir: CONTENT, cedictFile: defaultCedictFile(), threads }, (m) => console.log(`note: ${m}`))
   await thread.ready
-  console.log(`models and dictionary loaded in ${Math.round(performance.now() - started)} ms; ONNX Runtime on ${threads} threads (STUDIO_THREADS to change)`)
+  console.log(
+    `models and dictionary loaded in ${Math.round(performance.now() - started)} ms; ONNX Runtime on ${threads} threads (STUDIO_THREADS to change)`,
+  )
   try {
     const only = process.env.STUDIO_BENCH_ONLY
     if (only !== 'other') await run('demo textbooks', demoPages(), thread)

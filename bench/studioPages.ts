@@ -39,18 +39,28 @@ interface Text {
 const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const svgText = (t: Text) =>
   `<text x="${t.x}" y="${t.y}" font-family="${t.font}" font-size="${t.size}" ${t.bold ? 'font-weight="bold"' : ''} text-anchor="${t.anchor ?? 'start'}" fill="#2b2b2b">${escape(t.text)}</text>`
-const svg = (body: string, background = PAPER) => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="100%" height="100%" fill="${background}"/>${body}</svg>`)
+const svg = (body: string, background = PAPER) =>
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="100%" height="100%" fill="${background}"/>${body}</svg>`,
+  )
 
 /** Where a text's ink falls, measured by drawing it alone. */
 async function inkOf(t: Text): Promise<Box> {
-  const { info } = await sharp(svg(svgText(t), '#ffffff')).trim({ background: '#ffffff', threshold: 20 }).toBuffer({ resolveWithObject: true })
+  const { info } = await sharp(svg(svgText(t), '#ffffff'))
+    .trim({ background: '#ffffff', threshold: 20 })
+    .toBuffer({ resolveWithObject: true })
   return { x: -(info.trimOffsetLeft ?? 0), y: -(info.trimOffsetTop ?? 0), width: info.width, height: info.height }
 }
 
 const around = (boxes: Box[]): Box => {
   const x = Math.min(...boxes.map((b) => b.x)) - ROOM
   const y = Math.min(...boxes.map((b) => b.y)) - ROOM
-  return { x, y, width: Math.max(...boxes.map((b) => b.x + b.width)) + ROOM - x, height: Math.max(...boxes.map((b) => b.y + b.height)) + ROOM - y }
+  return {
+    x,
+    y,
+    width: Math.max(...boxes.map((b) => b.x + b.width)) + ROOM - x,
+    height: Math.max(...boxes.map((b) => b.y + b.height)) + ROOM - y,
+  }
 }
 
 /** A box's bounds once the page is turned by `degrees` (clockwise) about its centre and widened to hold it. */
@@ -64,7 +74,10 @@ function turned(b: Box, degrees: number, width: number, height: number): Box {
     [b.x + b.width, b.y],
     [b.x, b.y + b.height],
     [b.x + b.width, b.y + b.height],
-  ].map(([x, y]) => [(x - W / 2) * cos - (y - H / 2) * sin + outW / 2 + (width - outW) / 2, (x - W / 2) * sin + (y - H / 2) * cos + outH / 2 + (height - outH) / 2])
+  ].map(([x, y]) => [
+    (x - W / 2) * cos - (y - H / 2) * sin + outW / 2 + (width - outW) / 2,
+    (x - W / 2) * sin + (y - H / 2) * cos + outH / 2 + (height - outH) / 2,
+  ])
   const xs = corners.map((c) => c[0])
   const ys = corners.map((c) => c[1])
   return { x: Math.min(...xs), y: Math.min(...ys), width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) }
@@ -80,7 +93,10 @@ function grain(seed: number) {
 }
 
 export async function makeOtherLookPages(): Promise<Array<{ name: string; picture: Uint8Array; known: KnownSpot[] }>> {
-  const vocabulary = JSON.parse(fs.readFileSync(path.join(repoRoot, 'content', 'scripts', 'vocabulary.json'), 'utf8')) as Record<string, Entry[]>
+  const vocabulary = JSON.parse(fs.readFileSync(path.join(repoRoot, 'content', 'scripts', 'vocabulary.json'), 'utf8')) as Record<
+    string,
+    Entry[]
+  >
   const pages = []
   for (const [n, topic] of TOPICS.entries()) {
     const entries = vocabulary[topic]
@@ -95,8 +111,16 @@ export async function makeOtherLookPages(): Promise<Array<{ name: string; pictur
       const wrap = i === sentences.length - 1 && words.length >= 3
       const y = 140 + i * 110
       const first = wrap ? words.slice(0, Math.ceil(words.length / 2)).join(' ') : s.example
-      const more: Text | undefined = wrap ? { text: words.slice(Math.ceil(words.length / 2)).join(' '), x: 450, y: y + 38, size: 30, font: serif } : undefined
-      texts.push({ en: { text: first, x: 450, y, size: 30, font: serif }, more, zh: { text: s.translation, x: 450, y: y + (wrap ? 78 : 40), size: 22, font: cjk }, pair: s, word: false })
+      const more: Text | undefined = wrap
+        ? { text: words.slice(Math.ceil(words.length / 2)).join(' '), x: 450, y: y + 38, size: 30, font: serif }
+        : undefined
+      texts.push({
+        en: { text: first, x: 450, y, size: 30, font: serif },
+        more,
+        zh: { text: s.translation, x: 450, y: y + (wrap ? 78 : 40), size: 22, font: cjk },
+        pair: s,
+        word: false,
+      })
     })
     // Words spread along the bottom, or on every other page set close, 28 px apart, as one printed row.
     let x = 80
@@ -104,9 +128,21 @@ export async function makeOtherLookPages(): Promise<Array<{ name: string; pictur
       const width = (await inkOf({ text: w.en, x: 0, y: 100, size: 32, font: serif })).width
       const cx = n % 2 ? x + width / 2 : 140 + i * 250
       x += width + 28
-      texts.push({ en: { text: w.en, x: cx, y: 620, size: 32, font: serif, anchor: 'middle' }, zh: { text: w.ch, x: cx, y: 662, size: 22, font: cjk, anchor: 'middle' }, pair: w, word: true })
+      texts.push({
+        en: { text: w.en, x: cx, y: 620, size: 32, font: serif, anchor: 'middle' },
+        zh: { text: w.ch, x: cx, y: 662, size: 22, font: cjk, anchor: 'middle' },
+        pair: w,
+        word: true,
+      })
     }
-    const heading: Text = { text: `Lesson ${n + 1}  ${topic[0].toUpperCase()}${topic.slice(1)}`, x: 40, y: 60, size: 34, font: serif, bold: true }
+    const heading: Text = {
+      text: `Lesson ${n + 1}  ${topic[0].toUpperCase()}${topic.slice(1)}`,
+      x: 40,
+      y: 60,
+      size: 34,
+      font: serif,
+      bold: true,
+    }
     const pageNumber: Text = { text: String(n + 7), x: W / 2, y: 740, size: 20, font: serif, anchor: 'middle' }
     const scene = [
       `<rect x="40" y="100" width="360" height="400" fill="#cfe8f7"/>`,
@@ -127,7 +163,12 @@ export async function makeOtherLookPages(): Promise<Array<{ name: string; pictur
     const { width, height, channels } = turnedPage.info
     const picture = await sharp(data, { raw: { width, height, channels } }).jpeg({ quality: 45 }).toBuffer()
     const known: KnownSpot[] = []
-    for (const t of texts) known.push({ box: turned(around([await inkOf(t.en), ...(t.more ? [await inkOf(t.more)] : []), await inkOf(t.zh)]), slant, width, height), english: t.word ? t.pair.en : t.pair.example, chinese: t.word ? t.pair.ch : t.pair.translation })
+    for (const t of texts)
+      known.push({
+        box: turned(around([await inkOf(t.en), ...(t.more ? [await inkOf(t.more)] : []), await inkOf(t.zh)]), slant, width, height),
+        english: t.word ? t.pair.en : t.pair.example,
+        chinese: t.word ? t.pair.ch : t.pair.translation,
+      })
     pages.push({ name: `other-look/${topic}.jpg`, picture: new Uint8Array(picture), known })
     if (process.env.STUDIO_BENCH_KEEP) fs.writeFileSync(path.join(process.env.STUDIO_BENCH_KEEP, `${topic}.jpg`), picture)
   }

@@ -20,13 +20,25 @@ export interface Score {
 export const MIN_IOU = 0.5
 
 /** Spaces collapsed, punctuation gone (English keeps its case). */
-export const normaliseEnglish = (t: string) => t.replace(/[\p{P}\p{S}]/gu, ' ').replace(/\s+/g, ' ').trim()
+export const normaliseEnglish = (t: string) =>
+  t
+    .replace(/[\p{P}\p{S}]/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
 export const normaliseChinese = (t: string) => t.replace(/[\s\p{P}\p{S}]/gu, '')
 
 /** Pairs each known spot with the unused proposal it overlaps most, when that is at least MIN_IOU. */
 export function scorePage(known: KnownSpot[], proposed: KnownSpot[]): Score {
   const used = new Set<number>()
-  const score: Score = { known: known.length, proposed: proposed.length, matched: 0, englishExact: 0, chineseExact: 0, bothExact: 0, misses: [] }
+  const score: Score = {
+    known: known.length,
+    proposed: proposed.length,
+    matched: 0,
+    englishExact: 0,
+    chineseExact: 0,
+    bothExact: 0,
+    misses: [],
+  }
   const pairs = known.flatMap((k, ki) => proposed.map((p, pi) => ({ ki, pi, iou: iou(k.box, p.box) }))).filter((x) => x.iou >= MIN_IOU)
   pairs.sort((a, b) => b.iou - a.iou)
   const takenKnown = new Set<number>()

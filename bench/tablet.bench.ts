@@ -30,7 +30,9 @@ async function tablet(page: Page, o: { cache: boolean }): Promise<{ cdp: CDPSess
   const sent = new Map<string, { url: string; type: string }>()
   const transfers: Transfer[] = []
   cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other' }))
-  cdp.on('Network.loadingFinished', (e) => transfers.push({ ...(sent.get(e.requestId) ?? { url: '', type: 'Other' }), bytes: e.encodedDataLength }))
+  cdp.on('Network.loadingFinished', (e) =>
+    transfers.push({ ...(sent.get(e.requestId) ?? { url: '', type: 'Other' }), bytes: e.encodedDataLength }),
+  )
   return { cdp, transfers }
 }
 
@@ -82,7 +84,10 @@ async function unitOpening(browser: Browser, app: RunningApp): Promise<{ open: n
   await page.waitForLoadState('networkidle')
   const before = transfers.length
   await row.click()
-  await page.waitForFunction(() => (window as unknown as { __firstImage?: number }).__firstImage !== undefined, null, { timeout: 60_000, polling: 20 })
+  await page.waitForFunction(() => (window as unknown as { __firstImage?: number }).__firstImage !== undefined, null, {
+    timeout: 60_000,
+    polling: 20,
+  })
   const open = await page.evaluate(() => {
     const w = window as unknown as { __firstImage: number; __taps: number[] }
     return w.__firstImage - w.__taps[w.__taps.length - 1]
@@ -94,7 +99,6 @@ async function unitOpening(browser: Browser, app: RunningApp): Promise<{ open: n
 
 type Warming = 'warmed' | 'data saver' | 'intercepted'
 
-
 /** The first tap on each page of a unit, a moment after the page is shown, in a fresh context. */
 async function firstTaps(browser: Browser, app: RunningApp, warming: Warming): Promise<number[]> {
   const { page, close } = await playwrightPage(browser)
@@ -103,7 +107,8 @@ async function firstTaps(browser: Browser, app: RunningApp, warming: Warming): P
     await page.addInitScript({ content: saveDataHint })
   }
   // The page's own cache fetches are refused at the driver; the player's media requests pass.
-  if (warming === 'intercepted') await page.route(/\.mp3$/, (route) => (route.request().resourceType() === 'fetch' ? route.abort() : route.continue()))
+  if (warming === 'intercepted')
+    await page.route(/\.mp3$/, (route) => (route.request().resourceType() === 'fetch' ? route.abort() : route.continue()))
   await tablet(page, { cache: true })
   await page.goto(app.url(`/enlist?index=${BOOK}&titleName=${encodeURIComponent('一年级下册')}`))
   const row = page.locator('button.unit').first()
@@ -123,7 +128,10 @@ async function firstTaps(browser: Browser, app: RunningApp, warming: Warming): P
     const before = await page.evaluate(() => (window as unknown as { __plays: unknown[] }).__plays.length)
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     try {
-      await page.waitForFunction((n) => (window as unknown as { __plays: unknown[] }).__plays.length > n, before, { timeout: 10_000, polling: 10 })
+      await page.waitForFunction((n) => (window as unknown as { __plays: unknown[] }).__plays.length > n, before, {
+        timeout: 10_000,
+        polling: 10,
+      })
     } catch {
       continue
     }
@@ -174,7 +182,17 @@ try {
   const rows: Array<Record<string, string | number>> = []
   for (const warming of ['warmed', 'data saver', 'intercepted'] as Warming[]) {
     const d = await firstTaps(browser, app, warming)
-    rows.push({ recordings: warming === 'warmed' ? 'warmed (current page)' : warming === 'data saver' ? 'not warmed: data-saver hint' : 'not warmed: fetches refused by the driver', taps: d.length, 'median ms': median(d), 'p95 ms': percentile(d, 95) })
+    rows.push({
+      recordings:
+        warming === 'warmed'
+          ? 'warmed (current page)'
+          : warming === 'data saver'
+            ? 'not warmed: data-saver hint'
+            : 'not warmed: fetches refused by the driver',
+      taps: d.length,
+      'median ms': median(d),
+      'p95 ms': percentile(d, 95),
+    })
   }
   console.log('\nfirst tap on a freshly shown page → `playing`, fresh context, HTTP cache on:')
   console.log(table(rows))

@@ -24,7 +24,8 @@ describe('animations', () => {
       expect(css).toMatch(new RegExp(`@keyframes ${name}\\s*\\{`))
       expect(css).toMatch(new RegExp(`\\.animate__${name}\\s*\\{`))
     }
-    for (const rule of ['.animate__animated {', '.animate__animated.animate__infinite {', 'prefers-reduced-motion']) expect(css).toContain(rule)
+    for (const rule of ['.animate__animated {', '.animate__animated.animate__infinite {', 'prefers-reduced-motion'])
+      expect(css).toContain(rule)
     for (const name of ['flash', 'rubberBand', 'zoomOut', 'backInDown']) {
       expect(css).not.toMatch(new RegExp(`keyframes ${name}\\s*\\{`))
       expect(css).not.toMatch(new RegExp(`\\.animate__${name}\\s*\\{`))

@@ -37,7 +37,10 @@ export function trimAnimations(css: string, kept: readonly string[] = keptAnimat
   const keep = new Set(kept)
   return topLevelBlocks(css)
     .filter((block) => {
-      const head = block.slice(0, block.indexOf('{') === -1 ? block.length : block.indexOf('{')).replace(/\/\*[\s\S]*?\*\//g, '').trim()
+      const head = block
+        .slice(0, block.indexOf('{') === -1 ? block.length : block.indexOf('{'))
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .trim()
       const frames = /^@(?:-webkit-)?keyframes\s+([A-Za-z0-9]+)$/.exec(head)
       if (frames) return keep.has(frames[1])
       const rule = /^\.animate__([A-Za-z0-9]+)$/.exec(head)

@@ -24,16 +24,48 @@ function graph(nodes: Record<string, Node>): (id: string) => Rollup.ModuleInfo |
 describe('chunk plan', () => {
   const info = graph({
     '/app/main.ts': { entry: true, imports: ['/node_modules/vue.js', '/app/frame/routes.ts'] },
-    '/app/frame/routes.ts': { lazy: ['/app/frame/TabFrame.vue', '/app/library/DevicesPage.vue', '/app/reader/EnItem.vue', '/app/library/BookList.vue', '/app/frame/moreIcons.css'] },
-    '/app/frame/TabFrame.vue': { imports: ['/node_modules/vue.js', '/node_modules/vant/es/icon/index.mjs', '/app/frame/TabFrame.vue?vue&type=style&index=0&lang.css'] },
-    '/app/library/DevicesPage.vue': { imports: ['/app/library/BookShelf.vue', '/node_modules/vant/es/swipe/index.mjs'], lazy: ['/app/service/LoginDialog.vue'] },
+    '/app/frame/routes.ts': {
+      lazy: [
+        '/app/frame/TabFrame.vue',
+        '/app/library/DevicesPage.vue',
+        '/app/reader/EnItem.vue',
+        '/app/library/BookList.vue',
+        '/app/frame/moreIcons.css',
+      ],
+    },
+    '/app/frame/TabFrame.vue': {
+      imports: ['/node_modules/vue.js', '/node_modules/vant/es/icon/index.mjs', '/app/frame/TabFrame.vue?vue&type=style&index=0&lang.css'],
+    },
+    '/app/library/DevicesPage.vue': {
+      imports: ['/app/library/BookShelf.vue', '/node_modules/vant/es/swipe/index.mjs'],
+      lazy: ['/app/service/LoginDialog.vue'],
+    },
     '/app/library/BookShelf.vue': { imports: ['/node_modules/vant/es/icon/index.mjs', '/node_modules/vue.js'] },
-    '/app/reader/EnItem.vue': { imports: ['/node_modules/vant/es/icon/index.mjs', '/app/reader/rules.ts', '/app/reader/voicePlayer.ts', '/node_modules/vant/es/popup/index.mjs'] },
-    '/app/library/BookList.vue': { imports: ['/app/reader/voicePlayer.ts', '/node_modules/vant/es/popup/index.mjs', '/node_modules/vant/es/grid/index.mjs'] },
+    '/app/reader/EnItem.vue': {
+      imports: [
+        '/node_modules/vant/es/icon/index.mjs',
+        '/app/reader/rules.ts',
+        '/app/reader/voicePlayer.ts',
+        '/node_modules/vant/es/popup/index.mjs',
+      ],
+    },
+    '/app/library/BookList.vue': {
+      imports: ['/app/reader/voicePlayer.ts', '/node_modules/vant/es/popup/index.mjs', '/node_modules/vant/es/grid/index.mjs'],
+    },
     '/app/service/LoginDialog.vue': { imports: ['/node_modules/vant/es/field/index.mjs', '/node_modules/vant/es/popup/index.mjs'] },
     '/node_modules/vant/es/icon/index.mjs': { imports: ['/node_modules/vue.js'] },
     ...Object.fromEntries(
-      ['/node_modules/vue.js', '/node_modules/vant/es/swipe/index.mjs', '/node_modules/vant/es/field/index.mjs', '/node_modules/vant/es/popup/index.mjs', '/node_modules/vant/es/grid/index.mjs', '/app/reader/rules.ts', '/app/reader/voicePlayer.ts', '/app/frame/TabFrame.vue?vue&type=style&index=0&lang.css', '/app/frame/moreIcons.css'].map((id) => [id, {}]),
+      [
+        '/node_modules/vue.js',
+        '/node_modules/vant/es/swipe/index.mjs',
+        '/node_modules/vant/es/field/index.mjs',
+        '/node_modules/vant/es/popup/index.mjs',
+        '/node_modules/vant/es/grid/index.mjs',
+        '/app/reader/rules.ts',
+        '/app/reader/voicePlayer.ts',
+        '/app/frame/TabFrame.vue?vue&type=style&index=0&lang.css',
+        '/app/frame/moreIcons.css',
+      ].map((id) => [id, {}]),
     ),
   })
 

@@ -53,7 +53,11 @@ export function chunkPlan(anyModule: string, info: ModuleInfoOf): Map<string, st
  * and at most the two shared ones. Other screens take what they share with the home screen from
  * its chunk: the app starts there, so that chunk is almost always in already.
  */
-export function chunkGroups(): { debugName: string; includeDependenciesRecursively: false; name(id: string, ctx: { getModuleInfo: ModuleInfoOf }): string | null } {
+export function chunkGroups(): {
+  debugName: string
+  includeDependenciesRecursively: false
+  name(id: string, ctx: { getModuleInfo: ModuleInfoOf }): string | null
+} {
   let plan: Map<string, string> | undefined
   return {
     debugName: 'shared and screen chunks',

@@ -12,7 +12,13 @@ type Node = ESTree.Node
 
 /** `node` without its type assertions (`{ … } as RouteRecordRaw`). */
 function bare(node: Node): Node {
-  while (node.type === 'TSAsExpression' || node.type === 'TSSatisfiesExpression' || node.type === 'TSNonNullExpression' || node.type === 'ParenthesizedExpression') node = node.expression
+  while (
+    node.type === 'TSAsExpression' ||
+    node.type === 'TSSatisfiesExpression' ||
+    node.type === 'TSNonNullExpression' ||
+    node.type === 'ParenthesizedExpression'
+  )
+    node = node.expression
   return node
 }
 
@@ -55,7 +61,8 @@ export function startScreens(source: string, file = routeTableFile): string[] {
   }
   const table = constants.get('routes')
   if (table?.type !== 'ArrayExpression') throw new Error(`${file}: no \`routes\` list of route records`)
-  const records = (list: ESTree.ArrayExpression) => list.elements.flatMap((e) => (e && bare(e).type === 'ObjectExpression' ? [bare(e) as ESTree.ObjectExpression] : []))
+  const records = (list: ESTree.ArrayExpression) =>
+    list.elements.flatMap((e) => (e && bare(e).type === 'ObjectExpression' ? [bare(e) as ESTree.ObjectExpression] : []))
 
   const root = records(table).find((r) => text(property(r, 'path')) === '/')
   const start = text(root && property(root, 'redirect')) ?? '/'
@@ -70,7 +77,12 @@ export function startScreens(source: string, file = routeTableFile): string[] {
           let component = property(shown, 'component')
           if (component?.type === 'Identifier') component = constants.get(component.name)
           for (const load of component ? loads(component) : []) {
-            const screen = '/' + path.relative(appDir, path.resolve(path.dirname(file), load)).split(path.sep).join('/')
+            const screen =
+              '/' +
+              path
+                .relative(appDir, path.resolve(path.dirname(file), load))
+                .split(path.sep)
+                .join('/')
             if (!screens.includes(screen)) screens.push(screen)
           }
         }

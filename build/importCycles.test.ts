@@ -7,7 +7,10 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { relativeImports, repo } from './appSources'
 
-const sources = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '*.ts', '*.vue'], { cwd: repo, encoding: 'utf8' })
+const sources = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '*.ts', '*.vue'], {
+  cwd: repo,
+  encoding: 'utf8',
+})
   .split('\n')
   .filter((f) => f && existsSync(path.join(repo, f)))
 
@@ -48,8 +51,12 @@ function circles(graph: Map<string, string[]>): string[][] {
 /** Pairs of folders whose files import each other's, as "a ⇄ b" (files of one folder among themselves do not count). */
 function mutualFolders(edges: Map<string, string[]>): string[] {
   const between = new Set<string>()
-  for (const [from, targets] of edges) for (const to of targets) if (path.dirname(from) !== path.dirname(to)) between.add(path.dirname(from) + ' → ' + path.dirname(to))
-  return [...between].filter((e) => e.split(' → ')[0] < e.split(' → ')[1] && between.has(e.split(' → ').reverse().join(' → '))).map((e) => e.replace(' → ', ' ⇄ ')).sort()
+  for (const [from, targets] of edges)
+    for (const to of targets) if (path.dirname(from) !== path.dirname(to)) between.add(path.dirname(from) + ' → ' + path.dirname(to))
+  return [...between]
+    .filter((e) => e.split(' → ')[0] < e.split(' → ')[1] && between.has(e.split(' → ').reverse().join(' → ')))
+    .map((e) => e.replace(' → ', ' ⇄ '))
+    .sort()
 }
 
 describe('import circles', () => {
@@ -63,7 +70,9 @@ describe('import circles', () => {
 
   it('finds none between the repository’s files', () => {
     const known = new Set(sources)
-    expect(circles(new Map(sources.map((f) => [f, relativeImports(f, readFileSync(path.join(repo, f), 'utf8'), (c) => known.has(c))])))).toEqual([])
+    expect(
+      circles(new Map(sources.map((f) => [f, relativeImports(f, readFileSync(path.join(repo, f), 'utf8'), (c) => known.has(c))]))),
+    ).toEqual([])
   })
 
   it.each([
@@ -76,6 +85,8 @@ describe('import circles', () => {
   it('finds no two folders of the web app that import each other', () => {
     const app = sources.filter((f) => f.startsWith('hybrid/html/') && !f.endsWith('.test.ts') && !f.startsWith('hybrid/html/test/'))
     const known = new Set(app)
-    expect(mutualFolders(new Map(app.map((f) => [f, relativeImports(f, readFileSync(path.join(repo, f), 'utf8'), (c) => known.has(c))])))).toEqual([])
+    expect(
+      mutualFolders(new Map(app.map((f) => [f, relativeImports(f, readFileSync(path.join(repo, f), 'utf8'), (c) => known.has(c))]))),
+    ).toEqual([])
   })
 })

@@ -1,13 +1,30 @@
 import { describe, expect, it } from 'vitest'
 import { screenChunks } from './screenChunks'
 
-type Chunk = { type: 'chunk'; fileName: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[]; dynamicImports?: string[]; moduleIds?: string[]; css?: string[] }
+type Chunk = {
+  type: 'chunk'
+  fileName: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  moduleIds?: string[]
+  css?: string[]
+}
 
 function bundleOf(chunks: Chunk[]) {
   return Object.fromEntries(
     chunks.map((c) => [
       c.fileName,
-      { isEntry: false, isDynamicEntry: false, imports: [], dynamicImports: [], moduleIds: [], ...c, viteMetadata: { importedCss: new Set(c.css ?? []) } },
+      {
+        isEntry: false,
+        isDynamicEntry: false,
+        imports: [],
+        dynamicImports: [],
+        moduleIds: [],
+        ...c,
+        viteMetadata: { importedCss: new Set(c.css ?? []) },
+      },
     ]),
   )
 }
@@ -15,18 +32,42 @@ function bundleOf(chunks: Chunk[]) {
 function tagsFor(chunks: Chunk[]) {
   const plugin = screenChunks()
   ;(plugin.configResolved as (c: unknown) => void)({ base: '/mian/' })
-  const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => Array<{ tag: string; attrs: Record<string, string>; children?: string }> }
+  const hook = plugin.transformIndexHtml as {
+    handler: (html: string, ctx: unknown) => Array<{ tag: string; attrs: Record<string, string>; children?: string }>
+  }
   return hook.handler('', { bundle: bundleOf(chunks) })
 }
 
 describe('screen chunks', () => {
   // The frame, the home screen's chunk with a shared one, the drawer it opens on first use, and a later screen.
   const tags = tagsFor([
-    { type: 'chunk', fileName: 'index.js', isEntry: true, imports: ['vue.js'], css: ['index.css'], dynamicImports: ['home.js', 'reader.js'] },
+    {
+      type: 'chunk',
+      fileName: 'index.js',
+      isEntry: true,
+      imports: ['vue.js'],
+      css: ['index.css'],
+      dynamicImports: ['home.js', 'reader.js'],
+    },
     { type: 'chunk', fileName: 'vue.js' },
-    { type: 'chunk', fileName: 'home.js', isDynamicEntry: true, moduleIds: ['/app/library/DevicesPage.vue'], imports: ['vue.js', 'shared.js'], css: ['home.css'], dynamicImports: ['drawer.js'] },
+    {
+      type: 'chunk',
+      fileName: 'home.js',
+      isDynamicEntry: true,
+      moduleIds: ['/app/library/DevicesPage.vue'],
+      imports: ['vue.js', 'shared.js'],
+      css: ['home.css'],
+      dynamicImports: ['drawer.js'],
+    },
     { type: 'chunk', fileName: 'shared.js' },
-    { type: 'chunk', fileName: 'reader.js', isDynamicEntry: true, moduleIds: ['/app/reader/EnItem.vue'], imports: ['shared.js', 'controls.js'], css: ['reader.css'] },
+    {
+      type: 'chunk',
+      fileName: 'reader.js',
+      isDynamicEntry: true,
+      moduleIds: ['/app/reader/EnItem.vue'],
+      imports: ['shared.js', 'controls.js'],
+      css: ['reader.css'],
+    },
     { type: 'chunk', fileName: 'controls.js', imports: ['controlsBase.js'], css: ['controls.css'] },
     { type: 'chunk', fileName: 'controlsBase.js', css: ['controlsBase.css'] },
     { type: 'chunk', fileName: 'drawer.js', isDynamicEntry: true, moduleIds: ['/app/service/UserDrawer.vue'] },

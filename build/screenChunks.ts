@@ -54,7 +54,9 @@ export function screenChunks(): Plugin {
         return [
           ...[...home].sort().map((file) => ({
             tag: 'link',
-            attrs: file.endsWith('.css') ? { rel: 'preload', as: 'style', href: base + file, crossorigin: '' } : { rel: 'modulepreload', href: base + file, crossorigin: '' },
+            attrs: file.endsWith('.css')
+              ? { rel: 'preload', as: 'style', href: base + file, crossorigin: '' }
+              : { rel: 'modulepreload', href: base + file, crossorigin: '' },
             injectTo: 'head' as const,
           })),
           {

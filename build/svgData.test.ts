@@ -15,7 +15,12 @@ const load = (id: string, limit?: number) => (svgData(limit).load as (id: string
 describe('svg data', () => {
   const small = file('dot.svg', '<svg xmlns="http://www.w3.org/2000/svg"><circle r="1" fill="#f00"/></svg>')
   it.each([
-    ['a small picture as a readable data address', small, undefined, /^export default "data:image\/svg\+xml,%3csvg xmlns='http:\/\/www.w3.org\/2000\/svg'%3e/],
+    [
+      'a small picture as a readable data address',
+      small,
+      undefined,
+      /^export default "data:image\/svg\+xml,%3csvg xmlns='http:\/\/www.w3.org\/2000\/svg'%3e/,
+    ],
     ['a picture over the limit left to the build', small, 10, null],
     ['another kind of file left alone', file('x.png', 'png'), undefined, null],
   ])('gives %s', (_, id, limit, expected) => {

@@ -62,14 +62,17 @@ const later = () => import('./Later.vue')
   }
   const drawings = path.join(app, 'icons')
   mkdirSync(drawings)
-  for (const name of ['bookmark-o', 'cross', 'edit', 'flag-o', 'home-o', 'manager', 'volume']) writeFileSync(path.join(drawings, name + '.svg'), '<svg/>')
+  for (const name of ['bookmark-o', 'cross', 'edit', 'flag-o', 'home-o', 'manager', 'volume'])
+    writeFileSync(path.join(drawings, name + '.svg'), '<svg/>')
 
   it('are the drawn icons the home screen, what it imports and the parts it opens on first use name; not those of what it loads otherwise', () => {
     expect(iconsOfScreens(['/Home.vue'], app, drawings)).toEqual(['bookmark-o', 'edit', 'flag-o', 'home-o', 'manager'])
   })
 
   it('hold every drawn icon the tab bar, the shelf and the drawer name', () => {
-    const named = texts.filter((t) => ['frame/tabbar.ts', 'library/BookShelf.vue', 'service/UserDrawer.vue', 'service/DrawerPanel.vue'].includes(t.file)).flatMap((t) => iconsNamedIn(t.text))
+    const named = texts
+      .filter((t) => ['frame/tabbar.ts', 'library/BookShelf.vue', 'service/UserDrawer.vue', 'service/DrawerPanel.vue'].includes(t.file))
+      .flatMap((t) => iconsNamedIn(t.text))
     expect(named.length).toBeGreaterThan(0)
     expect(named.filter((n) => toolkitIconNames().includes(n) && !homeIcons.includes(n))).toEqual([])
   })

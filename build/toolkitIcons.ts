@@ -23,7 +23,8 @@ export function iconsNamedIn(text: string): string[] {
   const named = new Set<string>()
   for (const tag of text.matchAll(/<van-[a-z-]+\b[^>]*>/g)) {
     const attributes = tag[0].startsWith('<van-icon') ? 'name|' : ''
-    for (const m of tag[0].matchAll(new RegExp(`\\s(?:${attributes}icon|left-icon|right-icon|close-icon|clear-icon)="([^"]+)"`, 'g'))) named.add(m[1])
+    for (const m of tag[0].matchAll(new RegExp(`\\s(?:${attributes}icon|left-icon|right-icon|close-icon|clear-icon)="([^"]+)"`, 'g')))
+      named.add(m[1])
   }
   for (const m of text.matchAll(/\bicon:\s*['"]([a-z0-9-]+)['"]/g)) named.add(m[1])
   for (const list of text.matchAll(/Icons\s*=\s*\[([^\]]*)\]/g)) for (const m of list[1].matchAll(/['"]([a-z0-9-]+)['"]/g)) named.add(m[1])
@@ -35,7 +36,9 @@ export function iconsNamedIn(text: string): string[] {
  * dialog): they come without the other screens' icon sheet, so they draw from their screen's.
  */
 function firstUseParts(file: string, text: string): string[] {
-  return [...text.matchAll(/\blazyComponent\(\s*\(\)\s*=>\s*import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g)].map((m) => path.join(path.dirname(file), m[1]))
+  return [...text.matchAll(/\blazyComponent\(\s*\(\)\s*=>\s*import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g)].map((m) =>
+    path.join(path.dirname(file), m[1]),
+  )
 }
 
 /**
@@ -82,11 +85,20 @@ function iconMasks(names: string[], dir: string): string {
  */
 export function iconStyles(original: string, dir = toolkitIconDir): string {
   const base = original.replace(/@font-face\{[^}]*\}/g, '').replace(/\.van-icon-[a-z0-9-]+:before\{content:"[^"]*"\}/g, '')
-  return base + iconMasks(toolkitIconNames(dir).filter((n) => homeIcons.includes(n)), dir)
+  return (
+    base +
+    iconMasks(
+      toolkitIconNames(dir).filter((n) => homeIcons.includes(n)),
+      dir,
+    )
+  )
 }
 
 export function moreIconStyles(dir = toolkitIconDir): string {
-  return iconMasks(toolkitIconNames(dir).filter((n) => !homeIcons.includes(n)), dir)
+  return iconMasks(
+    toolkitIconNames(dir).filter((n) => !homeIcons.includes(n)),
+    dir,
+  )
 }
 
 /** Replaces the toolkit's icon style sheet, wherever a control imports it, by `iconStyles`, and fills `moreIconsFile`. */

@@ -50,6 +50,8 @@ describe('parseCatalogTable', () => {
   })
 
   it('keeps only the members the shelf reads', () => {
-    expect(parseCatalogTable([{ name: 'A', note: 'x', content: [{ id: '1', name: 'B', extra: true }] }])).toEqual([{ name: 'A', content: [{ id: '1', name: 'B' }] }])
+    expect(parseCatalogTable([{ name: 'A', note: 'x', content: [{ id: '1', name: 'B', extra: true }] }])).toEqual([
+      { name: 'A', content: [{ id: '1', name: 'B' }] },
+    ])
   })
 })

@@ -22,7 +22,14 @@ describe('parseUnitPages', () => {
     const pages = parseUnitPages(
       body({
         pages: [
-          { image: '/p/1.jpg', hots: [spot({ start_x: '120', start_y: 8, width: '50.5', height: 20 }), spot({ start_x: 'left', start_y: 0, width: 1, height: 1 }), spot({ start_x: 1, start_y: 2, width: 3 })] },
+          {
+            image: '/p/1.jpg',
+            hots: [
+              spot({ start_x: '120', start_y: 8, width: '50.5', height: 20 }),
+              spot({ start_x: 'left', start_y: 0, width: 1, height: 1 }),
+              spot({ start_x: 1, start_y: 2, width: 3 }),
+            ],
+          },
           { image: '/p/2.jpg' },
         ],
       }),
@@ -36,7 +43,9 @@ describe('parseUnitPages', () => {
 
 describe('transformPages', () => {
   it('puts bashurl before images and scales points by width / 512 without rounding', () => {
-    const pages = parseUnitPages(body({ pages: [{ image: '/p/1.jpg', hots: [spot({ start_x: 100, start_y: 33, width: 50, height: 7 })] }] }))!
+    const pages = parseUnitPages(
+      body({ pages: [{ image: '/p/1.jpg', hots: [spot({ start_x: 100, start_y: 33, width: 50, height: 7 })] }] }),
+    )!
     const same = transformPages(pages, 'http://res', 1024)
     expect(same).toBe(pages)
     expect(pages[0].image).toBe('http://res/p/1.jpg')
@@ -53,7 +62,9 @@ describe('transformPages', () => {
 })
 
 describe('parseUnitWords', () => {
-  const words = { data: { unit: JSON.stringify([{ word: [{ en: 'hello', ch: '你好' }] }, { word: [{ en: 'cat', ch: '猫' }, { en: 1 }] }]) } }
+  const words = {
+    data: { unit: JSON.stringify([{ word: [{ en: 'hello', ch: '你好' }] }, { word: [{ en: 'cat', ch: '猫' }, { en: 1 }] }]) },
+  }
   it.each([
     ['data absent', {}, 0, null],
     ['data null', { data: null }, 0, null],

@@ -6,7 +6,11 @@ export const retryPauseMs = 300
  * second try (a dropped connection; not a refusal). Shared by the page's reads, the book downloads
  * and the service worker, so school Wi-Fi gets one quick second try everywhere and never a third.
  */
-export async function tryTwice<T>(attempt: () => Promise<T>, again: (outcome: T) => boolean, pause: (ms: number) => Promise<void>): Promise<T> {
+export async function tryTwice<T>(
+  attempt: () => Promise<T>,
+  again: (outcome: T) => boolean,
+  pause: (ms: number) => Promise<void>,
+): Promise<T> {
   const first = await attempt()
   if (!again(first)) return first
   await pause(retryPauseMs)

@@ -54,7 +54,11 @@ describe('the word bank', () => {
 
   it('carries the forms a textbook word list has: hyphen, apostrophe, full stops, a long form, an ordinal', () => {
     const all = WordBank.flatMap((l) => l.word.map((w) => w.en))
-    for (const form of [/-/, /'/, /\./, /=/, /\(\d+(st|nd|rd|th)\)/]) expect(all.some((en) => form.test(en)), String(form)).toBe(true)
+    for (const form of [/-/, /'/, /\./, /=/, /\(\d+(st|nd|rd|th)\)/])
+      expect(
+        all.some((en) => form.test(en)),
+        String(form),
+      ).toBe(true)
   })
 })
 

@@ -13,8 +13,14 @@ const DEMO = ['37', '39', '41', '735', '805', '125']
 const ids = [...new Set(catalogTable.flatMap((s) => s.content.map((e) => e.id)))]
 const PAGE = { width: 512, height: 384 }
 
-const isJpeg = (file: string) => readFileSync(file).subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))
-const isPng = (file: string) => readFileSync(file).subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+const isJpeg = (file: string) =>
+  readFileSync(file)
+    .subarray(0, 3)
+    .equals(Buffer.from([0xff, 0xd8, 0xff]))
+const isPng = (file: string) =>
+  readFileSync(file)
+    .subarray(0, 4)
+    .equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
 /** An MP3 opens with an ID3 tag or with a frame sync. */
 const isMp3 = (file: string) => {
   const b = readFileSync(file)
@@ -33,7 +39,8 @@ interface RawSpot {
   point: Record<string, number | string>
   detail: Record<string, string>
 }
-const unitPages = (id: string, unit: number) => json<{ pages: Array<{ image: string; hots: RawSpot[] }> }>(www(`/iphone/tch/en_book/${id}/json/${unit}.json`)).pages
+const unitPages = (id: string, unit: number) =>
+  json<{ pages: Array<{ image: string; hots: RawSpot[] }> }>(www(`/iphone/tch/en_book/${id}/json/${unit}.json`)).pages
 
 describe('generated content', () => {
   it('gives every catalog textbook a cover and an openable directory whose files all exist', () => {
@@ -107,7 +114,9 @@ describe('generated content', () => {
         const card = cards[en]
         expect(card, en).toBeDefined()
         expect(Object.values(card).every((v) => typeof v === 'string' && v !== '')).toBe(true)
-        expect(isJpeg(www(`/iphone/res/English_word_/${card.sound}.jpg`)) && isMp3(www(`/iphone/res/English_word_/${card.sound}.mp3`))).toBe(true)
+        expect(
+          isJpeg(www(`/iphone/res/English_word_/${card.sound}.jpg`)) && isMp3(www(`/iphone/res/English_word_/${card.sound}.mp3`)),
+        ).toBe(true)
         expect(voices[en], en).toBeDefined()
         expect(glossary.has(en)).toBe(true)
       }
@@ -120,7 +129,8 @@ describe('generated content', () => {
     for (const f of ['img/01.png', '0_03.png', ...['03', '10', '06', '05', '09', '04'].map((n) => `img/icon_${n}.png`)]) {
       expect(isPng(www(`/iphone/res/other/${f}`)), f).toBe(true)
     }
-    for (const f of ['hlm', 'sanguo', 'shz', 'xiyouji', 'yiqian', 'wuqian']) expect(isJpeg(www(`/iphone/QX/mingzhugushi/ico/${f}.jpg`)), f).toBe(true)
+    for (const f of ['hlm', 'sanguo', 'shz', 'xiyouji', 'yiqian', 'wuqian'])
+      expect(isJpeg(www(`/iphone/QX/mingzhugushi/ico/${f}.jpg`)), f).toBe(true)
     expect(readdirSync(www('/iphone/tch/picture')).length).toBeGreaterThanOrEqual(6)
     const videos = ['/iphone/res/ev/37/M1-U1-A.mp4', '/iphone/res/QX/tiku/402_1.mp4', '/iphone/res/zuowen/301/01.mp4']
     for (const v of videos) expect(readFileSync(www(v)).subarray(4, 8).toString('latin1'), v).toBe('ftyp')

@@ -1,7 +1,16 @@
 // Every route as the app calls it: through ContentApi against the real listener.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ContentResponse } from '../hybrid/html/service/contentApi'
-import type { CollectionData, DictionaryResult, LoginRecord, ServiceAnswer, UnitPages, WordData, WordDataUnits, WordDetail } from '../common/types'
+import type {
+  CollectionData,
+  DictionaryResult,
+  LoginRecord,
+  ServiceAnswer,
+  UnitPages,
+  WordData,
+  WordDataUnits,
+  WordDetail,
+} from '../common/types'
 import { ask, DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from './service'
 
 let fixture: Fixture
@@ -58,7 +67,10 @@ describe('collections', () => {
   it('reads null before the first write, then the text last written', async () => {
     const { token, userInfo } = record.data
     expect(await ask((done) => svc.api.getSave(userInfo.id, token, done))).toEqual({ success: true, msg: '', data: null })
-    const shelf = JSON.stringify([{ id: '41', name: '三年级下册' }, { id: '37', name: '一年级下册' }])
+    const shelf = JSON.stringify([
+      { id: '41', name: '三年级下册' },
+      { id: '37', name: '一年级下册' },
+    ])
     expect(await ask((done) => svc.api.AddSave(userInfo.id, shelf, token, done))).toMatchObject({ success: true, msg: '收藏成功' })
     const read = (await ask((done) => svc.api.getSave(userInfo.id, token, done))) as ServiceAnswer<CollectionData>
     expect(read.data).toEqual({ jsonData: shelf })

@@ -19,7 +19,13 @@ import { ask, DEMO_PASSWORD, makeFixture, runUserCli, startService, type Fixture
 let clock = Date.now()
 
 /** A request from a loopback address of its own, as another pupil's tablet would send it. */
-function getFrom(svc: Running, localAddress: string, route: string, query: Record<string, string>, headers: Record<string, string> = {}): Promise<ServiceAnswer<unknown>> {
+function getFrom(
+  svc: Running,
+  localAddress: string,
+  route: string,
+  query: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<ServiceAnswer<unknown>> {
   const url = new URL(route, svc.origin)
   for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value)
   return new Promise((resolve, reject) => {
@@ -34,10 +40,13 @@ function getFrom(svc: Running, localAddress: string, route: string, query: Recor
   })
 }
 
-const loginFrom = (svc: Running, localAddress: string, userName: string, pwd: string) => getFrom(svc, localAddress, '/lessonapi/tavo/appUser/login', { userName, pwd }) as Promise<LoginRecord>
+const loginFrom = (svc: Running, localAddress: string, userName: string, pwd: string) =>
+  getFrom(svc, localAddress, '/lessonapi/tavo/appUser/login', { userName, pwd }) as Promise<LoginRecord>
 
-const getSave = (svc: Running, uid: number | string, token: string) => ask<ServiceAnswer<{ jsonData: string } | null>>((done) => svc.api.getSave(uid, token, done))
-const addSave = (svc: Running, uid: number | string, jsonData: string, token: string) => ask<ServiceAnswer<null>>((done) => svc.api.AddSave(uid, jsonData, token, done))
+const getSave = (svc: Running, uid: number | string, token: string) =>
+  ask<ServiceAnswer<{ jsonData: string } | null>>((done) => svc.api.getSave(uid, token, done))
+const addSave = (svc: Running, uid: number | string, jsonData: string, token: string) =>
+  ask<ServiceAnswer<null>>((done) => svc.api.AddSave(uid, jsonData, token, done))
 
 /** The log lines with every logged byte buffer turned back into text, so bytes cannot hide a secret. */
 function readableLogs(lines: string): string {
@@ -90,7 +99,11 @@ describe('the service', () => {
   let fixture: Fixture
   let svc: Running
   const start = async (env: Record<string, string> = {}) => {
-    svc = await startService(fixture, { LOGIN_LIMIT: '2', LOGIN_CLIENT_LIMIT: '4', LOGIN_WINDOW_SECONDS: '60', ...env }, { now: () => clock })
+    svc = await startService(
+      fixture,
+      { LOGIN_LIMIT: '2', LOGIN_CLIENT_LIMIT: '4', LOGIN_WINDOW_SECONDS: '60', ...env },
+      { now: () => clock },
+    )
   }
   beforeEach(() => {
     fixture = makeFixture()
@@ -102,7 +115,10 @@ describe('the service', () => {
 
   it('turns a login away while the password queue is full', async () => {
     await start({ PASSWORD_JOBS: '1', PASSWORD_QUEUE: '0' })
-    const answers = await Promise.all([loginFrom(svc, '127.0.0.1', 'demo', DEMO_PASSWORD), loginFrom(svc, '127.0.0.2', 'demo', DEMO_PASSWORD)])
+    const answers = await Promise.all([
+      loginFrom(svc, '127.0.0.1', 'demo', DEMO_PASSWORD),
+      loginFrom(svc, '127.0.0.2', 'demo', DEMO_PASSWORD),
+    ])
     expect(answers.map((a) => a.msg).sort()).toEqual([messages.loggedIn, messages.tooManyLogins].sort())
   })
 
@@ -119,7 +135,8 @@ describe('the service', () => {
   it('limits failed logins per account across every client, and gives a success back', async () => {
     await start({ ACCOUNT_FAIL_LIMIT: '3', ACCOUNT_FAIL_WINDOW_SECONDS: '300' })
     expect(await loginFrom(svc, '127.0.0.5', 'demo', DEMO_PASSWORD)).toMatchObject({ success: true })
-    for (const client of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) expect(await loginFrom(svc, client, 'DEMO', 'wrong')).toMatchObject({ msg: messages.badLogin })
+    for (const client of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
+      expect(await loginFrom(svc, client, 'DEMO', 'wrong')).toMatchObject({ msg: messages.badLogin })
     // Even the right password from a fresh client waits for the account's window.
     expect(await loginFrom(svc, '127.0.0.5', 'demo', DEMO_PASSWORD)).toEqual({ success: false, msg: messages.tooManyLogins, data: null })
     expect(await loginFrom(svc, '127.0.0.5', 'nobody', 'x')).toMatchObject({ msg: messages.badLogin })
@@ -148,7 +165,9 @@ describe('the service', () => {
     await store.close()
     await start()
     const leaver = await loginFrom(svc, '127.0.0.1', 'leaver', 'leaver-pass-1')
-    expect(await addSave(svc, leaver.data.userInfo.id, '[{"id":"37","name":"mine"}]', leaver.data.token)).toMatchObject({ msg: messages.saved })
+    expect(await addSave(svc, leaver.data.userInfo.id, '[{"id":"37","name":"mine"}]', leaver.data.token)).toMatchObject({
+      msg: messages.saved,
+    })
     expect(runUserCli(fixture, ['delete', 'leaver'])).toContain('deleted')
     expect(() => runUserCli(fixture, ['delete', 'leaver'])).toThrow()
     expect(await getSave(svc, leaver.data.userInfo.id, leaver.data.token)).toMatchObject({ msg: messages.loginExpired })
@@ -164,7 +183,11 @@ describe('the service', () => {
     await start()
     const demo = await loginFrom(svc, '127.0.0.1', 'demo', DEMO_PASSWORD)
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(databaseFile(fixture.dataDir) + suffix, { force: true })
-    expect(await addSave(svc, demo.data.userInfo.id, '[]', demo.data.token)).toEqual({ success: false, msg: messages.storageGone, data: null })
+    expect(await addSave(svc, demo.data.userInfo.id, '[]', demo.data.token)).toEqual({
+      success: false,
+      msg: messages.storageGone,
+      data: null,
+    })
     expect(await loginFrom(svc, '127.0.0.1', 'demo', DEMO_PASSWORD)).toMatchObject({ success: false, msg: messages.storageGone })
     expect(svc.logs()).toContain(`The database file ${databaseFile(fixture.dataDir)} was removed or replaced`)
   })
@@ -175,19 +198,41 @@ describe('the service', () => {
   ])('refuses %s, so what is read back is what was acknowledged', async (_, jsonData) => {
     await start()
     const demo = await loginFrom(svc, '127.0.0.1', 'demo', DEMO_PASSWORD)
-    expect(await addSave(svc, demo.data.userInfo.id, jsonData, demo.data.token)).toEqual({ success: false, msg: messages.badShelf, data: null })
-    expect(await addSave(svc, demo.data.userInfo.id, JSON.stringify([{ id: '37', name: '书😀' }]), demo.data.token)).toMatchObject({ msg: messages.saved })
-    expect((await getSave(svc, demo.data.userInfo.id, demo.data.token)).data).toEqual({ jsonData: JSON.stringify([{ id: '37', name: '书😀' }]) })
+    expect(await addSave(svc, demo.data.userInfo.id, jsonData, demo.data.token)).toEqual({
+      success: false,
+      msg: messages.badShelf,
+      data: null,
+    })
+    expect(await addSave(svc, demo.data.userInfo.id, JSON.stringify([{ id: '37', name: '书😀' }]), demo.data.token)).toMatchObject({
+      msg: messages.saved,
+    })
+    expect((await getSave(svc, demo.data.userInfo.id, demo.data.token)).data).toEqual({
+      jsonData: JSON.stringify([{ id: '37', name: '书😀' }]),
+    })
   })
 
   it('logs no password, token, query or raw request bytes even at trace level', async () => {
     await start({ LOG_LEVEL: 'trace' })
     const demo = await loginFrom(svc, '127.0.0.1', 'demo', DEMO_PASSWORD)
-    await getFrom(svc, '127.0.0.1', '/lessonapi/tavo/appBook/getSource', { path: `${svc.origin}/iphone/tch/en_book/37/json/1.json`, fileType: 'json', marker: 'QUERY-MARK' }, { 'X-API-Token': demo.data.token })
-    await fetch(`${svc.origin}/lessonapi/tavo/appCollection/addOrEdit`, { method: 'POST', headers: { 'X-API-Token': demo.data.token, 'Content-Type': 'application/json' }, body: '{"pwd":"BODY-SECRET"' })
+    await getFrom(
+      svc,
+      '127.0.0.1',
+      '/lessonapi/tavo/appBook/getSource',
+      { path: `${svc.origin}/iphone/tch/en_book/37/json/1.json`, fileType: 'json', marker: 'QUERY-MARK' },
+      { 'X-API-Token': demo.data.token },
+    )
+    await fetch(`${svc.origin}/lessonapi/tavo/appCollection/addOrEdit`, {
+      method: 'POST',
+      headers: { 'X-API-Token': demo.data.token, 'Content-Type': 'application/json' },
+      body: '{"pwd":"BODY-SECRET"',
+    })
     const { port } = new URL(svc.origin)
     await new Promise<void>((resolve) => {
-      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(`GET /lessonapi/tavo/appUser/login?userName=demo&pwd=${DEMO_PASSWORD} HTTP/1.1\r\nX-API-Token: ${demo.data.token}\r\nBad Header\r\n\r\n`))
+      const socket = net.connect(Number(port), '127.0.0.1', () =>
+        socket.write(
+          `GET /lessonapi/tavo/appUser/login?userName=demo&pwd=${DEMO_PASSWORD} HTTP/1.1\r\nX-API-Token: ${demo.data.token}\r\nBad Header\r\n\r\n`,
+        ),
+      )
       socket.on('data', () => {})
       socket.on('close', () => resolve())
     })
@@ -199,7 +244,12 @@ describe('the service', () => {
 
   it.each([
     ['a body that is no JSON', { 'Content-Type': 'application/json' }, '{broken', messages.badRequest],
-    ['a body over the size bound', { 'Content-Type': 'application/json' }, JSON.stringify({ jsonData: 'x'.repeat(300 * 1024) }), messages.requestTooLarge],
+    [
+      'a body over the size bound',
+      { 'Content-Type': 'application/json' },
+      JSON.stringify({ jsonData: 'x'.repeat(300 * 1024) }),
+      messages.requestTooLarge,
+    ],
     ['a body of a type the service does not read', { 'Content-Type': 'text/xml' }, '<x/>', messages.badMediaType],
   ])('answers %s in the lesson service’s form', async (_, headers, body, msg) => {
     await start()
@@ -209,7 +259,13 @@ describe('the service', () => {
   })
 
   it('answers a failure inside a lesson route in the lesson service’s form', async () => {
-    const settings = readSettings({ CONTENT_DIR: fixture.contentDir, DATA_DIR: fixture.dataDir, DIST_DIR: fixture.distDir, DEMO_PASSWORD, LOG_LEVEL: 'silent' })
+    const settings = readSettings({
+      CONTENT_DIR: fixture.contentDir,
+      DATA_DIR: fixture.dataDir,
+      DIST_DIR: fixture.distDir,
+      DEMO_PASSWORD,
+      LOG_LEVEL: 'silent',
+    })
     const app = await buildServer(settings, { cedictFile: fixture.cedictFile })
     app.get('/lessonapi/tavo/appTest/fails', async () => {
       throw new Error('SQLITE_IOERR: disk I/O error')
@@ -220,12 +276,20 @@ describe('the service', () => {
   })
 
   it.each([
-    ['a file that is not a database', (file: string) => fs.writeFileSync(file, 'this is not a database at all, just text that is long enough'.repeat(20)), /file is not a database/],
-    ['a database of a newer service', (file: string) => {
-      const db = new Database(file)
-      db.pragma('user_version = 99')
-      db.close()
-    }, /newer version/],
+    [
+      'a file that is not a database',
+      (file: string) => fs.writeFileSync(file, 'this is not a database at all, just text that is long enough'.repeat(20)),
+      /file is not a database/,
+    ],
+    [
+      'a database of a newer service',
+      (file: string) => {
+        const db = new Database(file)
+        db.pragma('user_version = 99')
+        db.close()
+      },
+      /newer version/,
+    ],
   ])('names the database file when it cannot start on %s', async (_, spoil, reason) => {
     fs.mkdirSync(fixture.dataDir, { recursive: true })
     const file = databaseFile(fixture.dataDir)
@@ -301,7 +365,9 @@ describe('the database', () => {
 })
 
 it('installs only packages that run on Node 20', () => {
-  const lock = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package-lock.json'), 'utf8')) as { packages: Record<string, { engines?: { node?: string } | string[] }> }
+  const lock = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package-lock.json'), 'utf8')) as {
+    packages: Record<string, { engines?: { node?: string } | string[] }>
+  }
   const floor = '20.19.0'
   const wantNewer = Object.entries(lock.packages)
     .filter(([, pkg]) => pkg.engines && !Array.isArray(pkg.engines) && pkg.engines.node && !semver.satisfies(floor, pkg.engines.node))

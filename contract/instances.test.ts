@@ -28,12 +28,18 @@ async function start(env: Record<string, string>): Promise<Running> {
 
 const login = async (svc: Running, userName: string, password: string) =>
   (await ask<ContentResponse>((done) => svc.api.login(userName, password, done))).data as LoginRecord
-const getSave = (svc: Running, uid: number | string, token: string) => ask<ServiceAnswer<{ jsonData: string } | null>>((done) => svc.api.getSave(uid, token, done))
-const addSave = (svc: Running, uid: number | string, jsonData: string, token: string) => ask<ServiceAnswer<null>>((done) => svc.api.AddSave(uid, jsonData, token, done))
+const getSave = (svc: Running, uid: number | string, token: string) =>
+  ask<ServiceAnswer<{ jsonData: string } | null>>((done) => svc.api.getSave(uid, token, done))
+const addSave = (svc: Running, uid: number | string, jsonData: string, token: string) =>
+  ask<ServiceAnswer<null>>((done) => svc.api.AddSave(uid, jsonData, token, done))
 
-const userCli = (store: Record<string, string>, args: string[], env: Record<string, string> = {}) => runUserCli(fixture, args, { ...store, ...env })
+const userCli = (store: Record<string, string>, args: string[], env: Record<string, string> = {}) =>
+  runUserCli(fixture, args, { ...store, ...env })
 
-const shelf = JSON.stringify([{ id: '37', name: '一年级下册' }, { id: '41', name: '三年级下册' }])
+const shelf = JSON.stringify([
+  { id: '37', name: '一年级下册' },
+  { id: '41', name: '三年级下册' },
+])
 
 describe.each(serviceStores)('the service on $name', ({ env }) => {
   it('keeps a pupil’s login and shelf across a restart, and ends the login with a new password', async () => {
@@ -104,7 +110,8 @@ describe('several instances on one PostgreSQL database', () => {
     const { a, b, url } = await two()
     const demo = await login(b, 'demo', DEMO_PASSWORD)
     userCli({ DATABASE_URL: url }, ['passwd', 'demo'], { USER_PASSWORD: 'changed-pass-2' })
-    for (const svc of [a, b]) expect(await getSave(svc, demo.data.userInfo.id, demo.data.token)).toMatchObject({ msg: messages.loginExpired })
+    for (const svc of [a, b])
+      expect(await getSave(svc, demo.data.userInfo.id, demo.data.token)).toMatchObject({ msg: messages.loginExpired })
   })
 })
 

@@ -54,23 +54,34 @@ describe('with two accounts', () => {
       ['a made-up token', () => 'x'.repeat(43), () => other.data.userInfo.id],
       ["another user's token", () => demo.data.token, () => other.data.userInfo.id],
       ['a token for a user that does not exist', () => demo.data.token, () => 999],
-      ['a uid that is no number', () => demo.data.token, () => "1 OR 1=1"],
+      ['a uid that is no number', () => demo.data.token, () => '1 OR 1=1'],
     ])('refuses a read with %s, in words that do not tell whether the user exists', async (_, token, uid) => {
       expect(await ask((done) => svc.api.getSave(uid(), token(), done))).toEqual(refused)
     })
 
     it('refuses writes the same way and stores nothing', async () => {
       const id = other.data.userInfo.id
-      for (const [uid, token] of [[id, demo.data.token], [id, ''], [999, demo.data.token], [`0${id}`, other.data.token], [`${id}.0`, other.data.token], [`${id} OR 1=1`, other.data.token]] as const) {
+      for (const [uid, token] of [
+        [id, demo.data.token],
+        [id, ''],
+        [999, demo.data.token],
+        [`0${id}`, other.data.token],
+        [`${id}.0`, other.data.token],
+        [`${id} OR 1=1`, other.data.token],
+      ] as const) {
         expect(await ask((done) => svc.api.AddSave(uid, '[]', token, done))).toEqual(refused)
       }
-      const mine = (await ask((done) => svc.api.getSave(other.data.userInfo.id, other.data.token, done))) as ServiceAnswer<{ jsonData: string }>
+      const mine = (await ask((done) => svc.api.getSave(other.data.userInfo.id, other.data.token, done))) as ServiceAnswer<{
+        jsonData: string
+      }>
       expect(JSON.parse(mine.data!.jsonData)).toEqual([{ id: '37', name: '一年级下册' }])
     })
 
     it('takes the holder’s uid sent as text, spaces around it', async () => {
       const saved = { success: true, msg: messages.saved, data: null }
-      expect(await ask((done) => svc.api.AddSave(` ${other.data.userInfo.id} `, '[{"id":"37","name":"一年级下册"}]', other.data.token, done))).toEqual(saved)
+      expect(
+        await ask((done) => svc.api.AddSave(` ${other.data.userInfo.id} `, '[{"id":"37","name":"一年级下册"}]', other.data.token, done)),
+      ).toEqual(saved)
     })
 
     it('stops accepting a token once it has expired', async () => {
@@ -78,7 +89,9 @@ describe('with two accounts', () => {
       try {
         clock += 31 * 86_400_000
         expect(await ask((done) => svc.api.getSave(other.data.userInfo.id, other.data.token, done))).toEqual(refused)
-        expect(await getSource(svc, `${svc.origin}/iphone/tch//en_book/37/json/1.json`, 'json', other.data.token)).toMatchObject({ success: false })
+        expect(await getSource(svc, `${svc.origin}/iphone/tch//en_book/37/json/1.json`, 'json', other.data.token)).toMatchObject({
+          success: false,
+        })
       } finally {
         clock = before
       }
@@ -99,7 +112,9 @@ describe('with two accounts', () => {
     ])('refuses %s and keeps the stored shelf', async (_, jsonData) => {
       const answer = await ask((done) => svc.api.AddSave(other.data.userInfo.id, jsonData, other.data.token, done))
       expect(answer).toEqual({ success: false, msg: messages.badShelf, data: null })
-      const mine = (await ask((done) => svc.api.getSave(other.data.userInfo.id, other.data.token, done))) as ServiceAnswer<{ jsonData: string }>
+      const mine = (await ask((done) => svc.api.getSave(other.data.userInfo.id, other.data.token, done))) as ServiceAnswer<{
+        jsonData: string
+      }>
       expect(mine.data!.jsonData).toBe('[{"id":"37","name":"一年级下册"}]')
     })
 
@@ -142,7 +157,11 @@ describe('with two accounts', () => {
       ['a .json file that does not parse', 'en_book/37/json/7.json', 'json'],
       ['an .xml file that holds no markup', 'en_book/37/fake.xml', 'xml'],
     ])('refuses %s', async (_, rel, fileType) => {
-      expect(await getSource(svc, tch() + rel, fileType, demo.data.token)).toEqual({ success: false, msg: messages.badFileType, data: null })
+      expect(await getSource(svc, tch() + rel, fileType, demo.data.token)).toEqual({
+        success: false,
+        msg: messages.badFileType,
+        data: null,
+      })
     })
 
     it('never reads past a link that leads out of the content folder', async () => {
@@ -165,12 +184,17 @@ describe('with two accounts', () => {
     // A login through a wrong method and an unknown route both echo their address in Fastify's defaults.
     await fetch(`${svc.origin}/lessonapi/tavo/appUser/login?pwd=${DEMO_PASSWORD}&userName=demo`, { method: 'POST' })
     await fetch(`${svc.origin}/nowhere?pwd=${DEMO_PASSWORD}`)
-    await fetch(`${svc.origin}/lessonapi/tavo/appCollection/addOrEdit`, { method: 'POST', headers: { 'X-API-Token': demo.data.token, 'Content-Type': 'application/json' }, body: '{broken' })
+    await fetch(`${svc.origin}/lessonapi/tavo/appCollection/addOrEdit`, {
+      method: 'POST',
+      headers: { 'X-API-Token': demo.data.token, 'Content-Type': 'application/json' },
+      body: '{broken',
+    })
     await login(svc, 'demo', 'a-wrong-password-123')
     await ask((done) => svc.api.getSave(demo.data.userInfo.id, demo.data.token, done))
     const logs = svc.logs()
     expect(logs).toContain('/lessonapi/tavo/appUser/login')
-    for (const secret of [DEMO_PASSWORD, OTHER_PASSWORD, 'a-wrong-password-123', demo.data.token, other.data.token]) expect(logs).not.toContain(secret)
+    for (const secret of [DEMO_PASSWORD, OTHER_PASSWORD, 'a-wrong-password-123', demo.data.token, other.data.token])
+      expect(logs).not.toContain(secret)
     expect(logs.toLowerCase()).not.toContain('x-api-token')
   })
 })

@@ -5,7 +5,16 @@ import { createEndpoints } from '../hybrid/html/service/endpoints'
 import { resolveSettings } from '../hybrid/html/service/settings'
 import { startService as startBare, type Running as BareRunning } from '../server/test/fixture'
 
-export { ask, DEMO_PASSWORD, makeFixture, runUserCli, videoBytes, fixtureCards, fixtureGlossary, type Fixture } from '../server/test/fixture'
+export {
+  ask,
+  DEMO_PASSWORD,
+  makeFixture,
+  runUserCli,
+  videoBytes,
+  fixtureCards,
+  fixtureGlossary,
+  type Fixture,
+} from '../server/test/fixture'
 
 export interface Running extends BareRunning {
   api: ContentApi

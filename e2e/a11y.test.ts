@@ -7,7 +7,6 @@ import { useSession } from './session'
 
 const session = useSession()
 
-
 /** What axe and the hit-area check find on each screen; a screen that passes is left out. */
 async function check(page: Page, screen: string, seen: Record<string, unknown>) {
   await settled(page)

@@ -48,8 +48,15 @@ export async function axeFindings(page: Page, options: { include?: string } = {}
 export async function smallTargets(page: Page, min = 44): Promise<string[]> {
   return page.evaluate(async (min) => {
     // A control that is zooming in is measured at its full size, however fast the engine got here.
-    await Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined)))
-    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role=button], [role=tab], [role=link], .van-nav-bar__left')
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    )
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, select, textarea, [role=button], [role=tab], [role=link], .van-nav-bar__left',
+    )
     const small: string[] = []
     for (const el of controls) {
       const box = el.getBoundingClientRect()

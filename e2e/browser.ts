@@ -65,7 +65,10 @@ export type Response = Exchange
  * Chromium only: a fresh page as Playwright's own, opened as `newPage` opens one, for what is measured
  * through Chromium's automation (the benches' throttling, transfers and timings). `close()` closes it.
  */
-export async function playwrightPage(browser: Browser, viewport: Viewport = TABLET): Promise<{ context: PlaywrightContext; page: PlaywrightPage; close(): Promise<void> }> {
+export async function playwrightPage(
+  browser: Browser,
+  viewport: Viewport = TABLET,
+): Promise<{ context: PlaywrightContext; page: PlaywrightPage; close(): Promise<void> }> {
   const { page } = await newPage(browser, viewport)
   return { context: page.playwright.context(), page: page.playwright, close: () => page.close() }
 }

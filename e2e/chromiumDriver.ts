@@ -5,10 +5,22 @@ import { findChromium, isRoot } from './install'
 import { sleep } from './waiting'
 
 export async function launchChromium(options: BrowserOptions): Promise<EngineBrowser> {
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic']
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+    '--disable-quic',
+  ]
   if (options.autoplay) args.push('--autoplay-policy=no-user-gesture-required')
   // The sandbox cannot start as root; everyone else keeps it.
-  const browser: PlaywrightBrowser = await chromium.launch({ executablePath: findChromium(), headless: true, args, chromiumSandbox: !isRoot() })
+  const browser: PlaywrightBrowser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args,
+    chromiumSandbox: !isRoot(),
+  })
   return {
     engine: 'chromium',
     async open(viewport) {

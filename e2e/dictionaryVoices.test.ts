@@ -9,7 +9,13 @@ import { playingAndEnded, type MediaEvent } from './readerWatch'
 import { repoRoot } from '../server/settings'
 import type { WordDataUnits } from '../common/types'
 
-const words = [...new Set((JSON.parse(readFileSync(path.join(repoRoot, 'content/lesson/words/37.json'), 'utf8')) as WordDataUnits).flatMap((u) => u.word.map((w) => w.en)))]
+const words = [
+  ...new Set(
+    (JSON.parse(readFileSync(path.join(repoRoot, 'content/lesson/words/37.json'), 'utf8')) as WordDataUnits).flatMap((u) =>
+      u.word.map((w) => w.en),
+    ),
+  ),
+]
 
 type Watched = { __media: MediaEvent[] }
 
@@ -27,10 +33,11 @@ afterEach(async () => {
 const plays = () => page.evaluate(() => (window as unknown as Watched).__media.filter((e) => e.type === 'playing').length)
 
 describe('the dictionary panel over book 37', () => {
-  it('plays every speaker button of every unit word\'s answer, none answered 404', { timeout: 600_000 }, async () => {
+  it("plays every speaker button of every unit word's answer, none answered 404", { timeout: 600_000 }, async () => {
     const failed: string[] = []
     page.on('response', (res) => {
-      if (res.url().includes('/dictvoice') && res.status() >= 400) failed.push(`${res.status()} ${decodeURIComponent(new URL(res.url()).searchParams.get('audio') ?? '')}`)
+      if (res.url().includes('/dictvoice') && res.status() >= 400)
+        failed.push(`${res.status()} ${decodeURIComponent(new URL(res.url()).searchParams.get('audio') ?? '')}`)
     })
     await page.goto(session.app.url('/en?title_ID=0&bookid=37&titleName=Unit%201'))
     await page.locator('[data-test=spot]').first().waitFor()
@@ -51,7 +58,9 @@ describe('the dictionary panel over book 37', () => {
         const before = await plays()
         await speakers.nth(i).click()
         try {
-          await page.waitForFunction((n) => (window as unknown as Watched).__media.filter((e) => e.type === 'playing').length > n, before, { timeout: 15_000 })
+          await page.waitForFunction((n) => (window as unknown as Watched).__media.filter((e) => e.type === 'playing').length > n, before, {
+            timeout: 15_000,
+          })
         } catch {
           silent.push(`${word} #${i + 1}`)
         }

@@ -9,7 +9,9 @@ const session = useSession()
 // The running app's RouterHistory, as a developer reaches it from the console.
 const routerHistory = (page: Page) =>
   page.evaluate(() => {
-    const root = document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $RouterHistory: { list: string[] } } } } }
+    const root = document.getElementById('app') as HTMLElement & {
+      __vue_app__: { config: { globalProperties: { $RouterHistory: { list: string[] } } } }
+    }
     return [...root.__vue_app__.config.globalProperties.$RouterHistory.list]
   })
 
@@ -48,7 +50,10 @@ const directory: Screen = {
   name: 'a unit directory',
   async open(page) {
     await homeAtRest(page, session.app.url('/devicesColor'))
-    await page.locator('[data-test="shelf-book"]').filter({ has: page.locator('img[src*="/en_book/37/"]') }).click()
+    await page
+      .locator('[data-test="shelf-book"]')
+      .filter({ has: page.locator('img[src*="/en_book/37/"]') })
+      .click()
     await page.waitForURL(/#\/enlist/)
     await page.locator('.unit-directory button.unit').first().waitFor()
   },

@@ -7,7 +7,6 @@ import { useSession } from './session'
 
 const session = useSession()
 
-
 async function open(route: string, ready: string) {
   const { context, page } = await newPage(session.browser)
   await page.goto(session.app.url(route))
@@ -18,7 +17,8 @@ async function open(route: string, ready: string) {
 
 const tab = (page: Page, label: string) => page.locator('[data-test=tab]').filter({ hasText: label })
 const current = (page: Page) => page.locator('[data-test=tab][aria-current=page]').textContent()
-const videoSrc = (page: Page) => page.locator('[data-test=video]').evaluate((v) => (v as HTMLVideoElement).currentSrc || v.getAttribute('src'))
+const videoSrc = (page: Page) =>
+  page.locator('[data-test=video]').evaluate((v) => (v as HTMLVideoElement).currentSrc || v.getAttribute('src'))
 const rows = (page: Page) => page.locator('[data-test=lesson]')
 
 /** Opens entry n of group m in the video catalog (group 5 is open already). */
@@ -37,7 +37,11 @@ describe('tab bar and tab screens in the browser', () => {
     const { context, page } = await open('/devicesColor', '[data-test=shelf-title]')
     expect(await page.locator('[data-test=tab]').allTextContents()).toEqual(['课本', '练习', '故事', '闯关'])
     expect(await current(page)).toBe('课本')
-    for (const [label, screen] of [['练习', 'devicesBeats'], ['故事', 'devicesSense'], ['闯关', 'devicesSequence']]) {
+    for (const [label, screen] of [
+      ['练习', 'devicesBeats'],
+      ['故事', 'devicesSense'],
+      ['闯关', 'devicesSequence'],
+    ]) {
       await tab(page, label).click()
       await page.waitForURL(new RegExp(`#/${screen}$`))
       await page.locator(`[data-screen=${screen}]`).waitFor()
@@ -182,7 +186,10 @@ describe('video lessons in the browser', () => {
     expect(bar?.y).toBe(0)
     // The bar is drawn over the list, not under it: a tap on "返回" reaches it.
     const back = (await page.locator('.video-player .van-nav-bar__left').boundingBox())!
-    const hit = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.van-nav-bar__left'), { x: back.x + back.width / 2, y: back.y + back.height / 2 })
+    const hit = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.van-nav-bar__left'), {
+      x: back.x + back.width / 2,
+      y: back.y + back.height / 2,
+    })
     expect(hit).toBe(true)
     // The first lesson starts below the bar, not behind it.
     await page.locator('.video-player').evaluate((e) => e.scrollTo(0, 0))

@@ -71,7 +71,9 @@ describe('a piece loaded on first use, after a failed fetch', () => {
     await context.close()
   })
 
-  const withStyles = pieces.filter((piece) => !piece.shared).map((piece) => ({ ...piece, chunk: new RegExp(piece.chunk.source.replace('\\.js', '\\.(js|css)')) }))
+  const withStyles = pieces
+    .filter((piece) => !piece.shared)
+    .map((piece) => ({ ...piece, chunk: new RegExp(piece.chunk.source.replace('\\.js', '\\.(js|css)')) }))
 
   it.each(withStyles)('$name, its script and its style sheet both failed: the next use shows it', async (piece) => {
     const { context, page } = await newPage(session.browser)
@@ -126,27 +128,32 @@ describe('a piece loaded on first use, after a failed fetch', () => {
     await context.close()
   })
 
-  it.skipIf(session.engine !== 'chromium')('the drawer panel still loading: a second tap on the user icon does not undo the opening', async () => {
-    const { context, page } = await newPage(session.browser)
-    // A piece can be still loading only before the app's service worker holds the build: a first visit.
-    await page.playwright.addInitScript({ content: 'navigator.serviceWorker.register = () => new Promise(() => {})' })
-    await homeAtRest(page, session.app.url('/devicesColor'))
-    const line = await holdBack(page, drawerPanel.chunk)
-    await drawerPanel.use(page)
-    await expect.poll(() => line.held()).toBeGreaterThan(0)
-    await drawerPanel.use(page)
-    line.release()
-    await drawerPanel.shown(page).waitFor()
-    await page.waitForLoadState('networkidle')
-    expect(await drawerPanel.shown(page).isVisible()).toBe(true)
-    await context.close()
-  })
+  it.skipIf(session.engine !== 'chromium')(
+    'the drawer panel still loading: a second tap on the user icon does not undo the opening',
+    async () => {
+      const { context, page } = await newPage(session.browser)
+      // A piece can be still loading only before the app's service worker holds the build: a first visit.
+      await page.playwright.addInitScript({ content: 'navigator.serviceWorker.register = () => new Promise(() => {})' })
+      await homeAtRest(page, session.app.url('/devicesColor'))
+      const line = await holdBack(page, drawerPanel.chunk)
+      await drawerPanel.use(page)
+      await expect.poll(() => line.held()).toBeGreaterThan(0)
+      await drawerPanel.use(page)
+      line.release()
+      await drawerPanel.shown(page).waitFor()
+      await page.waitForLoadState('networkidle')
+      expect(await drawerPanel.shown(page).isVisible()).toBe(true)
+      await context.close()
+    },
+  )
 })
 
 // The running app's RouterHistory, as a developer reaches it from the console.
 const routerHistory = (page: Page) =>
   page.evaluate(() => {
-    const root = document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $RouterHistory: { list: string[] } } } } }
+    const root = document.getElementById('app') as HTMLElement & {
+      __vue_app__: { config: { globalProperties: { $RouterHistory: { list: string[] } } } }
+    }
     return [...root.__vue_app__.config.globalProperties.$RouterHistory.list]
   })
 
@@ -159,9 +166,24 @@ interface Way {
 }
 
 const ways: Way[] = [
-  { name: 'the tab "练习"', tap: (page) => page.locator('[data-test=tab]').nth(1).click(), to: /#\/devicesBeats$/, files: /\/DevicesBeats-[\w-]+\.(js|css)\b/ },
-  { name: '"添加课本"', tap: (page) => page.locator('[data-test=shelf-add]').click(), to: /#\/booklist/, files: /\/BookList-[\w-]+\.(js|css)\b/ },
-  { name: 'the banner', tap: (page) => page.locator('[data-test=banner]').click(), to: /#\/video$/, files: /\/VideoCatalog-[\w-]+\.(js|css)\b/ },
+  {
+    name: 'the tab "练习"',
+    tap: (page) => page.locator('[data-test=tab]').nth(1).click(),
+    to: /#\/devicesBeats$/,
+    files: /\/DevicesBeats-[\w-]+\.(js|css)\b/,
+  },
+  {
+    name: '"添加课本"',
+    tap: (page) => page.locator('[data-test=shelf-add]').click(),
+    to: /#\/booklist/,
+    files: /\/BookList-[\w-]+\.(js|css)\b/,
+  },
+  {
+    name: 'the banner',
+    tap: (page) => page.locator('[data-test=banner]').click(),
+    to: /#\/video$/,
+    files: /\/VideoCatalog-[\w-]+\.(js|css)\b/,
+  },
 ]
 
 describe('a screen that cannot load for a dropped fetch', () => {
@@ -195,7 +217,12 @@ describe('a screen that cannot load for a dropped fetch', () => {
     await way.tap(page)
     await page.waitForURL(way.to)
     const sheet = new RegExp(way.files.source.replace('(js|css)', 'css'))
-    expect(await page.evaluate((source) => [...document.styleSheets].some((s) => new RegExp(source).test(s.href ?? '') && s.cssRules.length > 0), sheet.source)).toBe(true)
+    expect(
+      await page.evaluate(
+        (source) => [...document.styleSheets].some((s) => new RegExp(source).test(s.href ?? '') && s.cssRules.length > 0),
+        sheet.source,
+      ),
+    ).toBe(true)
     expect((await routerHistory(page)).length).toBe(2)
     await context.close()
   })
@@ -218,17 +245,24 @@ describe('a screen that cannot load for a dropped fetch', () => {
 })
 
 describe('a shared script that failed to load', () => {
-  it('the next tap, once it is served again, gets the screen; where the engine keeps it as failed, after a reload that keeps the pupil\'s place', async () => {
+  it("the next tap, once it is served again, gets the screen; where the engine keeps it as failed, after a reload that keeps the pupil's place", async () => {
     const { context, page } = await newPage(session.browser)
     // The app's shared script, which the reader imports and the unit directory does not.
     const blip = cutOff(session.app.network, /\/common-[\w-]+\.js\b/)
     await homeAtRest(page, session.app.url('/devicesColor'))
-    await page.locator('[data-test="shelf-book"]').filter({ has: page.locator('img[src*="/en_book/37/"]') }).click()
+    await page
+      .locator('[data-test="shelf-book"]')
+      .filter({ has: page.locator('img[src*="/en_book/37/"]') })
+      .click()
     await page.waitForURL(/#\/enlist/)
     const unit = page.locator('.unit-directory button.unit').first()
     await unit.waitFor()
     await transitionDone(page)
-    const place = { url: await page.url(), history: await routerHistory(page), title: await page.locator('.unit-directory .head .name').textContent() }
+    const place = {
+      url: await page.url(),
+      history: await routerHistory(page),
+      title: await page.locator('.unit-directory .head .name').textContent(),
+    }
     const failures = await failedLoads(page)
     await unit.click()
     await failures.seen()
@@ -239,7 +273,11 @@ describe('a shared script that failed to load', () => {
       await unit.click()
       await reload.done()
       await unit.waitFor()
-      expect({ url: await page.url(), history: await routerHistory(page), title: await page.locator('.unit-directory .head .name').textContent() }).toEqual(place)
+      expect({
+        url: await page.url(),
+        history: await routerHistory(page),
+        title: await page.locator('.unit-directory .head .name').textContent(),
+      }).toEqual(place)
     }
     await unit.click()
     await page.waitForURL(/#\/en\?/)

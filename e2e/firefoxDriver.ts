@@ -35,7 +35,8 @@ export async function sizeViewport(page: SizedPage, viewport: Viewport): Promise
     await page.setViewport(viewport)
   } catch (error) {
     if (!/unknown command|unsupported operation/i.test(String(error))) throw error
-    const context = (page.mainFrame() as { browsingContext: { setViewport(options: { viewport: Viewport }): Promise<void> } }).browsingContext
+    const context = (page.mainFrame() as { browsingContext: { setViewport(options: { viewport: Viewport }): Promise<void> } })
+      .browsingContext
     await context.setViewport({ viewport: { width: viewport.width, height: viewport.height } })
   }
 }
@@ -72,9 +73,17 @@ export async function launchFirefox(options: BrowserOptions): Promise<EngineBrow
         doubleTap: ({ x, y }, gap, hold = 0) => {
           const down = { type: 'pointerDown', button: 0 }
           const up = { type: 'pointerUp', button: 0 }
-          const context = (page.mainFrame() as unknown as { browsingContext: { performActions(actions: unknown[]): Promise<void> } }).browsingContext
+          const context = (page.mainFrame() as unknown as { browsingContext: { performActions(actions: unknown[]): Promise<void> } })
+            .browsingContext
           const second = hold ? [down, { type: 'pause', duration: hold }, up] : [down, up]
-          return context.performActions([{ type: 'pointer', id: 'double-tap', parameters: { pointerType: 'touch' }, actions: [{ type: 'pointerMove', x: Math.round(x), y: Math.round(y) }, down, up, { type: 'pause', duration: gap }, ...second] }])
+          return context.performActions([
+            {
+              type: 'pointer',
+              id: 'double-tap',
+              parameters: { pointerType: 'touch' },
+              actions: [{ type: 'pointerMove', x: Math.round(x), y: Math.round(y) }, down, up, { type: 'pause', duration: gap }, ...second],
+            },
+          ])
         },
         async swipe(path) {
           const [start, ...rest] = path

@@ -65,8 +65,15 @@ describe.each(viewports)('on %s every game fits its playing field into the windo
         els.flatMap((e, i) => {
           const r = e.getBoundingClientRect()
           const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
-          const reach = [[x, y - 21.5], [x, y + 21.5], [x - 21.5, y], [x + 21.5, y]]
-          return reach.filter(([px, py]) => !document.elementsFromPoint(px, py).includes(e)).map(([px, py]) => `region ${i} at ${Math.round(px)},${Math.round(py)}`)
+          const reach = [
+            [x, y - 21.5],
+            [x, y + 21.5],
+            [x - 21.5, y],
+            [x + 21.5, y],
+          ]
+          return reach
+            .filter(([px, py]) => !document.elementsFromPoint(px, py).includes(e))
+            .map(([px, py]) => `region ${i} at ${Math.round(px)},${Math.round(py)}`)
         }),
       )
       expect(missed).toEqual([])

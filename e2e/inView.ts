@@ -14,7 +14,8 @@ export function notInView(page: Page, selector: string, { top = 46, covered = fa
         const r = el.getBoundingClientRect()
         const name = `${el.getAttribute('data-test') ?? el.tagName} "${(el.textContent ?? '').trim().slice(0, 16)}" at ${[r.left, r.top, r.right, r.bottom].map(Math.round).join(',')}`
         // Half a pixel for rounding of fractional layouts.
-        if (r.left < -0.5 || r.top < top - 0.5 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5) found.push(`${name}: outside ${innerWidth}×${innerHeight}`)
+        if (r.left < -0.5 || r.top < top - 0.5 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5)
+          found.push(`${name}: outside ${innerWidth}×${innerHeight}`)
         else if (!covered) {
           const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
           if (!hit || !(el === hit || el.contains(hit))) found.push(`${name}: covered by ${hit?.className || hit?.tagName}`)

@@ -38,7 +38,8 @@ let updated = false
 function aptInstall(packages: string[], why: string): boolean {
   if (!isRoot() || !onPath('apt-get')) return false
   console.log(`${why}: installing Debian's ${packages.join(', ')}…`)
-  const install = () => execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env: aptEnv() })
+  const install = () =>
+    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env: aptEnv() })
   try {
     install()
   } catch {
@@ -77,7 +78,11 @@ export function ensureCjkFont(): void {
 }
 
 /** The sample videos are H.264/AAC: GStreamer (WebKit) and Firefox decode them only with these, which the browsers merely recommend. */
-const CODECS: Record<Engine, string[]> = { chromium: [], webkit: ['gstreamer1.0-libav', 'gstreamer1.0-plugins-good'], firefox: ['libavcodec59'] }
+const CODECS: Record<Engine, string[]> = {
+  chromium: [],
+  webkit: ['gstreamer1.0-libav', 'gstreamer1.0-plugins-good'],
+  firefox: ['libavcodec59'],
+}
 
 function ensureCodecs(engine: Engine): void {
   const missing = CODECS[engine].filter((pkg) => !installed(pkg))
@@ -106,7 +111,7 @@ export function findChromium(): string {
     'Chromium',
     () => ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].map(onPath).find(Boolean),
     ['chromium'],
-    'Install one (on Debian: sudo apt-get install chromium) or set CHROME_PATH to the browser\'s executable.',
+    "Install one (on Debian: sudo apt-get install chromium) or set CHROME_PATH to the browser's executable.",
   )
 }
 
@@ -116,14 +121,23 @@ export interface WebKitTools {
   xvfb: string
 }
 
-const MINIBROWSER = ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/libexec/webkit2gtk-4.1/MiniBrowser']
+const MINIBROWSER = [
+  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+  '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+  '/usr/libexec/webkit2gtk-4.1/MiniBrowser',
+]
 
 /** WebKitGTK: its WebDriver server, the MiniBrowser it drives (MINIBROWSER_PATH or Debian's), and Xvfb for a display. */
 export function findWebKit(): WebKitTools {
   ensureCjkFont()
   const hint = 'On Debian: sudo apt-get install webkit2gtk-driver xvfb gstreamer1.0-libav.'
   const driver = findOrInstall('WebKitWebDriver', () => onPath('WebKitWebDriver'), ['webkit2gtk-driver'], hint)
-  const miniBrowser = findOrInstall('MiniBrowser', () => [process.env.MINIBROWSER_PATH ?? '', ...MINIBROWSER].find((f) => f && executable(f)), ['webkit2gtk-driver'], hint)
+  const miniBrowser = findOrInstall(
+    'MiniBrowser',
+    () => [process.env.MINIBROWSER_PATH ?? '', ...MINIBROWSER].find((f) => f && executable(f)),
+    ['webkit2gtk-driver'],
+    hint,
+  )
   const xvfb = findOrInstall('Xvfb', () => onPath('Xvfb'), ['xvfb', 'xauth'], hint)
   ensureCodecs('webkit')
   return { driver, miniBrowser, xvfb }
@@ -134,7 +148,12 @@ export function findFirefox(): string {
   ensureCjkFont()
   const given = process.env.FIREFOX_PATH
   if (given) return given
-  const found = findOrInstall('Firefox', () => ['firefox-esr', 'firefox'].map(onPath).find(Boolean), ['firefox-esr'], 'On Debian: sudo apt-get install firefox-esr libavcodec59, or set FIREFOX_PATH.')
+  const found = findOrInstall(
+    'Firefox',
+    () => ['firefox-esr', 'firefox'].map(onPath).find(Boolean),
+    ['firefox-esr'],
+    'On Debian: sudo apt-get install firefox-esr libavcodec59, or set FIREFOX_PATH.',
+  )
   ensureCodecs('firefox')
   return found
 }

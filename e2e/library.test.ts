@@ -23,7 +23,8 @@ async function home() {
 
 const title = (page: Page) => page.locator('[data-test=shelf-title]').textContent()
 const shelfNames = (page: Page) => page.locator('[data-test=shelf-book] .name').allTextContents()
-const shelfCovers = (page: Page) => page.locator('[data-test=shelf-book] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+const shelfCovers = (page: Page) =>
+  page.locator('[data-test=shelf-book] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
 
 async function openCatalog(page: Page) {
@@ -73,7 +74,10 @@ describe('home shelf, drawer and catalog in the browser', () => {
     await page.locator('[data-test=user-button]').click()
     expect(await page.locator('[data-test=login-entry]').textContent()).toContain('demo')
     expect(await page.locator('[data-test=status-line]').textContent()).toBe('状态：剩余364天')
-    await page.locator('.van-overlay').first().click({ position: { x: 900, y: 300 } })
+    await page
+      .locator('.van-overlay')
+      .first()
+      .click({ position: { x: 900, y: 300 } })
 
     await openCatalog(page)
     await page.locator('[data-test=series]').nth(4).click()
@@ -92,7 +96,11 @@ describe('home shelf, drawer and catalog in the browser', () => {
     const [name] = await shelfNames(page)
     await page.locator('[data-test=shelf-delete]').first().click()
     const written = page.waitForResponse((res) => res.url().includes(WRITE))
-    await page.locator('.van-dialog').filter({ hasText: `确定删除 ${name} 吗？` }).getByText('确认').click()
+    await page
+      .locator('.van-dialog')
+      .filter({ hasText: `确定删除 ${name} 吗？` })
+      .getByText('确认')
+      .click()
     await expect.poll(() => title(page)).toBe('我的课本(6)')
     await written
     await page.reload()
@@ -143,68 +151,87 @@ describe('home shelf, drawer and catalog in the browser', () => {
 
   // A catalog opened while the shelf still reads "我的课本(0)" once wrote the new textbook alone, without the user id.
   it.each([
-    ['slow (4 s)', () => {
-      const slow = slowDown(session.app.network, /getUserCollection/, 4000)
-      return { arrived: async () => undefined, restore: slow.restore, titles: ['我的课本(0)'] }
-    }],
-    ['lost once', () => {
-      const cut = cutOff(session.app.network, /getUserCollection/)
-      // The shelf's read and its second try are both lost (the browser may retry a dropped one itself);
-      // the catalog's own read gets through.
-      const arrived = async () => {
-        let seen = -1
-        while (seen < 2 || cut.failed() !== seen) {
-          seen = cut.failed()
-          await new Promise((resolve) => setTimeout(resolve, 1000))
+    [
+      'slow (4 s)',
+      () => {
+        const slow = slowDown(session.app.network, /getUserCollection/, 4000)
+        return { arrived: async () => undefined, restore: slow.restore, titles: ['我的课本(0)'] }
+      },
+    ],
+    [
+      'lost once',
+      () => {
+        const cut = cutOff(session.app.network, /getUserCollection/)
+        // The shelf's read and its second try are both lost (the browser may retry a dropped one itself);
+        // the catalog's own read gets through.
+        const arrived = async () => {
+          let seen = -1
+          while (seen < 2 || cut.failed() !== seen) {
+            seen = cut.failed()
+            await new Promise((resolve) => setTimeout(resolve, 1000))
+          }
+          cut.restore()
         }
-        cut.restore()
+        return { arrived, restore: cut.restore, titles: ['我的课本(0)', '我的课本(3)'] }
+      },
+    ],
+  ])(
+    'a collection answer that is %s: the catalog marks and writes onto the shelf the service holds, under the user id',
+    async (_name, hinder) => {
+      const { context, page } = await home()
+      await login(page)
+      const shelf = [
+        { id: '37', name: '一年级下册' },
+        { id: '39', name: '二年级下册' },
+        { id: '41', name: '三年级下册' },
+      ]
+      const uid = await page.evaluate(
+        async ([address, list]) => {
+          const record = JSON.parse(localStorage.getItem('user') ?? '{}') as { data: { token: string; userInfo: { id: number } } }
+          const headers = { 'X-API-Token': record.data.token, 'Content-Type': 'application/json' }
+          await fetch(address, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ uid: record.data.userInfo.id, jsonData: JSON.stringify(list) }),
+          })
+          return record.data.userInfo.id
+        },
+        [WRITE, shelf] as const,
+      )
+      const hindered = hinder()
+      try {
+        await page.reload()
+        await page.locator('[data-test=shelf-title]').waitFor()
+        await hindered.arrived()
+        // Nothing from the service this visit: an empty shelf, or (lost) the pupil's kept copy where the app
+        // took the line for down. The catalog is handed neither, and reads the service's list itself.
+        expect(hindered.titles).toContain(await title(page))
+        await openCatalog(page)
+        const written = page.waitForRequest('**' + WRITE, { timeout: 15000 })
+        await saveButtons(page).nth(2).click()
+        expect(await saveButtons(page).nth(2).textContent()).toBe('已收藏')
+        const body = JSON.parse((await written).postData() ?? '{}') as { uid: unknown; jsonData: string }
+        expect(body.uid).toBe(uid)
+        expect((JSON.parse(body.jsonData) as Array<{ id: string }>).map((e) => e.id)).toEqual(['38', '37', '39', '41'])
+        await toast(page, '收藏成功')
+        expect((await saveButtons(page).allTextContents()).slice(0, 6)).toEqual(['收 藏', '已收藏', '已收藏', '已收藏', '收 藏', '已收藏'])
+      } finally {
+        hindered.restore()
       }
-      return { arrived, restore: cut.restore, titles: ['我的课本(0)', '我的课本(3)'] }
-    }],
-  ])('a collection answer that is %s: the catalog marks and writes onto the shelf the service holds, under the user id', async (_name, hinder) => {
-    const { context, page } = await home()
-    await login(page)
-    const shelf = [
-      { id: '37', name: '一年级下册' },
-      { id: '39', name: '二年级下册' },
-      { id: '41', name: '三年级下册' },
-    ]
-    const uid = await page.evaluate(async ([address, list]) => {
-      const record = JSON.parse(localStorage.getItem('user') ?? '{}') as { data: { token: string; userInfo: { id: number } } }
-      const headers = { 'X-API-Token': record.data.token, 'Content-Type': 'application/json' }
-      await fetch(address, { method: 'POST', headers, body: JSON.stringify({ uid: record.data.userInfo.id, jsonData: JSON.stringify(list) }) })
-      return record.data.userInfo.id
-    }, [WRITE, shelf] as const)
-    const hindered = hinder()
-    try {
-      await page.reload()
-      await page.locator('[data-test=shelf-title]').waitFor()
-      await hindered.arrived()
-      // Nothing from the service this visit: an empty shelf, or (lost) the pupil's kept copy where the app
-      // took the line for down. The catalog is handed neither, and reads the service's list itself.
-      expect(hindered.titles).toContain(await title(page))
-      await openCatalog(page)
-      const written = page.waitForRequest('**' + WRITE, { timeout: 15000 })
-      await saveButtons(page).nth(2).click()
-      expect(await saveButtons(page).nth(2).textContent()).toBe('已收藏')
-      const body = JSON.parse((await written).postData() ?? '{}') as { uid: unknown; jsonData: string }
-      expect(body.uid).toBe(uid)
-      expect((JSON.parse(body.jsonData) as Array<{ id: string }>).map((e) => e.id)).toEqual(['38', '37', '39', '41'])
-      await toast(page, '收藏成功')
-      expect((await saveButtons(page).allTextContents()).slice(0, 6)).toEqual(['收 藏', '已收藏', '已收藏', '已收藏', '收 藏', '已收藏'])
-    } finally {
-      hindered.restore()
-    }
-    await page.getByText('返回').click()
-    await page.waitForURL(/#\/devicesColor$/)
-    await expect.poll(() => title(page)).toBe('我的课本(4)')
-    await context.close()
-  })
+      await page.getByText('返回').click()
+      await page.waitForURL(/#\/devicesColor$/)
+      await expect.poll(() => title(page)).toBe('我的课本(4)')
+      await context.close()
+    },
+  )
 
   it('a refused collection (a token that is not the user\'s) shows the alert "提示" with the toast clear of its button, the default shelf, and drops the record', async () => {
     const { context, page } = await home()
     await page.evaluate(() =>
-      localStorage.setItem('user', JSON.stringify({ success: true, msg: '', data: { token: 'expired-token', userInfo: { id: 1, userName: 'demo', status: 'open' } } })),
+      localStorage.setItem(
+        'user',
+        JSON.stringify({ success: true, msg: '', data: { token: 'expired-token', userInfo: { id: 1, userName: 'demo', status: 'open' } } }),
+      ),
     )
     await page.reload()
     const alert = page.locator('.van-dialog').filter({ hasText: '提示' })
@@ -216,13 +243,23 @@ describe('home shelf, drawer and catalog in the browser', () => {
     const shown = page.locator('.van-toast').filter({ hasText: '登录已失效，请重新登录' })
     await shown.waitFor()
     const box = (await shown.boundingBox())!
-    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.van-toast') !== null, [box.x + box.width / 2, box.y + box.height / 2])
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.van-toast') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
     expect(onTop).toBe(true)
     // It lies clear of the alert's button, which takes a tap while the toast still shows.
     const confirm = (await alert.locator('.van-dialog__confirm').boundingBox())!
-    const apart = box.y + box.height <= confirm.y || confirm.y + confirm.height <= box.y || box.x + box.width <= confirm.x || confirm.x + confirm.width <= box.x
+    const apart =
+      box.y + box.height <= confirm.y ||
+      confirm.y + confirm.height <= box.y ||
+      box.x + box.width <= confirm.x ||
+      confirm.x + confirm.width <= box.x
     expect(apart).toBe(true)
-    const onButton = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.van-dialog__confirm') !== null, [confirm.x + confirm.width / 2, confirm.y + confirm.height / 2])
+    const onButton = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.van-dialog__confirm') !== null,
+      [confirm.x + confirm.width / 2, confirm.y + confirm.height / 2],
+    )
     expect(onButton).toBe(true)
     expect(await shown.isVisible()).toBe(true)
     await alert.getByText('确认').click()

@@ -65,7 +65,11 @@ export class Locator {
 
   /** Runs `body` over the first element once there is one; `els` holds them all. */
   private async one<T>(body: string, timeout: number = DEFAULT_TIMEOUT): Promise<T> {
-    const answer = await this.page.poll<{ v: T }>(inPage(this.chain, `if (!els.length) return null; const el = els[0]; return { v: (() => { ${body} })() }`), timeout, () => `nothing matches ${this.describe()}`)
+    const answer = await this.page.poll<{ v: T }>(
+      inPage(this.chain, `if (!els.length) return null; const el = els[0]; return { v: (() => { ${body} })() }`),
+      timeout,
+      () => `nothing matches ${this.describe()}`,
+    )
     return answer.v
   }
 
@@ -81,15 +85,23 @@ export class Locator {
       visible: 'els.length > 0 && $.visible(els[0])',
       hidden: 'els.length === 0 || !$.visible(els[0])',
     }[state]
-    await this.page.poll(inPage(this.chain, `return (${test}) || null`), options.timeout ?? DEFAULT_TIMEOUT, () => `${this.describe()} is not ${state}`)
+    await this.page.poll(
+      inPage(this.chain, `return (${test}) || null`),
+      options.timeout ?? DEFAULT_TIMEOUT,
+      () => `${this.describe()} is not ${state}`,
+    )
   }
 
   textContent = (options: { timeout?: number } = {}) => this.one<string | null>('return el.textContent', options.timeout)
   innerText = () => this.one<string>('return el.innerText')
   innerHTML = () => this.one<string>('return el.innerHTML')
   inputValue = () => this.one<string>('return el.value')
-  getAttribute = (name: string, options: { timeout?: number } = {}) => this.one<string | null>(`return el.getAttribute(${JSON.stringify(name)})`, options.timeout)
-  boundingBox = () => this.one<Box | null>('const r = el.getBoundingClientRect(); return r.width || r.height ? { x: r.x, y: r.y, width: r.width, height: r.height } : null')
+  getAttribute = (name: string, options: { timeout?: number } = {}) =>
+    this.one<string | null>(`return el.getAttribute(${JSON.stringify(name)})`, options.timeout)
+  boundingBox = () =>
+    this.one<Box | null>(
+      'const r = el.getBoundingClientRect(); return r.width || r.height ? { x: r.x, y: r.y, width: r.width, height: r.height } : null',
+    )
   focus = () => this.one<void>('el.focus()')
 
   async isVisible(): Promise<boolean> {
@@ -101,7 +113,11 @@ export class Locator {
   }
 
   /** Runs `fn` in the page over the first element, once there is one; its value comes back as JSON. */
-  async evaluate<R, A = undefined>(fn: (el: Element, arg: A) => R | Promise<R>, arg?: A, options: { timeout?: number } = {}): Promise<Awaited<R>> {
+  async evaluate<R, A = undefined>(
+    fn: (el: Element, arg: A) => R | Promise<R>,
+    arg?: A,
+    options: { timeout?: number } = {},
+  ): Promise<Awaited<R>> {
     await this.waitFor({ state: 'attached', timeout: options.timeout })
     return this.page.run<Awaited<R>>(inPage(this.chain, `return (${fn.toString()})(els[0], ${argument(arg)})`))
   }
@@ -111,7 +127,10 @@ export class Locator {
   }
 
   /** Sends a DOM event of that type to the element, with no pointer involved. */
-  dispatchEvent = (type: string) => this.one<void>(`el.dispatchEvent(new (${JSON.stringify(type)} === 'click' ? MouseEvent : Event)(${JSON.stringify(type)}, { bubbles: true, cancelable: true, composed: true }))`)
+  dispatchEvent = (type: string) =>
+    this.one<void>(
+      `el.dispatchEvent(new (${JSON.stringify(type)} === 'click' ? MouseEvent : Event)(${JSON.stringify(type)}, { bubbles: true, cancelable: true, composed: true }))`,
+    )
 
   /** Where a pointer can reach the element: in view, standing still, enabled and not covered. */
   private target(position?: Point, timeout?: number): Promise<Point> {
@@ -139,7 +158,9 @@ export class Locator {
   /** Types into a text field the way an input method does: the value is set and `input` and `change` are sent. */
   async fill(value: string): Promise<void> {
     await this.waitFor()
-    await this.one(`el.focus(); el.value = ${JSON.stringify(value)}; el.dispatchEvent(new Event('input', { bubbles: true })); el.dispatchEvent(new Event('change', { bubbles: true }))`)
+    await this.one(
+      `el.focus(); el.value = ${JSON.stringify(value)}; el.dispatchEvent(new Event('input', { bubbles: true })); el.dispatchEvent(new Event('change', { bubbles: true }))`,
+    )
   }
 
   async press(key: string): Promise<void> {

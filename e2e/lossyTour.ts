@@ -30,7 +30,13 @@ interface Step {
 }
 
 /** `retried`: lost for good, then brought by the screen's retry (or the next tap, for a screen piece). */
-type Outcome = { step: string; kind: 'arrived' | 'late' | 'retried' | 'lost' | 'never'; why?: string; requests: number; lostRequests: number }
+type Outcome = {
+  step: string
+  kind: 'arrived' | 'late' | 'retried' | 'lost' | 'never'
+  why?: string
+  requests: number
+  lostRequests: number
+}
 const outcomes = new Map<string, Outcome>()
 
 let page: Page
@@ -59,10 +65,19 @@ const drawn = (l: Locator) =>
 const shelfBook37 = () => byTest('shelf-book').filter({ has: page.locator('img[src*="/en_book/37/"]') })
 const pageImage = (n: number) => page.locator('.enitem .van-swipe-item').nth(n).locator('img.page-image')
 /** The reader shows page n: its picture drawn and its spots placed. */
-const onPage = async (n: number) => (await drawn(pageImage(n))) && (await page.locator('.enitem .van-swipe-item').nth(n).locator('[data-test=spot]').count()) > 0
+const onPage = async (n: number) =>
+  (await drawn(pageImage(n))) && (await page.locator('.enitem .van-swipe-item').nth(n).locator('[data-test=spot]').count()) > 0
 const gameShown = async (i: number) =>
-  ((await page.locator('.exercise-host .van-nav-bar__title').textContent({ timeout: 500 }).catch(() => '')) ?? '').includes(gameTitles[i]) &&
-  (await page.locator('.exercise-host').evaluate((host) => host.querySelectorAll('button, [role=button], img').length, undefined, { timeout: 500 }).catch(() => 0)) > 2
+  (
+    (await page
+      .locator('.exercise-host .van-nav-bar__title')
+      .textContent({ timeout: 500 })
+      .catch(() => '')) ?? ''
+  ).includes(gameTitles[i]) &&
+  (await page
+    .locator('.exercise-host')
+    .evaluate((host) => host.querySelectorAll('button, [role=button], img').length, undefined, { timeout: 500 })
+    .catch(() => 0)) > 2
 const at = async (pattern: RegExp) => pattern.test(await page.url())
 
 /** Steps through the app's own taps and waits until the screen is at rest. */
@@ -134,8 +149,14 @@ const drawerAndTabs: Step[] = [
 const videos: Step[] = [
   { name: 'home banner', from: home, tap: () => click(byTest('banner')), arrived: onVideos },
   { name: '"返回" from the videos', from: home, way: () => walk(byTest('banner'), byTest('video-entry')), ...navBack(), arrived: onHome },
-  { name: 'system back from the videos', from: home, way: () => walk(byTest('banner'), byTest('video-entry')), ...systemBack(), arrived: onHome },
-  { name: 'second tab\'s banner', from: '/devicesBeats', tap: () => click(byTest('tab-banner')), arrived: onVideos },
+  {
+    name: 'system back from the videos',
+    from: home,
+    way: () => walk(byTest('banner'), byTest('video-entry')),
+    ...systemBack(),
+    arrived: onHome,
+  },
+  { name: "second tab's banner", from: '/devicesBeats', tap: () => click(byTest('tab-banner')), arrived: onVideos },
   { name: 'a video lesson', from: '/video', tap: () => click(videoEntry()), arrived: () => shown(byTest('lesson')) },
   {
     name: '"返回" from a video lesson',
@@ -152,10 +173,13 @@ const videos: Step[] = [
     arrived: async () => (await at(/#\/video(\?|$)/)) && (await onVideos()),
   },
   {
-    name: 'a lesson\'s explanation',
+    name: "a lesson's explanation",
     from: '/video',
     way: async () => {
-      await walk(byTest('video-group').nth(4).locator('.van-collapse-item__title'), byTest('video-group').nth(4).locator('[data-test=video-entry]'))
+      await walk(
+        byTest('video-group').nth(4).locator('.van-collapse-item__title'),
+        byTest('video-group').nth(4).locator('[data-test=video-entry]'),
+      )
       await walk(byTest('video-group').nth(4).locator('[data-test=video-entry]'), byTest('lesson'))
     },
     tap: () => click(byTest('lesson').nth(1)),
@@ -170,9 +194,21 @@ const catalogAndDirectories: Step[] = [
     from: home,
     way: () => walk(byTest('shelf-add'), byTest('series')),
     tap: () => click(byTest('series').nth(4)),
-    arrived: async () => (await byTest('series').nth(4).getAttribute('class', { timeout: 500 }).catch(() => ''))?.includes('--select') === true && (await shown(byTest('catalog-book'))),
+    arrived: async () =>
+      (
+        await byTest('series')
+          .nth(4)
+          .getAttribute('class', { timeout: 500 })
+          .catch(() => '')
+      )?.includes('--select') === true && (await shown(byTest('catalog-book'))),
   },
-  { name: 'a directory from the catalog', from: home, way: () => walk(byTest('shelf-add'), byTest('catalog-book')), tap: () => click(byTest('catalog-book').locator('img')), arrived: onDirectory },
+  {
+    name: 'a directory from the catalog',
+    from: home,
+    way: () => walk(byTest('shelf-add'), byTest('catalog-book')),
+    tap: () => click(byTest('catalog-book').locator('img')),
+    arrived: onDirectory,
+  },
   {
     name: 'a directory from another series',
     from: home,
@@ -184,14 +220,26 @@ const catalogAndDirectories: Step[] = [
     arrived: onDirectory,
   },
   { name: '"返回" from the catalog', from: home, way: () => walk(byTest('shelf-add'), byTest('series')), ...navBack(), arrived: onHome },
-  { name: 'system back from the catalog', from: home, way: () => walk(byTest('shelf-add'), byTest('series')), ...systemBack(), arrived: onHome },
+  {
+    name: 'system back from the catalog',
+    from: home,
+    way: () => walk(byTest('shelf-add'), byTest('series')),
+    ...systemBack(),
+    arrived: onHome,
+  },
   { name: 'directory', from: home, tap: () => click(shelfBook37()), arrived: onDirectory },
-  { name: 'second book\'s directory', from: home, tap: () => click(byTest('shelf-book').nth(1)), arrived: onDirectory },
-  { name: 'third book\'s directory', from: home, tap: () => click(byTest('shelf-book').nth(2)), arrived: onDirectory },
-  { name: 'fourth book\'s directory', from: home, tap: () => click(byTest('shelf-book').nth(3)), arrived: onDirectory },
-  { name: 'last book\'s directory', from: home, tap: () => click(byTest('shelf-book').last()), arrived: onDirectory },
+  { name: "second book's directory", from: home, tap: () => click(byTest('shelf-book').nth(1)), arrived: onDirectory },
+  { name: "third book's directory", from: home, tap: () => click(byTest('shelf-book').nth(2)), arrived: onDirectory },
+  { name: "fourth book's directory", from: home, tap: () => click(byTest('shelf-book').nth(3)), arrived: onDirectory },
+  { name: "last book's directory", from: home, tap: () => click(byTest('shelf-book').last()), arrived: onDirectory },
   { name: '"返回" from a directory', from: home, way: () => walk(shelfBook37(), byTest('directory-unit')), ...navBack(), arrived: onHome },
-  { name: 'system back from a directory', from: home, way: () => walk(shelfBook37(), byTest('directory-unit')), ...systemBack(), arrived: onHome },
+  {
+    name: 'system back from a directory',
+    from: home,
+    way: () => walk(shelfBook37(), byTest('directory-unit')),
+    ...systemBack(),
+    arrived: onHome,
+  },
   {
     name: '"返回" from a directory to the catalog',
     from: home,
@@ -207,41 +255,68 @@ const catalogAndDirectories: Step[] = [
 const readerSteps: Step[] = [
   { name: 'reader', from: book37, tap: () => click(byTest('directory-unit').first()), arrived: onReader },
   // Without a login only a book's first unit opens.
-  { name: 'second book\'s unit', from: '/enlist?index=39&titleName=Book', tap: () => click(byTest('directory-unit')), arrived: onReader },
-  { name: 'third book\'s unit', from: '/enlist?index=41&titleName=Book', tap: () => click(byTest('directory-unit')), arrived: onReader },
+  { name: "second book's unit", from: '/enlist?index=39&titleName=Book', tap: () => click(byTest('directory-unit')), arrived: onReader },
+  { name: "third book's unit", from: '/enlist?index=41&titleName=Book', tap: () => click(byTest('directory-unit')), arrived: onReader },
   { name: 'page jump panel', from: reader, tap: () => click(byTest('tool-jump')), arrived: () => shown(byTest('jump-number').nth(2)) },
-  { name: 'page jump', from: reader, way: () => walk(byTest('tool-jump'), byTest('jump-number')), tap: () => click(byTest('jump-thumb').nth(2)), arrived: () => onPage(2) },
-  { name: 'page jump to the last page', from: reader, way: () => walk(byTest('tool-jump'), byTest('jump-number')), tap: () => click(byTest('jump-thumb').last()), arrived: async () => onPage((await byTest('jump-thumb').count()) - 1) },
+  {
+    name: 'page jump',
+    from: reader,
+    way: () => walk(byTest('tool-jump'), byTest('jump-number')),
+    tap: () => click(byTest('jump-thumb').nth(2)),
+    arrived: () => onPage(2),
+  },
+  {
+    name: 'page jump to the last page',
+    from: reader,
+    way: () => walk(byTest('tool-jump'), byTest('jump-number')),
+    tap: () => click(byTest('jump-thumb').last()),
+    arrived: async () => onPage((await byTest('jump-thumb').count()) - 1),
+  },
   { name: 'settings', from: reader, tap: () => click(byTest('tool-settings')), arrived: () => shown(byTest('settings-value')) },
   { name: 'reading aloud', from: reader, tap: () => click(byTest('tool-reading')), arrived: () => shown(byTest('read-page')) },
   { name: 'dictionary', from: reader, tap: () => click(byTest('tool-dictionary')), arrived: () => shown(byTest('dic-field')) },
-  { name: '"返回" from the reader', from: book37, way: () => walk(byTest('directory-unit'), page.locator('.enitem img.page-image')), ...navBack(), arrived: onDirectory },
-  { name: 'system back from the reader', from: book37, way: () => walk(byTest('directory-unit'), page.locator('.enitem img.page-image')), ...systemBack(), arrived: onDirectory },
+  {
+    name: '"返回" from the reader',
+    from: book37,
+    way: () => walk(byTest('directory-unit'), page.locator('.enitem img.page-image')),
+    ...navBack(),
+    arrived: onDirectory,
+  },
+  {
+    name: 'system back from the reader',
+    from: book37,
+    way: () => walk(byTest('directory-unit'), page.locator('.enitem img.page-image')),
+    ...systemBack(),
+    arrived: onDirectory,
+  },
 ]
 
 const practice: Step[] = [
   { name: 'practice menu', from: reader, tap: () => click(byTest('tool-practice')), arrived: () => shown(byTest('practice-entry')) },
-  ...gameTitles.map(
-    (title, i): Step => ({
-      name: `game ${title}`,
-      from: reader,
-      way: openPractice,
-      tap: () => click(byTest('practice-entry').nth(i)),
-      again: async () => {
-        if (!(await byTest('practice-entry').nth(i).isVisible())) await click(byTest('tool-practice'))
-        await click(byTest('practice-entry').nth(i))
-      },
-      arrived: () => gameShown(i),
-    }),
-  ),
+  ...gameTitles.map((title, i): Step => ({
+    name: `game ${title}`,
+    from: reader,
+    way: openPractice,
+    tap: () => click(byTest('practice-entry').nth(i)),
+    again: async () => {
+      if (!(await byTest('practice-entry').nth(i).isVisible())) await click(byTest('tool-practice'))
+      await click(byTest('practice-entry').nth(i))
+    },
+    arrived: () => gameShown(i),
+  })),
 ]
 
 const backFromGames: Step[] = [
   { name: '"返回" from a game', from: reader, way: openGame(1), ...navBack(), arrived: onReader },
   { name: 'system back from a game', from: reader, way: openGame(1), ...systemBack(), arrived: onReader },
-  { name: 'second book\'s practice menu', from: '/en?title_ID=0&titleName=Unit&bookid=39', tap: () => click(byTest('tool-practice')), arrived: () => shown(byTest('practice-entry')) },
   {
-    name: 'second book\'s game',
+    name: "second book's practice menu",
+    from: '/en?title_ID=0&titleName=Unit&bookid=39',
+    tap: () => click(byTest('tool-practice')),
+    arrived: () => shown(byTest('practice-entry')),
+  },
+  {
+    name: "second book's game",
     from: '/en?title_ID=0&titleName=Unit&bookid=39',
     way: openPractice,
     tap: () => click(byTest('practice-entry').nth(1)),
@@ -317,11 +392,16 @@ async function tour(steps: Step[]) {
   for (const step of steps) {
     const began = Date.now()
     const outcome = await run(step)
-    if (process.env.TOUR_DEBUG) console.log(`${outcome.kind} ${step.name} ${Date.now() - began} ms ${outcome.requests}/${outcome.lostRequests} ${outcome.why ?? ''}`)
+    if (process.env.TOUR_DEBUG)
+      console.log(`${outcome.kind} ${step.name} ${Date.now() - began} ms ${outcome.requests}/${outcome.lostRequests} ${outcome.why ?? ''}`)
     outcomes.set(step.name, outcome)
     mine.push(outcome)
   }
-  expect(mine.filter((o) => o.kind === 'never' || o.kind === 'lost').map((o) => `${o.step}: ${o.requests} requests, ${o.lostRequests} lost${o.why ? `: ${o.why}` : ''}`)).toEqual([])
+  expect(
+    mine
+      .filter((o) => o.kind === 'never' || o.kind === 'lost')
+      .map((o) => `${o.step}: ${o.requests} requests, ${o.lostRequests} lost${o.why ? `: ${o.why}` : ''}`),
+  ).toEqual([])
 }
 
 let session: ReturnType<typeof useSession>
@@ -372,6 +452,6 @@ export function tourOnALossyLine(seed: number, loss: number): void {
     it('catalog and directories', () => tour(catalogAndDirectories), TOUR_TIMEOUT)
     it('reader and page jump', () => tour(readerSteps), TOUR_TIMEOUT)
     it('practice menu and games', () => tour(practice), TOUR_TIMEOUT)
-    it('back from a game, another book\'s practice', () => tour(backFromGames), TOUR_TIMEOUT)
+    it("back from a game, another book's practice", () => tour(backFromGames), TOUR_TIMEOUT)
   })
 }

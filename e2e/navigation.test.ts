@@ -22,7 +22,12 @@ const frameView = (page: Page) =>
   page.evaluate((): FrameView => {
     const root = document.getElementById('app') as AppRoot
     const g = root.__vue_app__.config.globalProperties
-    return { isBack: g.$router.isBack, history: [...g.$RouterHistory.list], direction: root.getAttribute('transition-direction'), path: g.$router.currentRoute.value.path }
+    return {
+      isBack: g.$router.isBack,
+      history: [...g.$RouterHistory.list],
+      direction: root.getAttribute('transition-direction'),
+      path: g.$router.currentRoute.value.path,
+    }
   })
 
 /** Calls a navigation wrapper of the running app (the router's push and replace are the wrappers). */
@@ -53,11 +58,21 @@ describe('steps back in the browser', () => {
 
     await page.locator('[data-test=shelf-add]').click()
     await arrive(page, /#\/booklist/)
-    expect(await frameView(page)).toEqual({ isBack: false, history: ['/devicesColor', '/booklist'], direction: 'forward', path: '/booklist' })
+    expect(await frameView(page)).toEqual({
+      isBack: false,
+      history: ['/devicesColor', '/booklist'],
+      direction: 'forward',
+      path: '/booklist',
+    })
 
     await page.locator('[data-test=catalog-book] img').first().click()
     await arrive(page, /#\/enlist/)
-    expect(await frameView(page)).toEqual({ isBack: false, history: ['/devicesColor', '/booklist', '/enlist'], direction: 'forward', path: '/enlist' })
+    expect(await frameView(page)).toEqual({
+      isBack: false,
+      history: ['/devicesColor', '/booklist', '/enlist'],
+      direction: 'forward',
+      path: '/enlist',
+    })
 
     await page.locator('.unit-directory .van-nav-bar__left').click()
     await arrive(page, /#\/booklist/)
@@ -69,16 +84,24 @@ describe('steps back in the browser', () => {
 
     await page.locator('[data-test=shelf-add]').click()
     await arrive(page, /#\/booklist/)
-    expect(await frameView(page)).toEqual({ isBack: false, history: ['/devicesColor', '/booklist'], direction: 'forward', path: '/booklist' })
+    expect(await frameView(page)).toEqual({
+      isBack: false,
+      history: ['/devicesColor', '/booklist'],
+      direction: 'forward',
+      path: '/booklist',
+    })
     await context.close()
   })
 })
 
 describe('query values and reloads', () => {
-  it('a step back after a reload gets its own entry\'s values, also after new entries were made', async () => {
+  it("a step back after a reload gets its own entry's values, also after new entries were made", async () => {
     const { context, page } = await newPage(session.browser)
     await page.goto(session.app.url('/devicesColor'))
-    await page.locator('[data-test="shelf-book"]').filter({ has: page.locator('img[src*="/en_book/37/"]') }).click()
+    await page
+      .locator('[data-test="shelf-book"]')
+      .filter({ has: page.locator('img[src*="/en_book/37/"]') })
+      .click()
     await arrive(page, /#\/enlist/)
     await expect.poll(() => units(page).count()).toBe(4)
     await units(page).first().click()
@@ -108,7 +131,14 @@ describe('query values and reloads', () => {
     await page.locator('[data-test=series]').nth(4).click()
     await page.reload()
     await page.locator('[data-test=catalog-save]').first().waitFor()
-    expect(await page.locator('[data-test=catalog-save]').allTextContents()).toEqual(['收 藏', '已收藏', '收 藏', '已收藏', '收 藏', '已收藏'])
+    expect(await page.locator('[data-test=catalog-save]').allTextContents()).toEqual([
+      '收 藏',
+      '已收藏',
+      '收 藏',
+      '已收藏',
+      '收 藏',
+      '已收藏',
+    ])
     const sent = page.waitForRequest('**/appCollection/addOrEdit')
     await page.locator('[data-test=catalog-save]').first().click()
     const body = JSON.parse((await sent).postData() ?? '{}') as { uid: unknown; jsonData: string }
@@ -168,7 +198,10 @@ describe('every screen is created when it is entered', () => {
   it('a directory entered from a directory is a new screen with its own textbook', async () => {
     const { context, page } = await newPage(session.browser)
     await page.goto(session.app.url('/devicesColor'))
-    await page.locator('[data-test="shelf-book"]').filter({ has: page.locator('img[src*="/en_book/41/"]') }).click()
+    await page
+      .locator('[data-test="shelf-book"]')
+      .filter({ has: page.locator('img[src*="/en_book/41/"]') })
+      .click()
     await arrive(page, /#\/enlist\?index=41/)
     await expect.poll(() => units(page).count()).toBe(4)
     await navigate(page, 'push', { path: '/enlist', query: { index: '735', titleName: '一年级下册' } })
@@ -178,7 +211,7 @@ describe('every screen is created when it is entered', () => {
     await context.close()
   })
 
-  it('a second quick tap on the leaving shelf does nothing; the screen shown is the address\'s', async () => {
+  it("a second quick tap on the leaving shelf does nothing; the screen shown is the address's", async () => {
     const { context, page } = await newPage(session.browser)
     await page.goto(session.app.url('/devicesColor'))
     const covers = page.locator('[data-test=shelf-book] img')
@@ -208,7 +241,12 @@ interface InStep {
 const inStep = (page: Page) =>
   page.evaluate((): InStep => {
     const g = (document.getElementById('app') as AppRoot).__vue_app__.config.globalProperties
-    return { list: [...g.$RouterHistory.list], canBack: g.$RouterHistory.canBack(), path: g.$router.currentRoute.value.path, position: history.state.position }
+    return {
+      list: [...g.$RouterHistory.list],
+      canBack: g.$RouterHistory.canBack(),
+      path: g.$router.currentRoute.value.path,
+      position: history.state.position,
+    }
   })
 
 /** RouterHistory holds exactly the app's entries up to the one shown: as many as the browser has from the first. */
@@ -233,7 +271,7 @@ async function toDirectory(page: Page): Promise<number> {
   return first
 }
 
-describe('RouterHistory in step with the browser\'s entries', () => {
+describe("RouterHistory in step with the browser's entries", () => {
   it('two taps on a book at once give one entry; "返回" then leaves nothing to go back to', async () => {
     const { context, page } = await newPage(session.browser)
     await page.goto(session.app.url('/devicesColor'))

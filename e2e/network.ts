@@ -56,13 +56,16 @@ export interface Line {
 }
 
 /** What a captive portal answers for every address. */
-export const PORTAL_PAGE = '<!doctype html><html><head><title>登录</title></head><body><form action="/portal/login"><input name="user"><button>连接 Wi-Fi</button></form></body></html>'
+export const PORTAL_PAGE =
+  '<!doctype html><html><head><title>登录</title></head><body><form action="/portal/login"><input name="user"><button>连接 Wi-Fi</button></form></body></html>'
 
 // Headers of one connection, not of the answer: the proxy's own connection sets its own.
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'proxy-connection', 'upgrade'])
 
 const flat = (headers: Record<string, string | string[] | number | undefined>) =>
-  Object.fromEntries(Object.entries(headers).flatMap(([k, v]) => (v === undefined ? [] : [[k.toLowerCase(), Array.isArray(v) ? v.join(', ') : String(v)]])))
+  Object.fromEntries(
+    Object.entries(headers).flatMap(([k, v]) => (v === undefined ? [] : [[k.toLowerCase(), Array.isArray(v) ? v.join(', ') : String(v)]])),
+  )
 
 /** Starts the line on a free loopback port, in front of the service at `target` (`http://127.0.0.1:port`). */
 export async function startLine(target: string): Promise<Line> {
@@ -190,7 +193,14 @@ export async function startLine(target: string): Promise<Line> {
       const end = Date.now() + timeout
       const waiting = () => [...open.keys()].filter((r) => !stalled.has(r))
       while (waiting().length > 0 || Date.now() - lastChange < quiet) {
-        if (Date.now() > end) throw new Error(`the server did not go quiet in ${timeout / 1000} s; open: ${waiting().map((r) => `${r.method()} ${r.url()} (${open.get(r)})`).join(', ') || 'none'}`)
+        if (Date.now() > end)
+          throw new Error(
+            `the server did not go quiet in ${timeout / 1000} s; open: ${
+              waiting()
+                .map((r) => `${r.method()} ${r.url()} (${open.get(r)})`)
+                .join(', ') || 'none'
+            }`,
+          )
         await sleep(50)
       }
     },

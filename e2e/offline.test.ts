@@ -34,7 +34,10 @@ afterAll(async () => {
 })
 
 async function openBook37Unit0() {
-  await page.locator('[data-test="shelf-book"]').filter({ has: page.locator('img[src*="/en_book/37/"]') }).click()
+  await page
+    .locator('[data-test="shelf-book"]')
+    .filter({ has: page.locator('img[src*="/en_book/37/"]') })
+    .click()
   await page.waitForURL(/#\/enlist/)
   await page.locator('[data-test=directory-unit]').first().click()
   await page.waitForURL(/#\/en\?/)
@@ -64,7 +67,11 @@ describe('a unit read once, then with the network gone', () => {
       for (let p = 0; p < unit.pages.length; p++) {
         if (p > 0) await swipeLeft(page)
         const image = page.locator('.enitem img.page-image').nth(p)
-        await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), { timeout: 10000 }).toBe(true)
+        await expect
+          .poll(() => image.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), {
+            timeout: 10000,
+          })
+          .toBe(true)
         const spots = page.locator('.enitem .van-swipe-item').nth(p).locator('[data-test=spot]')
         await expect.poll(() => spots.count()).toBe(unit.pages[p].hots.length)
         for (let k = 0; k < unit.pages[p].hots.length; k++) {
@@ -84,7 +91,9 @@ describe('a unit read once, then with the network gone', () => {
         await page.waitForURL(/#\/item/)
         await transitionDone(page)
         await expect.poll(() => page.locator('.exercise-host .van-nav-bar__title').textContent()).toContain(gameTitles[i])
-        await expect.poll(() => page.locator('.exercise-host').evaluate((host) => host.querySelectorAll('button, [role=button], img').length)).toBeGreaterThan(2)
+        await expect
+          .poll(() => page.locator('.exercise-host').evaluate((host) => host.querySelectorAll('button, [role=button], img').length))
+          .toBeGreaterThan(2)
         await page.goBack()
         await page.locator('.enitem img.page-image').first().waitFor()
         await transitionDone(page)
@@ -96,7 +105,9 @@ describe('a unit read once, then with the network gone', () => {
 })
 
 describe('offline is visible and never a dead end', () => {
-  it('a logged-in pupil sees the last shelf received, marked; what was never loaded says so; changes are refused; back still works', async ({ skip }) => {
+  it('a logged-in pupil sees the last shelf received, marked; what was never loaded says so; changes are refused; back still works', async ({
+    skip,
+  }) => {
     skip(noOfflineSwitch, NO_SWITCH)
     const { page: p } = await newPage(session.browser)
     await p.goto(session.app.url('/devicesColor'))

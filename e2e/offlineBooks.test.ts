@@ -8,7 +8,9 @@ import { useSession } from './session'
 import { repoRoot } from '../server/settings'
 import type { UnitPages } from '../common/types'
 
-const units = [0, 1, 2, 3].map((i) => JSON.parse(readFileSync(path.join(repoRoot, `content/www/iphone/tch/en_book/37/json/${i}.json`), 'utf8')) as UnitPages)
+const units = [0, 1, 2, 3].map(
+  (i) => JSON.parse(readFileSync(path.join(repoRoot, `content/www/iphone/tch/en_book/37/json/${i}.json`), 'utf8')) as UnitPages,
+)
 
 const session = useSession()
 
@@ -47,13 +49,31 @@ async function openDirectory(page: Page) {
 async function unitOpens(page: Page, i: number) {
   await page.goto(session.app.url(`/en?title_ID=${i}&titleName=Unit&bookid=37`))
   const first = page.locator('.enitem img.page-image').first()
-  await expect.poll(() => first.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), { timeout: 15000 }).toBe(true)
+  await expect
+    .poll(() => first.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), {
+      timeout: 15000,
+    })
+    .toBe(true)
   const images = units[i].pages.map((p) => p.image)
   const voices = units[i].pages.flatMap((p) => p.hots.flatMap((h) => [h.detail.voice_en, h.detail.voice_zh]))
   const statuses = await page.evaluate(
     async ({ images, voices }) => [
-      ...(await Promise.all(images.map((a) => fetch(a).then((r) => r.status, () => 0)))),
-      ...(await Promise.all(voices.map((a) => fetch(a, { headers: { Range: 'bytes=0-99' } }).then((r) => r.status, () => 0)))),
+      ...(await Promise.all(
+        images.map((a) =>
+          fetch(a).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        ),
+      )),
+      ...(await Promise.all(
+        voices.map((a) =>
+          fetch(a, { headers: { Range: 'bytes=0-99' } }).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        ),
+      )),
     ],
     { images, voices },
   )
@@ -89,7 +109,8 @@ describe('a whole book for the classroom', () => {
     await row.waitFor()
     expect(await row.textContent()).toMatch(/Book37\s*\d+\.\d MB/)
     // The space used and free, where the browser tells it (WebKitGTK has no navigator.storage).
-    if (await page.evaluate(() => typeof navigator.storage?.estimate === 'function')) expect(await page.locator('[data-test=storage-space]').textContent()).toMatch(/^已用 \d+\.\d MB，可用 \d+\.\d MB$/)
+    if (await page.evaluate(() => typeof navigator.storage?.estimate === 'function'))
+      expect(await page.locator('[data-test=storage-space]').textContent()).toMatch(/^已用 \d+\.\d MB，可用 \d+\.\d MB$/)
     else expect(await page.locator('[data-test=storage-space]').count()).toBe(0)
     await row.locator('[data-test=downloaded-delete]').click()
     // The delete asks first: the book stays until the pupil says yes.
@@ -104,7 +125,14 @@ describe('a whole book for the classroom', () => {
     await openDirectory(page)
     expect(await page.locator('[data-test=download-note]').count()).toBe(0)
     await page.locator('[data-test=download-start]').click()
-    await expect.poll(() => page.locator('[data-test=download-figures]').textContent().catch(() => '')).toMatch(/^\d+\/\d+ · \d+\.\d MB$/)
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-test=download-figures]')
+          .textContent()
+          .catch(() => ''),
+      )
+      .toMatch(/^\d+\/\d+ · \d+\.\d MB$/)
     await page.locator('[data-test=book-downloaded]').waitFor({ timeout: 60000 })
     const wifi = await wifiOff(page, session.app.network)
     try {

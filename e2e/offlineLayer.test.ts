@@ -17,7 +17,11 @@ import { repoRoot } from '../server/settings'
 // A second pupil on the same tablet, made before the service starts.
 const dataDir = mkdtempSync(path.join(tmpdir(), 'reader-e2e-pupils-'))
 const pupilB = { name: 'pupilb', password: 'pupil-b-password-1' }
-execFileSync('npx', ['tsx', 'server/cli/user-cli.ts', 'add', pupilB.name], { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir, USER_PASSWORD: pupilB.password }, stdio: 'ignore' })
+execFileSync('npx', ['tsx', 'server/cli/user-cli.ts', 'add', pupilB.name], {
+  cwd: repoRoot,
+  env: { ...process.env, DATA_DIR: dataDir, USER_PASSWORD: pupilB.password },
+  stdio: 'ignore',
+})
 const pupilA = { name: 'demo', password: DEMO_PASSWORD }
 
 const session = useSession({ DATA_DIR: dataDir })
@@ -57,7 +61,11 @@ async function logInAs(page: Page, pupil: { name: string; password: string }) {
 
 const unit0 = () => session.app.url('/en?title_ID=0&titleName=Unit%201&bookid=37&firstPage=1&lastPage=4')
 const pageImageShown = (page: Page) =>
-  page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.enitem img.page-image')].some((img) => img.complete && img.naturalWidth > 0), undefined, { timeout: 15000 })
+  page.waitForFunction(
+    () => [...document.querySelectorAll<HTMLImageElement>('.enitem img.page-image')].some((img) => img.complete && img.naturalWidth > 0),
+    undefined,
+    { timeout: 15000 },
+  )
 
 /** Taps the first spot of the shown page and waits for its recording to play. */
 async function firstSpotPlays(page: Page) {
@@ -107,7 +115,12 @@ describe.each(lines)('the start on a line whose requests are $name', ({ name, cu
     if (!(await hasWorkers(page))) return
     await page.locator('[data-test=shelf-book]').first().waitFor()
     await workerInControl(page)
-    await page.waitForFunction(async () => !!(await (await caches.open('reader-settings')).match(new URL('/mian/settings.js', location.origin).href, { ignoreVary: true })), undefined, { timeout: 20000 })
+    await page.waitForFunction(
+      async () =>
+        !!(await (await caches.open('reader-settings')).match(new URL('/mian/settings.js', location.origin).href, { ignoreVary: true })),
+      undefined,
+      { timeout: 20000 },
+    )
     await page.waitForLoadState('networkidle')
     const line = cut(/./)
     const started = Date.now()
@@ -176,10 +189,13 @@ describe.each(lines)('Wi-Fi without internet: every request $name while the brow
     await pageImageShown(page)
     // Only what is on screen: a neighbour's picture that failed meanwhile says so when it is shown.
     const shownMessages = () =>
-      page.evaluate(() => [...document.querySelectorAll('[data-test=not-downloaded]')].filter((e) => {
-        const r = e.getBoundingClientRect()
-        return r.width > 0 && r.right > 1 && r.left < innerWidth - 1
-      }).length)
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('[data-test=not-downloaded]')].filter((e) => {
+            const r = e.getBoundingClientRect()
+            return r.width > 0 && r.right > 1 && r.left < innerWidth - 1
+          }).length,
+      )
     expect(await shownMessages()).toBe(0)
   }, 60000)
 })
@@ -197,7 +213,13 @@ describe('the catalog on a line without internet', () => {
     await page.locator('[data-test=catalog-book]').first().waitFor()
     await page.locator('[data-test=offline-mark]').waitFor()
     await page.waitForFunction(() => document.querySelectorAll('[data-test=cover-missing]').length > 0, undefined, { timeout: 10000 })
-    const brokenPictures = () => page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('[data-test=catalog-book] img')].filter((img) => img.complete && img.naturalWidth === 0).length)
+    const brokenPictures = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll<HTMLImageElement>('[data-test=catalog-book] img')].filter(
+            (img) => img.complete && img.naturalWidth === 0,
+          ).length,
+      )
     await expect.poll(brokenPictures).toBe(0)
     line.restore()
   }, 60000)
@@ -211,7 +233,9 @@ describe('behind a captive portal that answers every address with its own page',
       for (const name of await caches.keys()) {
         if (name.startsWith('workbox-precache')) continue
         const cache = await caches.open(name)
-        for (const key of await cache.keys()) if (/text\/html/.test((await cache.match(key, { ignoreVary: true }))?.headers.get('content-type') ?? '')) found.push(name + ' ' + key.url)
+        for (const key of await cache.keys())
+          if (/text\/html/.test((await cache.match(key, { ignoreVary: true }))?.headers.get('content-type') ?? ''))
+            found.push(name + ' ' + key.url)
       }
       return found
     })
@@ -245,7 +269,8 @@ describe('behind a captive portal that answers every address with its own page',
     expect(await keptPages(page)).toEqual([])
     const records = await page.evaluate(async () => {
       const found: string[] = []
-      for (const name of await caches.keys()) if ((await (await caches.open(name)).match(new URL('/__offline/book.json', location.origin).href))) found.push(name)
+      for (const name of await caches.keys())
+        if (await (await caches.open(name)).match(new URL('/__offline/book.json', location.origin).href)) found.push(name)
       return found
     })
     expect(records).toEqual([])
@@ -287,7 +312,10 @@ describe('a tablet kept by an older build with a portal page under a picture’s
 
 describe('a tablet shared by a class', () => {
   /** Keys and stored values of pupil `pupilMark`'s or of any pupil, to show they are gone. */
-  const pupilKeys = async (page: Page) => Object.values(await cacheKeys(page)).flat().filter((url) => url.includes('__pupil='))
+  const pupilKeys = async (page: Page) =>
+    Object.values(await cacheKeys(page))
+      .flat()
+      .filter((url) => url.includes('__pupil='))
   const stored = (page: Page) => page.evaluate(() => ({ user: localStorage.getItem('user'), shelfCopy: localStorage.getItem('shelfCopy') }))
 
   it('the same pupil logging in again, with a new token, keeps what was kept and reads it offline', async () => {
@@ -350,7 +378,9 @@ describe('a tablet shared by a class', () => {
     await page.goto(session.app.url('/devicesColor'))
     await page.locator('[data-test=shelf-book]').first().waitFor()
     await logInAs(page, pupilB)
-    await expect.poll(async () => Object.keys(await cacheKeys(page)).filter((n) => n.startsWith('reader-book-'))).toEqual(['reader-book-37'])
+    await expect
+      .poll(async () => Object.keys(await cacheKeys(page)).filter((n) => n.startsWith('reader-book-')))
+      .toEqual(['reader-book-37'])
     await expect.poll(() => pupilKeys(page).then((keys) => keys.filter((k) => aKeys.includes(k)))).toEqual([])
     expect(JSON.parse((await stored(page)).user ?? '{}').data?.userInfo?.userName).toBe(pupilB.name)
     // B's drawer lists only the book for everyone.
@@ -381,10 +411,15 @@ describe('a tablet shared by a class', () => {
     await expect.poll(() => pupilKeys(page), { timeout: 10000 }).toEqual([])
     expect(await stored(page)).toEqual({ user: null, shelfCopy: null })
     expect(Object.keys(await cacheKeys(page)).filter((n) => n.startsWith('reader-book-'))).toEqual(['reader-book-37'])
-    const pupilsTable = await page.evaluate(async () => (await (await caches.open('reader-settings')).match(new URL('/__offline/pupils.json', location.origin).href))?.json())
+    const pupilsTable = await page.evaluate(async () =>
+      (await (await caches.open('reader-settings')).match(new URL('/__offline/pupils.json', location.origin).href))?.json(),
+    )
     expect(pupilsTable ?? {}).toEqual({})
     // The drawer closed on the way out; opened again, it offers the login.
-    await page.locator('.van-popup').filter({ has: page.locator('[data-test=login-entry]') }).waitFor({ state: 'hidden' })
+    await page
+      .locator('.van-popup')
+      .filter({ has: page.locator('[data-test=login-entry]') })
+      .waitFor({ state: 'hidden' })
     await page.locator('[data-test=user-button]').click()
     expect(await page.locator('[data-test=login-entry]').textContent()).toContain('登录')
     expect(await page.locator('[data-test=logout]').count()).toBe(0)

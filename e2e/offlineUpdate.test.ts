@@ -22,9 +22,13 @@ function copyBuild(to: string) {
  */
 function makeNextBuild(dir: string) {
   const assets = path.join(dir, 'assets')
-  const renames = readdirSync(assets).filter((f) => f.endsWith('.js')).map((f) => [f, f.replace(/\.js$/, 'n.js')] as const)
+  const renames = readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => [f, f.replace(/\.js$/, 'n.js')] as const)
   for (const [from, to] of renames) renameSync(path.join(assets, from), path.join(assets, to))
-  const texts = [path.join(dir, 'index.html'), path.join(dir, 'sw.js'), ...readdirSync(assets).map((f) => path.join(assets, f))].filter((f) => /\.(html|js|css)$/.test(f))
+  const texts = [path.join(dir, 'index.html'), path.join(dir, 'sw.js'), ...readdirSync(assets).map((f) => path.join(assets, f))].filter(
+    (f) => /\.(html|js|css)$/.test(f),
+  )
   for (const file of texts) {
     let text = readFileSync(file, 'utf8')
     for (const [from, to] of renames) text = text.split(from).join(to)

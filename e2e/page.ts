@@ -58,7 +58,10 @@ export class Page {
   getByRole = (role: string, options: { name?: TextMatch; exact?: boolean } = {}) => new Locator(this, []).getByRole(role, options)
   getByPlaceholder = (text: TextMatch, options: { exact?: boolean } = {}) => new Locator(this, []).getByPlaceholder(text, options)
   getAttribute = (selector: string, name: string) => this.locator(selector).getAttribute(name)
-  waitForSelector = (selector: string, options: WaitOptions = {}) => this.locator(selector).first().waitFor({ state: 'attached', ...options })
+  waitForSelector = (selector: string, options: WaitOptions = {}) =>
+    this.locator(selector)
+      .first()
+      .waitFor({ state: 'attached', ...options })
 
   async goto(url: string): Promise<void> {
     await this.driver.goto(url)
@@ -86,7 +89,11 @@ export class Page {
   }
 
   /** Waits until `fn` gives a truthy value in the page, and gives that value. */
-  async waitForFunction<R, A = undefined>(fn: (arg: A) => R, arg?: A, options: { timeout?: number; polling?: number } = {}): Promise<{ jsonValue(): Promise<Awaited<R>> }> {
+  async waitForFunction<R, A = undefined>(
+    fn: (arg: A) => R,
+    arg?: A,
+    options: { timeout?: number; polling?: number } = {},
+  ): Promise<{ jsonValue(): Promise<Awaited<R>> }> {
     const value = await this.poll<unknown>(
       `Promise.resolve((${fn.toString()})(${argument(arg)})).then((v) => v || null)`,
       options.timeout ?? DEFAULT_TIMEOUT,
@@ -117,7 +124,10 @@ export class Page {
   }
 
   addInitScript = (script: { content: string }) => this.driver.addInitScript(script.content)
-  addScriptTag = (script: { content: string }) => this.run(`(() => { const s = document.createElement('script'); s.textContent = ${JSON.stringify(script.content)}; document.head.append(s) })()`)
+  addScriptTag = (script: { content: string }) =>
+    this.run(
+      `(() => { const s = document.createElement('script'); s.textContent = ${JSON.stringify(script.content)}; document.head.append(s) })()`,
+    )
 
   readonly mouse = { click: (x: number, y: number) => this.driver.click({ x, y }) }
   readonly touchscreen = { tap: (x: number, y: number) => this.driver.tap({ x, y }) }
@@ -135,7 +145,8 @@ export class Page {
     this.requests.off(event, listener)
   }
 
-  waitForRequest = (match: string | RegExp | ((r: Exchange) => boolean), options: { timeout?: number } = {}) => this.requests.waitForRequest(match, options)
+  waitForRequest = (match: string | RegExp | ((r: Exchange) => boolean), options: { timeout?: number } = {}) =>
+    this.requests.waitForRequest(match, options)
 
   /** An answer of the server that passes `match`, once the page has it (not merely sent). */
   waitForResponse(match: string | RegExp | ((r: Exchange) => boolean), options: { timeout?: number } = {}): Promise<Exchange> {

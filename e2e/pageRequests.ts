@@ -45,7 +45,8 @@ export class PageRequests {
     })
   }
 
-  waitForRequest = (match: string | RegExp | ((r: Exchange) => boolean), options: { timeout?: number } = {}) => this.waitForExchange('request', matcher(match), options.timeout)
+  waitForRequest = (match: string | RegExp | ((r: Exchange) => boolean), options: { timeout?: number } = {}) =>
+    this.waitForExchange('request', matcher(match), options.timeout)
 
   /**
    * An answer of the server that passes `match`, once the page has it: the server sends it a moment
@@ -54,16 +55,20 @@ export class PageRequests {
    */
   waitForResponse(match: string | RegExp | ((r: Exchange) => boolean), options: { timeout?: number } = {}): Promise<Exchange> {
     const answered = this.waitForExchange('response', matcher(match), options.timeout)
-    const before = this.page.run<number>("(performance.setResourceTimingBufferSize(100000), performance.getEntriesByType('resource').length)").catch(() => 0)
+    const before = this.page
+      .run<number>("(performance.setResourceTimingBufferSize(100000), performance.getEntriesByType('resource').length)")
+      .catch(() => 0)
     return answered.then(async (r) => {
       const from = await before
       // Only what a script fetched waits for the page: a media element's loads are not in its record.
       if (r.requestHeaders()['sec-fetch-dest'] !== 'empty') return r
-      await this.page.poll(
-        `performance.getEntriesByType('resource').slice(${from}).some((e) => e.name === ${JSON.stringify(r.url())}) && new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`,
-        2000,
-        () => '',
-      ).catch(() => undefined)
+      await this.page
+        .poll(
+          `performance.getEntriesByType('resource').slice(${from}).some((e) => e.name === ${JSON.stringify(r.url())}) && new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`,
+          2000,
+          () => '',
+        )
+        .catch(() => undefined)
       return r
     })
   }

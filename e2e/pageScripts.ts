@@ -61,7 +61,8 @@ const FIND = `(() => {
   return { find: (chain) => find(chain, [document]), visible }
 })()`
 
-export const inPage = (chain: Step[], body: string) => `(() => { const $ = ${FIND}; const els = $.find(${JSON.stringify(chain)}); ${body} })()`
+export const inPage = (chain: Step[], body: string) =>
+  `(() => { const $ = ${FIND}; const els = $.find(${JSON.stringify(chain)}); ${body} })()`
 
 export const argument = (arg: unknown) => (arg === undefined ? 'undefined' : JSON.stringify(arg))
 

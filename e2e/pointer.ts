@@ -5,12 +5,19 @@ import { inPage, type PageScripts, type Step } from './pageScripts'
 import { DEFAULT_TIMEOUT } from './waiting'
 
 /** Where a pointer can reach a locator's first element: in view, standing still, enabled and not covered. */
-export async function pointerTarget(page: PageScripts, chain: Step[], describe: () => string, position?: Point, timeout: number = DEFAULT_TIMEOUT): Promise<Point> {
+export async function pointerTarget(
+  page: PageScripts,
+  chain: Step[],
+  describe: () => string,
+  position?: Point,
+  timeout: number = DEFAULT_TIMEOUT,
+): Promise<Point> {
   const at = position ? `r.x + ${position.x}, r.y + ${position.y}` : 'r.x + r.width / 2, r.y + r.height / 2'
-  return page.poll<Point>(
-    inPage(
-      chain,
-      `const el = els[0]
+  return page
+    .poll<Point>(
+      inPage(
+        chain,
+        `const el = els[0]
       if (!el || !$.visible(el) || el.disabled) return null
       let r = el.getBoundingClientRect()
       const [x0, y0] = [${at}]
@@ -33,11 +40,12 @@ export async function pointerTarget(page: PageScripts, chain: Step[], describe: 
         el.scrollIntoView({ block: 'center', inline: 'center' })
         resolve(null)
       })))`,
-    ),
-    timeout,
-    () => `${describe()} cannot be reached by a pointer`,
-  ).catch(async (err: Error) => {
-    const miss = await page.run<string | null>('window.__pointerMiss ?? null').catch(() => null)
-    throw miss ? new Error(`${err.message}: ${miss}`) : err
-  })
+      ),
+      timeout,
+      () => `${describe()} cannot be reached by a pointer`,
+    )
+    .catch(async (err: Error) => {
+      const miss = await page.run<string | null>('window.__pointerMiss ?? null').catch(() => null)
+      throw miss ? new Error(`${err.message}: ${miss}`) : err
+    })
 }

@@ -17,7 +17,9 @@ export function freePort(): Promise<number> {
 /** An X display of its own for the WebKit windows, on the first free display number. */
 export function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProcess }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] })
+    const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    })
     let out = ''
     child.stdio[3]!.on('data', (chunk: Buffer) => {
       out += chunk.toString()

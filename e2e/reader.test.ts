@@ -19,10 +19,11 @@ const first = unit.pages[0].hots[0]
 type Watched = { __audio?: HTMLAudioElement; __plays: Array<{ src: string }> }
 const plays = () => page.evaluate(() => (window as unknown as Watched).__plays.map((p) => p.src))
 /** Cut off by the page: paused before reaching its natural end. */
-const stoppedEarly = () => page.evaluate(() => {
-  const audio = (window as unknown as Watched).__audio
-  return audio !== undefined && audio.paused && !audio.ended
-})
+const stoppedEarly = () =>
+  page.evaluate(() => {
+    const audio = (window as unknown as Watched).__audio
+    return audio !== undefined && audio.paused && !audio.ended
+  })
 
 /** Waits for the `playing` of one more recording and gives its address. */
 async function nextPlaying(before: number): Promise<string> {
@@ -116,7 +117,9 @@ describe('reading a unit without a login', () => {
     expect(await stoppedEarly()).toBe(true)
     expect(await page.locator('.enitem .caption').count()).toBe(0)
     // The page turned lazily: its image is built now that it is the current page.
-    expect(await page.locator('.enitem img.page-image').evaluateAll((list) => list.map((i) => i.getAttribute('src')))).toContain(session.app.origin + unit.pages[1].image)
+    expect(await page.locator('.enitem img.page-image').evaluateAll((list) => list.map((i) => i.getAttribute('src')))).toContain(
+      session.app.origin + unit.pages[1].image,
+    )
   })
 
   it('leaving the page stops the voice', async () => {

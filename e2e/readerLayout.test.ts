@@ -12,7 +12,9 @@ import type { UnitPages } from '../common/types'
 const books = path.join(repoRoot, 'content/www/iphone/tch/en_book')
 const kinds = new Map<string, { book: string; unit: number; page: number; first: boolean }>()
 for (const book of readdirSync(books).sort((a, b) => Number(a) - Number(b))) {
-  const units = readdirSync(path.join(books, book, 'json')).map((f) => Number(f.replace('.json', ''))).sort((a, b) => a - b)
+  const units = readdirSync(path.join(books, book, 'json'))
+    .map((f) => Number(f.replace('.json', '')))
+    .sort((a, b) => a - b)
   for (const unit of units) {
     const { pages } = JSON.parse(readFileSync(path.join(books, book, 'json', `${unit}.json`), 'utf8')) as UnitPages
     pages.forEach((p, page) => {
@@ -44,16 +46,23 @@ const blockedSpots = (page: Page, where: string) =>
     for (const spot of document.querySelectorAll<HTMLElement>('.enitem button.spot')) {
       const r = spot.getBoundingClientRect()
       const name = `${where}, "${spot.getAttribute('aria-label')}"`
-      if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) found.push(`${name}: out of the window (${Math.round(r.top)}–${Math.round(r.bottom)})`)
+      if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight)
+        found.push(`${name}: out of the window (${Math.round(r.top)}–${Math.round(r.bottom)})`)
       // Its middle takes the tap, and no bar lies over any of its corners.
       const middle = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
       if (middle !== spot) found.push(`${name}: its middle is under ${middle?.textContent?.trim() || middle?.tagName}`)
-      for (const [x, y] of [[r.left + 2, r.top + 2], [r.right - 2, r.top + 2], [r.left + 2, r.bottom - 2], [r.right - 2, r.bottom - 2]]) {
+      for (const [x, y] of [
+        [r.left + 2, r.top + 2],
+        [r.right - 2, r.top + 2],
+        [r.left + 2, r.bottom - 2],
+        [r.right - 2, r.bottom - 2],
+      ]) {
         const hit = document.elementFromPoint(x, y)
         if (!hit?.closest('.spot')) found.push(`${name}: a corner is under ${hit?.textContent?.trim() || hit?.tagName}`)
       }
       const box = spot.parentElement?.querySelector('img.page-image')?.getBoundingClientRect()
-      if (!box || r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5) found.push(`${name}: off its picture`)
+      if (!box || r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5)
+        found.push(`${name}: off its picture`)
     }
     return found
   }, where)
@@ -77,7 +86,11 @@ describe('every spot of every demo page can be reached', () => {
           if (n !== 0) await jumpTo(page, n)
           await page.locator('.enitem button.spot').first().waitFor()
           // "最后一页" lies over the page for a while.
-          await page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.getClientRects().length > 0), undefined, { timeout: 5000 })
+          await page.waitForFunction(
+            () => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.getClientRects().length > 0),
+            undefined,
+            { timeout: 5000 },
+          )
           found.push(...(await blockedSpots(page, `book ${book} unit ${unit} page ${n + 1}`)))
         }
       }

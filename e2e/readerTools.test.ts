@@ -83,10 +83,14 @@ describe('settings', () => {
     await panel.getByText('点读不循环', { exact: true }).click()
     const atSwitch = (await playing()).length
     await tapOutside()
-    await page.waitForFunction(() => {
-      const a = (window as unknown as Watched).__media
-      return a.length > 0 && a[a.length - 1].type === 'ended'
-    }, undefined, { timeout: 15000 })
+    await page.waitForFunction(
+      () => {
+        const a = (window as unknown as Watched).__media
+        return a.length > 0 && a[a.length - 1].type === 'ended'
+      },
+      undefined,
+      { timeout: 15000 },
+    )
     await page.waitForTimeout(1500)
     const settled = (await playing()).length
     expect(settled - atSwitch).toBeLessThanOrEqual(1)
@@ -139,11 +143,15 @@ describe('page jump layout', () => {
       const view = box(panel)
       return {
         view: { left: view.left, right: view.right },
-        pages: thumbs.map((t, i) => ({ thumb: { left: t.left, right: t.right, bottom: t.bottom }, number: { centre: (numbers[i].left + numbers[i].right) / 2, top: numbers[i].top } })),
+        pages: thumbs.map((t, i) => ({
+          thumb: { left: t.left, right: t.right, bottom: t.bottom },
+          number: { centre: (numbers[i].left + numbers[i].right) / 2, top: numbers[i].top },
+        })),
       }
     })
   const under = (pages: Awaited<ReturnType<typeof layout>>['pages']) =>
-    pages.filter(({ thumb, number }) => Math.abs(number.centre - (thumb.left + thumb.right) / 2) > 1 || number.top < thumb.bottom - 1).length
+    pages.filter(({ thumb, number }) => Math.abs(number.centre - (thumb.left + thumb.right) / 2) > 1 || number.top < thumb.bottom - 1)
+      .length
 
   it('each number stands under its own picture, also after a swipe along the row; on opening the current page is in view', async () => {
     await openReader()
@@ -172,7 +180,10 @@ describe('page jump layout', () => {
     if (page.can.touchScroll) await page.swipe(path)
     else await jump.locator('[data-test=jump-strip]').evaluate((row) => row.scrollBy({ left: -400, behavior: 'smooth' }))
     // The row glides on after the finger lifts: wait until it has moved.
-    await page.waitForFunction((left) => document.querySelector('[data-test=jump-thumb]')!.getBoundingClientRect().left > left + 100, opened.pages[0].thumb.left)
+    await page.waitForFunction(
+      (left) => document.querySelector('[data-test=jump-thumb]')!.getBoundingClientRect().left > left + 100,
+      opened.pages[0].thumb.left,
+    )
     const swiped = await layout()
     expect(under(swiped.pages)).toBe(0)
   })
@@ -232,7 +243,7 @@ describe('continuous reading', () => {
 })
 
 describe('dictionary', () => {
-  it('opens with the last tapped spot\'s Chinese, shows the local answer, and its speakers play', async () => {
+  it("opens with the last tapped spot's Chinese, shows the local answer, and its speakers play", async () => {
     await openReader()
     const spot = unit.pages[0].hots[1]
     await page.getByRole('button', { name: spot.detail.content_en, exact: true }).click()
@@ -305,7 +316,11 @@ describe('the reader with its panels open meets WCAG 2.1 A/AA and gives every co
     await openReader()
     await page.locator('[data-test=spot]').first().click()
     await check('toolbar')
-    for (const [tool, panel] of [['tool-settings', 'settings'], ['tool-jump', 'jump'], ['tool-reading', 'reading']]) {
+    for (const [tool, panel] of [
+      ['tool-settings', 'settings'],
+      ['tool-jump', 'jump'],
+      ['tool-reading', 'reading'],
+    ]) {
       await page.locator(`[data-test=${tool}]`).click()
       await page.locator(`[data-test=${panel}]`).waitFor()
       await check(panel)

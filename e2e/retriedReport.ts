@@ -15,7 +15,10 @@ export default class RetriedReport implements Reporter {
     if (!this.retried.length) return
     const lines = this.retried.map((t) => {
       const errors = (t.result().errors ?? []).map((e) => `      ${(e.message ?? '').split('\n')[0]}`)
-      return [`  ${t.project.name} ${t.module.moduleId.replace(/^.*\/e2e\//, 'e2e/')} > ${t.fullName}: ${t.result().state} after ${t.diagnostic()!.retryCount} retr${t.diagnostic()!.retryCount === 1 ? 'y' : 'ies'}`, ...errors].join('\n')
+      return [
+        `  ${t.project.name} ${t.module.moduleId.replace(/^.*\/e2e\//, 'e2e/')} > ${t.fullName}: ${t.result().state} after ${t.diagnostic()!.retryCount} retr${t.diagnostic()!.retryCount === 1 ? 'y' : 'ies'}`,
+        ...errors,
+      ].join('\n')
     })
     process.stdout.write(`\nTests that needed another attempt:\n${lines.join('\n')}\n`)
   }

@@ -160,20 +160,23 @@ describe.skipIf(chromiumOnly)('phone shell page in the browser', () => {
     [507, 768],
     [320, 768],
     [1024, 400],
-  ])('stays usable in a %i×%i window: nothing runs off to the side, and a page’s last spot can be reached and tapped', async (width, height) => {
-    const { context, page } = await newPage(session.browser, { width, height })
-    await page.goto(session.app.url('/devicesColor'))
-    await page.locator('[data-test=shelf-title]').first().waitFor()
-    await transitionDone(page)
-    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
-    expect(await overflow()).toBeLessThanOrEqual(0)
-    expect(await smallTargets(page)).toEqual([])
-    await openUnitPage(page, session.app.url('/en?title_ID=0&bookid=37&titleName=Unit%201'))
-    expect(await overflow()).toBeLessThanOrEqual(0)
-    const last = page.locator('.enitem .van-swipe-item').first().locator('button.spot').last()
-    const label = await last.getAttribute('aria-label')
-    await last.tap()
-    await expect.poll(() => page.locator('.enitem .caption').textContent()).toContain(label ?? '')
-    await context.close()
-  })
+  ])(
+    'stays usable in a %i×%i window: nothing runs off to the side, and a page’s last spot can be reached and tapped',
+    async (width, height) => {
+      const { context, page } = await newPage(session.browser, { width, height })
+      await page.goto(session.app.url('/devicesColor'))
+      await page.locator('[data-test=shelf-title]').first().waitFor()
+      await transitionDone(page)
+      const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+      expect(await overflow()).toBeLessThanOrEqual(0)
+      expect(await smallTargets(page)).toEqual([])
+      await openUnitPage(page, session.app.url('/en?title_ID=0&bookid=37&titleName=Unit%201'))
+      expect(await overflow()).toBeLessThanOrEqual(0)
+      const last = page.locator('.enitem .van-swipe-item').first().locator('button.spot').last()
+      const label = await last.getAttribute('aria-label')
+      await last.tap()
+      await expect.poll(() => page.locator('.enitem .caption').textContent()).toContain(label ?? '')
+      await context.close()
+    },
+  )
 })

@@ -17,7 +17,8 @@ interface StepPage {
 }
 
 /** The page transition has run to its end: only the new screen stands. */
-export const transitionDone = (page: StepPage) => page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
+export const transitionDone = (page: StepPage) =>
+  page.waitForFunction(() => !document.querySelector('.fade-effect-enter-active, .fade-effect-leave-active'))
 
 /** Logs the demo account in through the drawer's login form, and waits for the confirmation. */
 export async function logIn(page: StepPage): Promise<void> {
@@ -74,7 +75,9 @@ export function portalAt(network: NetworkTap, pattern: RegExp): { restore(): voi
 export async function failedLoads(page: Page): Promise<{ seen(): Promise<void> }> {
   type Counted = { failedLoads?: number }
   const count = () => page.evaluate(() => (window as Counted).failedLoads ?? 0)
-  await page.evaluate(() => addEventListener('vite:preloadError', () => ((window as Counted).failedLoads = ((window as Counted).failedLoads ?? 0) + 1)))
+  await page.evaluate(() =>
+    addEventListener('vite:preloadError', () => ((window as Counted).failedLoads = ((window as Counted).failedLoads ?? 0) + 1)),
+  )
   let known = await count()
   return {
     async seen() {
@@ -123,7 +126,12 @@ export async function workerSettled(page: Page): Promise<void> {
     async () => {
       if (!('serviceWorker' in navigator)) return true
       const registration = await navigator.serviceWorker.getRegistration()
-      return registration !== undefined && registration.active !== null && registration.installing === null && navigator.serviceWorker.controller !== null
+      return (
+        registration !== undefined &&
+        registration.active !== null &&
+        registration.installing === null &&
+        navigator.serviceWorker.controller !== null
+      )
     },
     undefined,
     { timeout: 30000 },
@@ -132,7 +140,8 @@ export async function workerSettled(page: Page): Promise<void> {
 }
 
 /** The worker of the running build controls the page. */
-export const workerInControl = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
+export const workerInControl = (page: Page) =>
+  page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
 
 /** A finger moving across the reader's carousel from right to left. */
 export function swipeLeft(page: Page): Promise<void> {
@@ -169,7 +178,9 @@ export async function reloadInPlace(page: Page): Promise<{ done(): Promise<void>
   return {
     async done() {
       await page.locator('[data-test=reload-notice]').filter({ hasText: '正在重新加载…' }).waitFor()
-      await page.waitForFunction(() => !(window as Marked).__beforeReload && document.readyState === 'complete', undefined, { timeout: 30000 })
+      await page.waitForFunction(() => !(window as Marked).__beforeReload && document.readyState === 'complete', undefined, {
+        timeout: 30000,
+      })
     },
   }
 }

@@ -32,7 +32,11 @@ async function nextPlaying(before: number): Promise<string> {
 }
 /** Waits until a recording whose address holds `part` starts playing after the first `before`. */
 const played = (part: string, before: number) =>
-  page.waitForFunction(({ part, before }) => (window as unknown as Watched).__plays.slice(before).some((p) => p.src.includes(part)), { part, before }, { timeout: 5000 })
+  page.waitForFunction(
+    ({ part, before }) => (window as unknown as Watched).__plays.slice(before).some((p) => p.src.includes(part)),
+    { part, before },
+    { timeout: 5000 },
+  )
 const settled = () => transitionDone(page)
 
 /** The judgement toast and its tap lock run out; the game's own pause is the same 2000 ms. */
@@ -61,7 +65,11 @@ async function openGame(id: number) {
 async function openGameWith(id: number, data: unknown) {
   await page.evaluate(
     ({ id, data }) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: unknown): void } } } } }).__vue_app__
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $router: { push(to: unknown): void } } } }
+        }
+      ).__vue_app__
       app.config.globalProperties.$router.push({ path: '/item', query: { id: String(id), data: JSON.stringify(data) } })
     },
     { id, data },
@@ -124,9 +132,15 @@ describe('the timed games from a demo unit', () => {
     expect(await a11y('.wordmatch')).toEqual({ findings: [], small: [] })
     for (const w of words) {
       const before = await playCount()
-      await page.locator('[data-test=tile][data-lang=en]', { hasText: new RegExp(`^${w.en}$`) }).first().click()
+      await page
+        .locator('[data-test=tile][data-lang=en]', { hasText: new RegExp(`^${w.en}$`) })
+        .first()
+        .click()
       expect(await page.locator('[data-test=tile].selected').textContent()).toBe(w.en)
-      await page.locator('[data-test=tile][data-lang=ch]', { hasText: new RegExp(`^${w.ch}$`) }).first().click()
+      await page
+        .locator('[data-test=tile][data-lang=ch]', { hasText: new RegExp(`^${w.ch}$`) })
+        .first()
+        .click()
       // A tap on the partner cuts "voice.mp3" off, so that one may never get to play.
       await played('/dictvoice?audio=' + encodeURIComponent(w.en), before)
       expect(await page.locator('.van-toast').textContent()).toBe('答对了')
@@ -296,7 +310,12 @@ describe('a double tap on a letter tile', () => {
     await page.evaluate(() => {
       const w = window as unknown as Clicks
       // The reader is opened anew by its address alone: the document, and a listener added once, stay.
-      if (!w.__tileClicks) document.addEventListener('click', (e) => w.__tileClicks.push({ at: e.timeStamp, tile: (e.target as Element).closest('[data-test=tile]')?.textContent ?? null }), true)
+      if (!w.__tileClicks)
+        document.addEventListener(
+          'click',
+          (e) => w.__tileClicks.push({ at: e.timeStamp, tile: (e.target as Element).closest('[data-test=tile]')?.textContent ?? null }),
+          true,
+        )
       w.__tileClicks = []
     })
     await page.touchscreen.tap(at.x, at.y)

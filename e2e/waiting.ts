@@ -6,7 +6,13 @@ export const DEFAULT_TIMEOUT = 15000
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** Evaluates `expression` with `run` until it gives something other than null or false. */
-export async function poll<T>(run: <V>(expression: string) => Promise<V>, expression: string, timeout: number, why: () => string, every = 30): Promise<T> {
+export async function poll<T>(
+  run: <V>(expression: string) => Promise<V>,
+  expression: string,
+  timeout: number,
+  why: () => string,
+  every = 30,
+): Promise<T> {
   const end = Date.now() + timeout
   for (;;) {
     let value: T | null = null

@@ -5,7 +5,15 @@ import type { WebKitTools } from './install'
 import { freePort, stopGroup } from './processes'
 import { sleep } from './waiting'
 
-export const WEBDRIVER_KEYS: Record<string, string> = { Enter: '\uE007', Escape: '\uE00C', Tab: '\uE004', Backspace: '\uE003', ArrowLeft: '\uE012', ArrowRight: '\uE014', Space: ' ' }
+export const WEBDRIVER_KEYS: Record<string, string> = {
+  Enter: '\uE007',
+  Escape: '\uE00C',
+  Tab: '\uE004',
+  Backspace: '\uE003',
+  ArrowLeft: '\uE012',
+  ArrowRight: '\uE014',
+  Space: ' ',
+}
 
 class WebDriverError extends Error {}
 
@@ -20,15 +28,30 @@ const SESSION_START_ATTEMPTS = 3
 async function startWebKitDriver(driver: string, display: string) {
   const port = await freePort()
   // A group of its own, so that stopping it takes its MiniBrowser too.
-  const child = spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore', detached: true, env: { ...process.env, DISPLAY: display, LANGUAGE: 'zh_CN' } })
+  const child = spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], {
+    stdio: 'ignore',
+    detached: true,
+    env: { ...process.env, DISPLAY: display, LANGUAGE: 'zh_CN' },
+  })
   const base = `http://127.0.0.1:${port}`
-  const call = async <T>(method: string, path: string, body?: unknown, limit = path.endsWith('/execute/async') ? SCRIPT_TIMEOUT + 5000 : COMMAND_TIMEOUT): Promise<T> => {
+  const call = async <T>(
+    method: string,
+    path: string,
+    body?: unknown,
+    limit = path.endsWith('/execute/async') ? SCRIPT_TIMEOUT + 5000 : COMMAND_TIMEOUT,
+  ): Promise<T> => {
     // A command the driver never answers fails by name, well inside the test's own time limit.
     let res: Response
     try {
-      res = await fetch(base + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body), signal: AbortSignal.timeout(limit) })
+      res = await fetch(base + path, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(limit),
+      })
     } catch (err) {
-      if ((err as Error).name === 'TimeoutError') throw new WebDriverError(`WebDriver ${method} ${path.replace(/^\/session\/[^/]+/, '')} gave no answer in ${limit / 1000} s`)
+      if ((err as Error).name === 'TimeoutError')
+        throw new WebDriverError(`WebDriver ${method} ${path.replace(/^\/session\/[^/]+/, '')} gave no answer in ${limit / 1000} s`)
       throw err
     }
     const answer = (await res.json()) as { value: T & { error?: string; message?: string } }
@@ -56,8 +79,15 @@ export async function startWebKitSession(tools: WebKitTools, display: string) {
   for (let attempt = 1; ; attempt++) {
     const driver = await startWebKitDriver(tools.driver, display)
     try {
-      const capabilities = { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: ['--automation'] } } }
-      const session = await driver.call<{ sessionId: string; capabilities?: { browserName?: string; browserVersion?: string } }>('POST', '/session', { capabilities }, SESSION_START_TIMEOUT)
+      const capabilities = {
+        alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: ['--automation'] } },
+      }
+      const session = await driver.call<{ sessionId: string; capabilities?: { browserName?: string; browserVersion?: string } }>(
+        'POST',
+        '/session',
+        { capabilities },
+        SESSION_START_TIMEOUT,
+      )
       return { driver, session }
     } catch (err) {
       driver.stop()

@@ -26,7 +26,10 @@ export async function launchWebKit(): Promise<EngineBrowser> {
       }
       // Classic WebDriver has no scripts that run before the page's own: they run as soon as the document has loaded.
       const runInitScripts = async () => {
-        if (initScripts.length) await run(`window.__initScripts ? 0 : ((window.__initScripts = true), ${initScripts.map((source) => `(0, eval)(${JSON.stringify(source)})`).join(', ')})`)
+        if (initScripts.length)
+          await run(
+            `window.__initScripts ? 0 : ((window.__initScripts = true), ${initScripts.map((source) => `(0, eval)(${JSON.stringify(source)})`).join(', ')})`,
+          )
       }
       const press = (path: Point[], hold = 0) => [
         { type: 'pointerMove', x: Math.round(path[0].x), y: Math.round(path[0].y) },
@@ -37,7 +40,14 @@ export async function launchWebKit(): Promise<EngineBrowser> {
       ]
       const pointer = (type: 'mouse' | 'touch', path: Point[], again?: { after: number; hold?: number }) =>
         call('POST', s('/actions'), {
-          actions: [{ type: 'pointer', id: type, parameters: { pointerType: type }, actions: again ? [...press(path), { type: 'pause', duration: again.after }, ...press(path, again.hold)] : press(path) }],
+          actions: [
+            {
+              type: 'pointer',
+              id: type,
+              parameters: { pointerType: type },
+              actions: again ? [...press(path), { type: 'pause', duration: again.after }, ...press(path, again.hold)] : press(path),
+            },
+          ],
         })
       // The window's size that gives the viewport asked for, whatever MiniBrowser's own bars take.
       await call('POST', s('/window/rect'), { width: viewport.width, height: viewport.height })
@@ -81,7 +91,18 @@ export async function launchWebKit(): Promise<EngineBrowser> {
           })()`),
         press: async (key) => {
           const value = WEBDRIVER_KEYS[key] ?? key
-          await call('POST', s('/actions'), { actions: [{ type: 'key', id: 'keyboard', actions: [{ type: 'keyDown', value }, { type: 'keyUp', value }] }] })
+          await call('POST', s('/actions'), {
+            actions: [
+              {
+                type: 'key',
+                id: 'keyboard',
+                actions: [
+                  { type: 'keyDown', value },
+                  { type: 'keyUp', value },
+                ],
+              },
+            ],
+          })
         },
         async addInitScript(source) {
           initScripts.push(source)

@@ -16,10 +16,17 @@ const session = useSession()
 /** The word choice game from the reader, with one word of our own. */
 async function openWordChoice(page: Page) {
   await openUnitPage(page, session.app.url('/en?title_ID=0&titleName=Unit&bookid=37'))
-  await page.evaluate((data) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: unknown): void } } } } }).__vue_app__
-    app.config.globalProperties.$router.push({ path: '/item', query: { id: '4', data: JSON.stringify(data) } })
-  }, [{ en: longest, ch: '长' }])
+  await page.evaluate(
+    (data) => {
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $router: { push(to: unknown): void } } } }
+        }
+      ).__vue_app__
+      app.config.globalProperties.$router.push({ path: '/item', query: { id: '4', data: JSON.stringify(data) } })
+    },
+    [{ en: longest, ch: '长' }],
+  )
   await page.locator('[data-test=choice]').first().waitFor()
   await transitionDone(page)
 }
@@ -39,7 +46,8 @@ const overlapsAt = (page: Page, t: number) =>
     for (let i = 0; i < boxes.length; i++) {
       for (let k = i + 1; k < boxes.length; k++) {
         const [a, b] = [boxes[i], boxes[k]]
-        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) found.push(`${t} ms: ${i === 0 ? 'gloss' : 'choice ' + (i - 1)} over choice ${k - 1}`)
+        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+          found.push(`${t} ms: ${i === 0 ? 'gloss' : 'choice ' + (i - 1)} over choice ${k - 1}`)
       }
     }
     return found
@@ -53,21 +61,24 @@ describe('word choice layout', () => {
     ['a tablet', TABLET],
     ['a small tablet', { width: 1024, height: 600 }],
     ['a phone held sideways', { width: 640, height: 360 }],
-  ])('on %s every choice is in the window and clear of the gloss field and of each other all through their bounce', async (_name, viewport) => {
-    const { context, page } = await newPage(session.browser, viewport)
-    try {
-      await openWordChoice(page)
-      await page.locator('[data-test=choice]').evaluateAll((els, word) => els.forEach((e) => (e.textContent = word)), longest)
-      const found: string[] = []
-      for (const t of bounce) {
-        found.push(...(await overlapsAt(page, t)))
-        found.push(...(await notInView(page, '[data-test=choice], [data-test=frog], [data-test=gloss]')).map((f) => `${t} ms: ${f}`))
+  ])(
+    'on %s every choice is in the window and clear of the gloss field and of each other all through their bounce',
+    async (_name, viewport) => {
+      const { context, page } = await newPage(session.browser, viewport)
+      try {
+        await openWordChoice(page)
+        await page.locator('[data-test=choice]').evaluateAll((els, word) => els.forEach((e) => (e.textContent = word)), longest)
+        const found: string[] = []
+        for (const t of bounce) {
+          found.push(...(await overlapsAt(page, t)))
+          found.push(...(await notInView(page, '[data-test=choice], [data-test=frog], [data-test=gloss]')).map((f) => `${t} ms: ${f}`))
+        }
+        expect(found).toEqual([])
+        await holdAnimations(page)
+        expect(await page.evaluate(() => document.scrollingElement!.scrollHeight > innerHeight + 1)).toBe(false)
+      } finally {
+        await context.close()
       }
-      expect(found).toEqual([])
-      await holdAnimations(page)
-      expect(await page.evaluate(() => document.scrollingElement!.scrollHeight > innerHeight + 1)).toBe(false)
-    } finally {
-      await context.close()
-    }
-  })
+    },
+  )
 })

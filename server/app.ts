@@ -48,7 +48,10 @@ function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, s
   const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
   this.log.debug({ code: err.code, status }, 'client error')
   const body = `${http.STATUS_CODES[status]}\n`
-  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${body.length}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${body.length}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
   socket.destroy()
 }
 
@@ -72,7 +75,10 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
   })
 
   if (!fs.existsSync(settings.contentDir)) {
-    app.log.warn({ contentDir: settings.contentDir }, 'the content folder does not exist: textbooks, pictures and recordings will all be missing (set CONTENT_DIR, or run npm run content)')
+    app.log.warn(
+      { contentDir: settings.contentDir },
+      'the content folder does not exist: textbooks, pictures and recordings will all be missing (set CONTENT_DIR, or run npm run content)',
+    )
   }
   const wide = wideProxyRanges(settings.trustProxy)
   if (wide.length) {
@@ -110,14 +116,23 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
   app.decorate('generatedDemoPassword', generated)
 
   // The default handlers echo the address, query included.
-  app.setNotFoundHandler((req, reply) => reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${req.method} ${req.url.split('?')[0]}\n`))
+  app.setNotFoundHandler((req, reply) =>
+    reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send(`Not found: ${req.method} ${req.url.split('?')[0]}\n`),
+  )
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     if (err instanceof DatabaseGone) req.log.fatal({ file: err.file }, err.message)
     else if (status >= 500) req.log.error({ err }, 'request failed')
     // The app reads only the lesson service's own form, so its failures answer in that form.
-    if (req.url.startsWith(lessonApiPrefix)) return reply.code(200).type('application/json; charset=utf-8').send(lessonErrorAnswer(status, err))
-    reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal error\n' : `${err.message ?? 'Bad request'}\n`)
+    if (req.url.startsWith(lessonApiPrefix))
+      return reply.code(200).type('application/json; charset=utf-8').send(lessonErrorAnswer(status, err))
+    reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'Internal error\n' : `${err.message ?? 'Bad request'}\n`)
   })
 
   compressAnswers(app)
@@ -148,7 +163,12 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
   await app.register(dictionaryRoutes, { contentDir: settings.contentDir, cedictFile: options.cedictFile })
 
   let readingThread: ReadingThread | undefined
-  const reader = options.studioReader ?? (() => (readingThread = startReadingThread({ contentDir: settings.contentDir, cedictFile: options.cedictFile ?? defaultCedictFile() }, (m) => app.log.error(m))))
+  const reader =
+    options.studioReader ??
+    (() =>
+      (readingThread = startReadingThread({ contentDir: settings.contentDir, cedictFile: options.cedictFile ?? defaultCedictFile() }, (m) =>
+        app.log.error(m),
+      )))
   await app.register(studioRoutes, { auth, store, reader })
   app.addHook('onClose', async () => readingThread?.close())
 

@@ -25,8 +25,14 @@ await app.listen({ host: settings.host, port: settings.port, backlog: settings.l
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 // A wildcard address is not one a browser can open.
-const host = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host
+const host = ['0.0.0.0', '::', ''].includes(settings.host)
+  ? '127.0.0.1'
+  : settings.host.includes(':')
+    ? `[${settings.host}]`
+    : settings.host
 console.log(`Open http://${host}:${port}/mian/#/index?org=A01A02`)
 if (app.generatedDemoPassword) {
-  console.log(`Demo account created: user "demo", password "${app.generatedDemoPassword}" (shown only this once; set DEMO_PASSWORD to choose it).`)
+  console.log(
+    `Demo account created: user "demo", password "${app.generatedDemoPassword}" (shown only this once; set DEMO_PASSWORD to choose it).`,
+  )
 }

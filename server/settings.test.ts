@@ -71,7 +71,10 @@ describe('readSettings', () => {
   })
 
   it('reads resource bases without their trailing "/"', () => {
-    expect(readSettings({ RESOURCE_BASE: 'https://cdn.example.org/res/, http://res2.example.org:9000' }).resourceBases).toEqual(['https://cdn.example.org/res', 'http://res2.example.org:9000'])
+    expect(readSettings({ RESOURCE_BASE: 'https://cdn.example.org/res/, http://res2.example.org:9000' }).resourceBases).toEqual([
+      'https://cdn.example.org/res',
+      'http://res2.example.org:9000',
+    ])
   })
 
   it.each([

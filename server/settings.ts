@@ -149,7 +149,11 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     databaseTimeoutMs: whole(env, 'DATABASE_TIMEOUT_SECONDS', 5, 1) * 1000,
     contentDir: dir('CONTENT_DIR', path.join(repoRoot, 'content')),
     distDir: dir('DIST_DIR', path.join(repoRoot, 'dist')),
-    resourceBases: (env.RESOURCE_BASE ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(base),
+    resourceBases: (env.RESOURCE_BASE ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .map(base),
     demoPassword: demoPassword(env.DEMO_PASSWORD),
     tokenDays: whole(env, 'TOKEN_DAYS', 30, 1),
     loginLimit: whole(env, 'LOGIN_LIMIT', 10, 1),
@@ -159,7 +163,11 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     accountWindowMs: whole(env, 'ACCOUNT_FAIL_WINDOW_SECONDS', 600, 1) * 1000,
     passwordJobs: whole(env, 'PASSWORD_JOBS', 2, 1),
     passwordQueue: whole(env, 'PASSWORD_QUEUE', 100, 0),
-    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(proxyAddress),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .map(proxyAddress),
     listenBacklog: whole(env, 'LISTEN_BACKLOG', 1024, 1),
     logLevel: env.LOG_LEVEL || 'info',
     speechJobs: whole(env, 'SPEECH_JOBS', 2, 1),

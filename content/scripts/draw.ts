@@ -109,18 +109,27 @@ export class Picture {
     const size = Math.min(fitSize(text, width, style.size, style.bold), Math.floor(h * 0.95))
     this.args.push(
       '(',
-      '-background', 'none',
-      '-fill', style.color ?? '#333333',
-      '-stroke', 'none',
-      '-font', style.bold ? FONT_BOLD : FONT,
-      '-pointsize', String(size),
-      '-size', `${Math.round(width)}x${Math.round(h)}`,
-      '-gravity', style.gravity ?? 'center',
+      '-background',
+      'none',
+      '-fill',
+      style.color ?? '#333333',
+      '-stroke',
+      'none',
+      '-font',
+      style.bold ? FONT_BOLD : FONT,
+      '-pointsize',
+      String(size),
+      '-size',
+      `${Math.round(width)}x${Math.round(h)}`,
+      '-gravity',
+      style.gravity ?? 'center',
       // label: reads "%" escapes and a leading "@" as a file name
       `label:${text.replace(/%/g, '%%').replace(/^@/, '\\@')}`,
       ')',
-      '-gravity', 'NorthWest',
-      '-geometry', `+${Math.round(x)}+${Math.round(y)}`,
+      '-gravity',
+      'NorthWest',
+      '-geometry',
+      `+${Math.round(x)}+${Math.round(y)}`,
       '-composite',
     )
   }
@@ -169,7 +178,10 @@ export class Pen {
     this.pic.ellipse(this.X(cx), this.Y(cy), this.L(rx), this.L(ry), this.scaled(p), from, to)
   }
   poly(points: Array<[number, number]>, p: Paint) {
-    this.pic.poly(points.map(([x, y]) => [this.X(x), this.Y(y)]), this.scaled(p))
+    this.pic.poly(
+      points.map(([x, y]) => [this.X(x), this.Y(y)]),
+      this.scaled(p),
+    )
   }
   line(x0: number, y0: number, x1: number, y1: number, stroke: string, sw: number) {
     this.pic.line(this.X(x0), this.Y(y0), this.X(x1), this.Y(y1), stroke, this.L(sw))

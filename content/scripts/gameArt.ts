@@ -9,12 +9,21 @@ const svg = (w: number, h: number, body: string, extra = '') =>
 /** Waves, weed and bubbles under a pale sea: behind spelling and sentence building. */
 function tileBackground(): string {
   const bubbles = [
-    [90, 520, 10], [130, 470, 6], [860, 560, 12], [905, 500, 7], [940, 455, 5], [520, 600, 8], [300, 640, 6],
+    [90, 520, 10],
+    [130, 470, 6],
+    [860, 560, 12],
+    [905, 500, 7],
+    [940, 455, 5],
+    [520, 600, 8],
+    [300, 640, 6],
   ]
     .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="none" stroke="#ffffff" stroke-width="2" opacity="0.7"/>`)
     .join('\n  ')
   const weed = [60, 180, 760, 980]
-    .map((x, i) => `<path d="M${x} 768 C${x - 30} ${690 - i * 8} ${x + 30} ${640 - i * 10} ${x} ${560 - i * 12}" stroke="#3f9a6b" stroke-width="14" fill="none" stroke-linecap="round"/>`)
+    .map(
+      (x, i) =>
+        `<path d="M${x} 768 C${x - 30} ${690 - i * 8} ${x + 30} ${640 - i * 10} ${x} ${560 - i * 12}" stroke="#3f9a6b" stroke-width="14" fill="none" stroke-linecap="round"/>`,
+    )
     .join('\n  ')
   return svg(
     1024,

@@ -7,7 +7,13 @@ describe('a build step on its own collector', () => {
     const effects = createCollector()
     buildSoundEffects(effects)
     expect(effects.audio).toHaveLength(4)
-    expect([effects.images.length, effects.webpCopies.length, effects.videos.length, effects.textFiles.size, effects.glossary.size]).toEqual([0, 0, 0, 0, 0])
+    expect([
+      effects.images.length,
+      effects.webpCopies.length,
+      effects.videos.length,
+      effects.textFiles.size,
+      effects.glossary.size,
+    ]).toEqual([0, 0, 0, 0, 0])
 
     const extras = createCollector()
     buildExtras(extras)
@@ -24,7 +30,15 @@ describe('a build step on its own collector', () => {
     jobs.gloss('hello', '你好')
     const dictionary = {
       lookup: async (text: string) =>
-        text === '你好' ? { translation: ['Hello!'], web: [{ key: '你好吗', value: ['how are you', 'hi'] }, { key: 'hello', value: ['你好'] }] } : null,
+        text === '你好'
+          ? {
+              translation: ['Hello!'],
+              web: [
+                { key: '你好吗', value: ['how are you', 'hi'] },
+                { key: 'hello', value: ['你好'] },
+              ],
+            }
+          : null,
     }
     await buildDictVoice(jobs, ['你好', '没有'], dictionary, (p) => `/out/${p}`)
     const index = JSON.parse(jobs.textFiles.get('/out/dictvoice/index.json')!) as Record<string, string>

@@ -126,7 +126,12 @@ function buildDemoBook(jobs: Collector, plan: BookPlan): BuiltBook {
     sentences.forEach((s) => jobs.gloss(s.en, s.zh))
     words.forEach((word) => jobs.gloss(word.en, word.ch))
     const first = pageNumber
-    const pages: PageRecord[] = planPages(sentences, words.map((word) => ({ en: word.en, zh: word.ch })), unit.pages, unitIndex).map((items, k) => {
+    const pages: PageRecord[] = planPages(
+      sentences,
+      words.map((word) => ({ en: word.en, zh: word.ch })),
+      unit.pages,
+      unitIndex,
+    ).map((items, k) => {
       const spots = layOut(items)
       const image = `${root}/page/${pageNumber}.jpg`
       jobs.picture(www(image), pagePicture({ title: unit.title, topic: unit.topic, pageNumber, spots, seed: `${plan.id}/${pageNumber}` }))
@@ -154,7 +159,11 @@ function writeBook(jobs: Collector, id: string, count: number, units: BuiltBook[
   const root = `/iphone/tch/en_book/${id}`
   jobs.textFiles.set(www(`${root}/config.xml`), directoryXml(count, units))
   units.forEach((u, i) => jobs.json(www(`${root}/json/${i}.json`), u.pages, true))
-  if (withWords) jobs.json(lesson(`words/${id}.json`), units.map((u) => u.words))
+  if (withWords)
+    jobs.json(
+      lesson(`words/${id}.json`),
+      units.map((u) => u.words),
+    )
 }
 
 /** A catalog textbook without content of its own opens the first three units of a demo textbook of its grade. */
@@ -223,7 +232,6 @@ export function panelLookups(built: Map<string, BuiltBook>): string[] {
   return [...texts].filter(Boolean)
 }
 
-
 /** The dictionary as the service builds it, over this run's glossary. */
 function generatorDictionary(jobs: Collector): ReturnType<typeof createDictionary> {
   return createDictionary({
@@ -238,7 +246,12 @@ function generatorDictionary(jobs: Collector): ReturnType<typeof createDictionar
  * The pronunciations the service plays: every glossary English, then every text the dictionary
  * panel offers to play in its answers to `lookups` (Chinese ones spoken in Chinese).
  */
-export async function buildDictVoice(jobs: Collector, lookups: string[], dictionary: Pick<ReturnType<typeof createDictionary>, 'lookup'> = generatorDictionary(jobs), out = lesson) {
+export async function buildDictVoice(
+  jobs: Collector,
+  lookups: string[],
+  dictionary: Pick<ReturnType<typeof createDictionary>, 'lookup'> = generatorDictionary(jobs),
+  out = lesson,
+) {
   const names = new Names()
   const index: Record<string, string> = {}
   const known = new Set<string>()
@@ -307,7 +320,8 @@ export function buildExtras(jobs: Collector) {
   for (const story of STORIES) jobs.picture(www(`/iphone/QX/mingzhugushi/ico/${story.file}`), storyCover(story), 80)
   let seed = 0
   for (const t of THUMBNAILS) {
-    for (let i = 1; i <= t.count; i++) jobs.picture(www(`/iphone/tch/picture/${t.prefix}${i}.jpg`), thumbnail(`${t.label} ${i}`, seed++), 75)
+    for (let i = 1; i <= t.count; i++)
+      jobs.picture(www(`/iphone/tch/picture/${t.prefix}${i}.jpg`), thumbnail(`${t.label} ${i}`, seed++), 75)
   }
   SAMPLE_VIDEOS.forEach((v, i) => jobs.videos.push(() => sampleVideo(www(v.path), v.caption, 3 + (i % 3), v.hz)))
 }
@@ -327,7 +341,11 @@ async function dictVoiceOnly() {
   const index = JSON.parse(voices.textFiles.get(inPlace('dictvoice/index.json'))!) as Record<string, string>
   const missing = Object.entries(index).filter(([, file]) => !existsSync(inPlace(`dictvoice/${file}`)))
   await runAll(
-    missing.map(([text, file]) => () => speak(speakable(text, spokenLanguage(text)), spokenLanguage(text), inPlace(`dictvoice/${file}`))),
+    missing.map(
+      ([text, file]) =>
+        () =>
+          speak(speakable(text, spokenLanguage(text)), spokenLanguage(text), inPlace(`dictvoice/${file}`)),
+    ),
     'recordings',
   )
   for (const [file, text] of voices.textFiles) await writeFile(file, text)

@@ -99,7 +99,14 @@ export function pagePicture(page: { title: string; topic: Topic; pageNumber: num
     const h = s.point.height * PX
     if (s.kind === 'sentence') {
       pic.rect(x, y, width, h, { fill: '#ffffff', stroke: theme.band, sw: 3 }, 18)
-      pic.poly([[x + 2, y + h * 0.35], [x - 16, y + h * 0.5], [x + 2, y + h * 0.65]], { fill: theme.band })
+      pic.poly(
+        [
+          [x + 2, y + h * 0.35],
+          [x - 16, y + h * 0.5],
+          [x + 2, y + h * 0.65],
+        ],
+        { fill: theme.band },
+      )
       pic.text(x + 14, y + 4, width - 28, h * 0.6, s.en, { size: 32, color: '#263238', bold: true, gravity: 'west' })
       pic.text(x + 14, y + h * 0.6, width - 28, h * 0.36, s.zh, { size: 22, color: '#607d8b', gravity: 'west' })
     } else {

@@ -7,14 +7,29 @@ const SKIN = ['#ffd9b3', '#f5c79b', '#e8b48a']
 const BRIGHT = ['#ef5350', '#ffa726', '#ffee58', '#66bb6a', '#42a5f5', '#ab47bc', '#ec407a', '#26c6da']
 
 export const COLOUR_OF: Record<string, string> = {
-  red: '#e53935', yellow: '#fdd835', blue: '#1e88e5', green: '#43a047', orange: '#fb8c00',
-  purple: '#8e24aa', pink: '#f48fb1', black: '#212121', white: '#ffffff', brown: '#8d6e63',
+  red: '#e53935',
+  yellow: '#fdd835',
+  blue: '#1e88e5',
+  green: '#43a047',
+  orange: '#fb8c00',
+  purple: '#8e24aa',
+  pink: '#f48fb1',
+  black: '#212121',
+  white: '#ffffff',
+  brown: '#8d6e63',
 }
 
 export function sun(p: Pen, cx: number, cy: number, r: number) {
   for (let i = 0; i < 12; i++) {
     const a = (i * Math.PI) / 6
-    p.line(cx + Math.cos(a) * r * 1.2, cy + Math.sin(a) * r * 1.2, cx + Math.cos(a) * r * 1.6, cy + Math.sin(a) * r * 1.6, '#ffb300', r * 0.15)
+    p.line(
+      cx + Math.cos(a) * r * 1.2,
+      cy + Math.sin(a) * r * 1.2,
+      cx + Math.cos(a) * r * 1.6,
+      cy + Math.sin(a) * r * 1.6,
+      '#ffb300',
+      r * 0.15,
+    )
   }
   p.circle(cx, cy, r, { fill: '#ffd54f', stroke: '#ffb300', sw: r * 0.1 })
 }
@@ -52,7 +67,14 @@ export function face(p: Pen, cx: number, cy: number, r: number, skin: string, ha
 }
 
 /** A child or grown-up standing on `base`, `h` high, waving when asked. */
-export function person(p: Pen, cx: number, base: number, h: number, shirt: string, look: { skin?: string; hair?: string; long?: boolean; wave?: boolean } = {}) {
+export function person(
+  p: Pen,
+  cx: number,
+  base: number,
+  h: number,
+  shirt: string,
+  look: { skin?: string; hair?: string; long?: boolean; wave?: boolean } = {},
+) {
   const r = h * 0.16
   const skin = look.skin ?? SKIN[0]
   const top = base - h
@@ -68,7 +90,14 @@ export function person(p: Pen, cx: number, base: number, h: number, shirt: strin
 export function house(p: Pen, cx: number, base: number, width: number) {
   const h = width * 0.7
   p.rect(cx - width / 2, base - h, width, h, { fill: '#fff3e0', stroke: INK, sw: width * 0.02 })
-  p.poly([[cx - width * 0.6, base - h], [cx, base - h - width * 0.45], [cx + width * 0.6, base - h]], { fill: '#e57373', stroke: INK, sw: width * 0.02 })
+  p.poly(
+    [
+      [cx - width * 0.6, base - h],
+      [cx, base - h - width * 0.45],
+      [cx + width * 0.6, base - h],
+    ],
+    { fill: '#e57373', stroke: INK, sw: width * 0.02 },
+  )
   p.rect(cx - width * 0.12, base - h * 0.5, width * 0.24, h * 0.5, { fill: '#a1887f', stroke: INK, sw: width * 0.015 })
   p.rect(cx + width * 0.2, base - h * 0.8, width * 0.2, width * 0.18, { fill: '#bbdefb', stroke: INK, sw: width * 0.015 })
   p.rect(cx - width * 0.4, base - h * 0.8, width * 0.2, width * 0.18, { fill: '#bbdefb', stroke: INK, sw: width * 0.015 })
@@ -127,8 +156,22 @@ export function animal(p: Pen, kind: string, cx: number, cy: number, r: number) 
   const a = ANIMALS[kind] ?? ANIMALS.cat
   const line = { stroke: INK, sw: r * 0.06 }
   if (a.ears === 'cat') {
-    p.poly([[cx - r * 0.9, cy - r * 0.3], [cx - r * 0.75, cy - r * 1.15], [cx - r * 0.2, cy - r * 0.85]], { fill: a.body, ...line })
-    p.poly([[cx + r * 0.9, cy - r * 0.3], [cx + r * 0.75, cy - r * 1.15], [cx + r * 0.2, cy - r * 0.85]], { fill: a.body, ...line })
+    p.poly(
+      [
+        [cx - r * 0.9, cy - r * 0.3],
+        [cx - r * 0.75, cy - r * 1.15],
+        [cx - r * 0.2, cy - r * 0.85],
+      ],
+      { fill: a.body, ...line },
+    )
+    p.poly(
+      [
+        [cx + r * 0.9, cy - r * 0.3],
+        [cx + r * 0.75, cy - r * 1.15],
+        [cx + r * 0.2, cy - r * 0.85],
+      ],
+      { fill: a.body, ...line },
+    )
   } else if (a.ears === 'round') {
     p.circle(cx - r * 0.75, cy - r * 0.75, r * 0.35, { fill: a.ear, ...line })
     p.circle(cx + r * 0.75, cy - r * 0.75, r * 0.35, { fill: a.ear, ...line })
@@ -158,7 +201,14 @@ export function animal(p: Pen, kind: string, cx: number, cy: number, r: number) 
   p.circle(cx - r * 0.36, cy - r * 0.08, r * 0.1, { fill: eye })
   p.circle(cx + r * 0.36, cy - r * 0.08, r * 0.1, { fill: eye })
   if (a.beak) {
-    p.poly([[cx - r * 0.25, cy + r * 0.2], [cx + r * 0.25, cy + r * 0.2], [cx, cy + r * 0.55]], { fill: a.beak, ...line })
+    p.poly(
+      [
+        [cx - r * 0.25, cy + r * 0.2],
+        [cx + r * 0.25, cy + r * 0.2],
+        [cx, cy + r * 0.55],
+      ],
+      { fill: a.beak, ...line },
+    )
   } else if (a.trunk) {
     p.line(cx, cy + r * 0.2, cx, cy + r * 1.2, a.body, r * 0.3)
     p.line(cx, cy + r * 1.2, cx + r * 0.3, cy + r * 1.3, a.body, r * 0.3)
@@ -169,7 +219,14 @@ export function animal(p: Pen, kind: string, cx: number, cy: number, r: number) 
 }
 
 export function fish(p: Pen, cx: number, cy: number, r: number, fill: string) {
-  p.poly([[cx + r * 0.7, cy], [cx + r * 1.4, cy - r * 0.6], [cx + r * 1.4, cy + r * 0.6]], { fill, stroke: INK, sw: r * 0.06 })
+  p.poly(
+    [
+      [cx + r * 0.7, cy],
+      [cx + r * 1.4, cy - r * 0.6],
+      [cx + r * 1.4, cy + r * 0.6],
+    ],
+    { fill, stroke: INK, sw: r * 0.06 },
+  )
   p.ellipse(cx, cy, r, r * 0.6, { fill, stroke: INK, sw: r * 0.06 })
   p.circle(cx - r * 0.5, cy - r * 0.1, r * 0.1, { fill: INK })
 }
@@ -184,7 +241,14 @@ export function pencil(p: Pen, x: number, y: number, len: number, fill: string) 
   const t = len * 0.12
   p.rect(x, y, len * 0.8, t, { fill, stroke: INK, sw: t * 0.1 })
   p.rect(x - t * 0.6, y, t * 0.6, t, { fill: '#f48fb1', stroke: INK, sw: t * 0.1 })
-  p.poly([[x + len * 0.8, y], [x + len, y + t / 2], [x + len * 0.8, y + t]], { fill: '#ffe0b2', stroke: INK, sw: t * 0.1 })
+  p.poly(
+    [
+      [x + len * 0.8, y],
+      [x + len, y + t / 2],
+      [x + len * 0.8, y + t],
+    ],
+    { fill: '#ffe0b2', stroke: INK, sw: t * 0.1 },
+  )
 }
 
 export function blackboard(p: Pen, x: number, y: number, width: number, h: number, text: string) {
@@ -226,7 +290,15 @@ export function banana(p: Pen, cx: number, cy: number, r: number) {
 
 export function grapes(p: Pen, cx: number, cy: number, r: number) {
   const g = { fill: '#8e24aa', stroke: '#4a148c', sw: r * 0.04 }
-  for (const [dx, dy] of [[-0.5, -0.5], [0, -0.5], [0.5, -0.5], [-0.25, 0], [0.25, 0], [0, 0.5]]) p.circle(cx + dx * r, cy + dy * r, r * 0.3, g)
+  for (const [dx, dy] of [
+    [-0.5, -0.5],
+    [0, -0.5],
+    [0.5, -0.5],
+    [-0.25, 0],
+    [0.25, 0],
+    [0, 0.5],
+  ])
+    p.circle(cx + dx * r, cy + dy * r, r * 0.3, g)
   p.line(cx, cy - r * 0.8, cx + r * 0.2, cy - r * 1.2, '#6d4c41', r * 0.1)
 }
 
@@ -244,14 +316,37 @@ export function cake(p: Pen, cx: number, base: number, width: number) {
 }
 
 export function iceCream(p: Pen, cx: number, cy: number, r: number) {
-  p.poly([[cx - r * 0.6, cy], [cx + r * 0.6, cy], [cx, cy + r * 1.6]], { fill: '#ffcc80', stroke: INK, sw: r * 0.05 })
+  p.poly(
+    [
+      [cx - r * 0.6, cy],
+      [cx + r * 0.6, cy],
+      [cx, cy + r * 1.6],
+    ],
+    { fill: '#ffcc80', stroke: INK, sw: r * 0.05 },
+  )
   p.circle(cx, cy - r * 0.2, r * 0.65, { fill: '#f48fb1', stroke: INK, sw: r * 0.05 })
   p.circle(cx, cy - r * 0.9, r * 0.45, { fill: '#fff9c4', stroke: INK, sw: r * 0.05 })
 }
 
 export function cup(p: Pen, cx: number, cy: number, r: number, drink: string) {
-  p.poly([[cx - r * 0.6, cy - r], [cx + r * 0.6, cy - r], [cx + r * 0.45, cy + r], [cx - r * 0.45, cy + r]], { fill: '#e3f2fd', stroke: INK, sw: r * 0.05 })
-  p.poly([[cx - r * 0.55, cy - r * 0.5], [cx + r * 0.55, cy - r * 0.5], [cx + r * 0.45, cy + r], [cx - r * 0.45, cy + r]], { fill: drink })
+  p.poly(
+    [
+      [cx - r * 0.6, cy - r],
+      [cx + r * 0.6, cy - r],
+      [cx + r * 0.45, cy + r],
+      [cx - r * 0.45, cy + r],
+    ],
+    { fill: '#e3f2fd', stroke: INK, sw: r * 0.05 },
+  )
+  p.poly(
+    [
+      [cx - r * 0.55, cy - r * 0.5],
+      [cx + r * 0.55, cy - r * 0.5],
+      [cx + r * 0.45, cy + r],
+      [cx - r * 0.45, cy + r],
+    ],
+    { fill: drink },
+  )
 }
 
 export function ball(p: Pen, cx: number, cy: number, r: number) {
@@ -262,8 +357,23 @@ export function ball(p: Pen, cx: number, cy: number, r: number) {
 
 export function kite(p: Pen, cx: number, cy: number, r: number) {
   p.line(cx, cy + r, cx - r * 0.4, cy + r * 2.4, '#757575', r * 0.05)
-  p.poly([[cx, cy - r], [cx + r * 0.7, cy], [cx, cy + r], [cx - r * 0.7, cy]], { fill: '#ab47bc', stroke: INK, sw: r * 0.05 })
-  p.poly([[cx, cy - r], [cx + r * 0.7, cy], [cx, cy]], { fill: '#ffee58' })
+  p.poly(
+    [
+      [cx, cy - r],
+      [cx + r * 0.7, cy],
+      [cx, cy + r],
+      [cx - r * 0.7, cy],
+    ],
+    { fill: '#ab47bc', stroke: INK, sw: r * 0.05 },
+  )
+  p.poly(
+    [
+      [cx, cy - r],
+      [cx + r * 0.7, cy],
+      [cx, cy],
+    ],
+    { fill: '#ffee58' },
+  )
 }
 
 export function car(p: Pen, cx: number, cy: number, width: number, fill = '#42a5f5') {
@@ -284,15 +394,45 @@ export function robot(p: Pen, cx: number, cy: number, s: number) {
 }
 
 export function boat(p: Pen, cx: number, cy: number, width: number) {
-  p.poly([[cx - width / 2, cy], [cx + width / 2, cy], [cx + width * 0.35, cy + width * 0.25], [cx - width * 0.35, cy + width * 0.25]], { fill: '#8d6e63', stroke: INK, sw: width * 0.02 })
+  p.poly(
+    [
+      [cx - width / 2, cy],
+      [cx + width / 2, cy],
+      [cx + width * 0.35, cy + width * 0.25],
+      [cx - width * 0.35, cy + width * 0.25],
+    ],
+    { fill: '#8d6e63', stroke: INK, sw: width * 0.02 },
+  )
   p.line(cx, cy, cx, cy - width * 0.6, INK, width * 0.03)
-  p.poly([[cx, cy - width * 0.6], [cx + width * 0.35, cy - width * 0.1], [cx, cy - width * 0.1]], { fill: '#ffffff', stroke: INK, sw: width * 0.02 })
+  p.poly(
+    [
+      [cx, cy - width * 0.6],
+      [cx + width * 0.35, cy - width * 0.1],
+      [cx, cy - width * 0.1],
+    ],
+    { fill: '#ffffff', stroke: INK, sw: width * 0.02 },
+  )
 }
 
 export function plane(p: Pen, cx: number, cy: number, width: number) {
-  p.poly([[cx - width * 0.1, cy], [cx + width * 0.15, cy - width * 0.4], [cx + width * 0.25, cy - width * 0.4], [cx + width * 0.15, cy]], { fill: '#90caf9', stroke: INK, sw: width * 0.015 })
+  p.poly(
+    [
+      [cx - width * 0.1, cy],
+      [cx + width * 0.15, cy - width * 0.4],
+      [cx + width * 0.25, cy - width * 0.4],
+      [cx + width * 0.15, cy],
+    ],
+    { fill: '#90caf9', stroke: INK, sw: width * 0.015 },
+  )
   p.ellipse(cx, cy, width / 2, width * 0.1, { fill: '#e3f2fd', stroke: INK, sw: width * 0.02 })
-  p.poly([[cx - width * 0.45, cy], [cx - width * 0.5, cy - width * 0.2], [cx - width * 0.35, cy]], { fill: '#90caf9', stroke: INK, sw: width * 0.015 })
+  p.poly(
+    [
+      [cx - width * 0.45, cy],
+      [cx - width * 0.5, cy - width * 0.2],
+      [cx - width * 0.35, cy],
+    ],
+    { fill: '#90caf9', stroke: INK, sw: width * 0.015 },
+  )
 }
 
 export function doll(p: Pen, cx: number, base: number, h: number) {
@@ -312,7 +452,11 @@ export function snow(p: Pen, cx: number, cy: number, r: number) {
 }
 
 export function wind(p: Pen, x: number, y: number, width: number) {
-  for (const [dy, k] of [[0, 1], [width * 0.18, 0.7], [width * 0.36, 0.85]]) {
+  for (const [dy, k] of [
+    [0, 1],
+    [width * 0.18, 0.7],
+    [width * 0.36, 0.85],
+  ]) {
     p.line(x, y + dy, x + width * k, y + dy, '#78909c', width * 0.04)
     p.ellipse(x + width * k, y + dy - width * 0.06, width * 0.06, width * 0.06, { stroke: '#78909c', sw: width * 0.04 }, 270, 450)
   }
@@ -320,7 +464,15 @@ export function wind(p: Pen, x: number, y: number, width: number) {
 
 export function box(p: Pen, cx: number, base: number, width: number) {
   p.rect(cx - width / 2, base - width * 0.7, width, width * 0.7, { fill: '#d7a86e', stroke: INK, sw: width * 0.02 })
-  p.poly([[cx - width / 2, base - width * 0.7], [cx - width * 0.35, base - width * 0.9], [cx + width * 0.65, base - width * 0.9], [cx + width / 2, base - width * 0.7]], { fill: '#e6bf8a', stroke: INK, sw: width * 0.02 })
+  p.poly(
+    [
+      [cx - width / 2, base - width * 0.7],
+      [cx - width * 0.35, base - width * 0.9],
+      [cx + width * 0.65, base - width * 0.9],
+      [cx + width / 2, base - width * 0.7],
+    ],
+    { fill: '#e6bf8a', stroke: INK, sw: width * 0.02 },
+  )
 }
 
 /** The picture panel of a textbook page: a small scene for the unit's topic, varied by the page. */
@@ -343,7 +495,17 @@ export function scene(p: Pen, topic: Topic, rng: Rng) {
     case 'colours': {
       rainbow(p, 50, 70, 40, sky)
       grass(p, 70)
-      for (let i = 0; i < 4; i++) balloon(p, 15 + i * 23, 60 + (i % 2) * 8, 7, pick(rng, Object.values(COLOUR_OF).filter((c) => c !== '#ffffff')))
+      for (let i = 0; i < 4; i++)
+        balloon(
+          p,
+          15 + i * 23,
+          60 + (i % 2) * 8,
+          7,
+          pick(
+            rng,
+            Object.values(COLOUR_OF).filter((c) => c !== '#ffffff'),
+          ),
+        )
       break
     }
     case 'numbers': {

@@ -76,5 +76,15 @@ export async function ensureDir(file: string) {
  * service sends it instead to browsers that take WebP, under the picture's own address.
  */
 export async function webpCopy(file: string, width?: number) {
-  await run('cwebp', ['-quiet', '-q', '80', '-metadata', 'none', ...(width ? ['-resize', String(width), '0'] : []), file, '-o', file + '.webp'])
+  await run('cwebp', [
+    '-quiet',
+    '-q',
+    '80',
+    '-metadata',
+    'none',
+    ...(width ? ['-resize', String(width), '0'] : []),
+    file,
+    '-o',
+    file + '.webp',
+  ])
 }

@@ -5,7 +5,14 @@ const word = { en: 'red', ch: '红色', type: 'adj.', example: 'It is red.', tra
 
 describe('vocabulary', () => {
   it('reads every word of the file under its topic', () => {
-    expect(vocabulary.get('hello')).toEqual({ en: 'hello', ch: '你好', type: 'int.', example: "Hello, I'm Tom.", translation: '你好，我是汤姆。', topic: 'greetings' })
+    expect(vocabulary.get('hello')).toEqual({
+      en: 'hello',
+      ch: '你好',
+      type: 'int.',
+      example: "Hello, I'm Tom.",
+      translation: '你好，我是汤姆。',
+      topic: 'greetings',
+    })
   })
 
   it.each([

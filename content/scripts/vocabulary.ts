@@ -4,7 +4,20 @@ import { DataFileError, listAt, textsAt } from '../../common/dataFile'
 import { isRecord } from '../../common/checks'
 import file from './vocabulary.json'
 
-export const topics = ['greetings', 'colours', 'numbers', 'family', 'animals', 'school', 'fruit', 'body', 'food', 'toys', 'weather', 'places'] as const
+export const topics = [
+  'greetings',
+  'colours',
+  'numbers',
+  'family',
+  'animals',
+  'school',
+  'fruit',
+  'body',
+  'food',
+  'toys',
+  'weather',
+  'places',
+] as const
 
 export type Topic = (typeof topics)[number]
 

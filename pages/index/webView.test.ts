@@ -59,10 +59,13 @@ describe('web view control', () => {
     expect([control.state.value, control.attempt.value]).toEqual(['open', 2])
   })
 
-  it.each([[null], ['started'], [{ webApp: 'other' }], [{ type: 'started' }], [[]]])('ignores a message that is not the web app’s: %j', (data) => {
-    expect(readSignal(data)).toBeNull()
-    const control = createWebViewControl(timings)
-    control.signal(data)
-    expect(control.state.value).toBe('loading')
-  })
+  it.each([[null], ['started'], [{ webApp: 'other' }], [{ type: 'started' }], [[]]])(
+    'ignores a message that is not the web app’s: %j',
+    (data) => {
+      expect(readSignal(data)).toBeNull()
+      const control = createWebViewControl(timings)
+      control.signal(data)
+      expect(control.state.value).toBe('loading')
+    },
+  )
 })

@@ -78,7 +78,10 @@ describe('generated native projects', () => {
     // The native projects only copy the shell's page; a stand-in keeps the test off the build.
     mkdirSync(path.join(dir, 'dist-shell'))
     writeFileSync(path.join(dir, 'dist-shell', 'index.html'), '<!doctype html><title>shell</title>')
-    const env: NodeJS.ProcessEnv = { ...process.env, PATH: `${path.join(repo, 'node_modules', '.bin')}${path.delimiter}${process.env.PATH}` }
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PATH: `${path.join(repo, 'node_modules', '.bin')}${path.delimiter}${process.env.PATH}`,
+    }
     delete env.WEBAPP_BASE
     const cap = path.join(repo, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor')
     for (const platform of ['android', 'ios']) {
@@ -102,7 +105,9 @@ describe('generated native projects', () => {
     for (const name of ['app', 'splash-screen', 'status-bar', 'screen-orientation']) expect(plugins).toContain(`':capacitor-${name}'`)
     expect(read('android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml')).toContain('android:usesCleartextTraffic="true"')
     // The web view is laid out below the status bar, so the title bar's text is never under its icons.
-    expect(JSON.parse(read('android/app/src/main/assets/capacitor.config.json')).android).toMatchObject({ adjustMarginsForEdgeToEdge: 'force' })
+    expect(JSON.parse(read('android/app/src/main/assets/capacitor.config.json')).android).toMatchObject({
+      adjustMarginsForEdgeToEdge: 'force',
+    })
   })
 
   it.each([

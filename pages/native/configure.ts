@@ -54,7 +54,12 @@ export function configureIosPlist(plist: string, options: { cleartext: boolean }
   if (!/<key>UIRequiresFullScreen<\/key>/.test(text)) {
     // Without it an iPad that allows multitasking ignores the orientation lock. From iPadOS 26 the
     // key is ignored and windows resize freely; the page's layout follows the window for that.
-    text = replaceOnce(text, /<\/dict>\s*<\/plist>\s*$/, '\t<key>UIRequiresFullScreen</key>\n\t<true/>\n</dict>\n</plist>\n', 'the end of Info.plist')
+    text = replaceOnce(
+      text,
+      /<\/dict>\s*<\/plist>\s*$/,
+      '\t<key>UIRequiresFullScreen</key>\n\t<true/>\n</dict>\n</plist>\n',
+      'the end of Info.plist',
+    )
   }
   text = text.replace(/(<key>UIRequiresFullScreen<\/key>\s*)<false\/>/, '$1<true/>')
   const ats = /\t<key>NSAppTransportSecurity<\/key>\s*<dict>[\s\S]*?<\/dict>\n/
@@ -68,8 +73,18 @@ export function configureIosPlist(plist: string, options: { cleartext: boolean }
 }
 
 export function configureIosProject(pbxproj: string): string {
-  let text = replaceOnce(pbxproj, /MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${appIdentity.versionName};`, 'MARKETING_VERSION in project.pbxproj')
-  text = replaceOnce(text, /CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${appIdentity.versionCode};`, 'CURRENT_PROJECT_VERSION in project.pbxproj')
+  let text = replaceOnce(
+    pbxproj,
+    /MARKETING_VERSION = [^;]+;/g,
+    `MARKETING_VERSION = ${appIdentity.versionName};`,
+    'MARKETING_VERSION in project.pbxproj',
+  )
+  text = replaceOnce(
+    text,
+    /CURRENT_PROJECT_VERSION = [^;]+;/g,
+    `CURRENT_PROJECT_VERSION = ${appIdentity.versionCode};`,
+    'CURRENT_PROJECT_VERSION in project.pbxproj',
+  )
   return text
 }
 

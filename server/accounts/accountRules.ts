@@ -39,9 +39,22 @@ const codePoints = (text: string) => [...text].length
 const nameCharacters = /^[\p{L}\p{N}_.-]+$/u
 
 // Scripts a look-alike letter is usually borrowed from, and those of the pupils' own names.
-const scripts = ['Latin', 'Greek', 'Cyrillic', 'Armenian', 'Georgian', 'Hebrew', 'Arabic', 'Devanagari', 'Thai', 'Han', 'Hiragana', 'Katakana', 'Bopomofo', 'Hangul'].map(
-  (name) => ({ name, test: new RegExp(`^\\p{Script=${name}}$`, 'u') }),
-)
+const scripts = [
+  'Latin',
+  'Greek',
+  'Cyrillic',
+  'Armenian',
+  'Georgian',
+  'Hebrew',
+  'Arabic',
+  'Devanagari',
+  'Thai',
+  'Han',
+  'Hiragana',
+  'Katakana',
+  'Bopomofo',
+  'Hangul',
+].map((name) => ({ name, test: new RegExp(`^\\p{Script=${name}}$`, 'u') }))
 const sharedLetter = /^[\p{Script=Common}\p{Script=Inherited}]$/u
 
 // Scripts that are written together in one name (Latin letters beside Chinese, Japanese or Korean ones).
@@ -73,7 +86,8 @@ export function nameProblem(name: string): string | null {
   // "dem०" and "dem٥" pass for "demo"; fullwidth digits were made plain by NFKC already
   if (/[^\P{N}0-9]/u.test(name)) return 'A user name holds no digits but 0 to 9.'
   const used = scriptsOf(name)
-  if (used.size > 1 && !mixes.some((mix) => [...used].every((s) => mix.has(s)))) return 'A user name does not mix letters of different scripts (such as Latin and Cyrillic).'
+  if (used.size > 1 && !mixes.some((mix) => [...used].every((s) => mix.has(s))))
+    return 'A user name does not mix letters of different scripts (such as Latin and Cyrillic).'
   return null
 }
 

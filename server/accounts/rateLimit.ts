@@ -12,7 +12,12 @@ export interface MemoryAttemptLimiter {
   reset(key: string): void
 }
 
-export function createAttemptLimiter(limit: number, windowMs: number, now: () => number = Date.now, maxKeys = 10_000): MemoryAttemptLimiter {
+export function createAttemptLimiter(
+  limit: number,
+  windowMs: number,
+  now: () => number = Date.now,
+  maxKeys = 10_000,
+): MemoryAttemptLimiter {
   const windows = new Map<string, { start: number; count: number }>()
   const live = (window: { start: number }, t: number) => t - window.start < windowMs
 

@@ -64,22 +64,28 @@ describe('the command line', () => {
     run(['add', 'carol'], { USER_PASSWORD: 'carol-pass-1' })
     const id = /^(\d+)\tcarol\t/m.exec(run(['list']))![1]
     expect(userCli(fixture, ['delete', '--id', id]).stdout).toContain('User "carol" deleted')
-    expect(userCli(fixture, ['delete', '--id', id])).toMatchObject({ status: 1, stderr: expect.stringContaining(`There is no user with id ${id}.`) })
+    expect(userCli(fixture, ['delete', '--id', id])).toMatchObject({
+      status: 1,
+      stderr: expect.stringContaining(`There is no user with id ${id}.`),
+    })
     expect(await accounts()).not.toContain('carol:open')
   })
 
   let fillers = 0
-  it.each(['9e0', '1e0', '0xa', '0b1011', '0o7', '+12', ' 13', '13 ', '11.0', '0', '', '1_0', '١'])('refuses the id %j and deletes nothing', async (raw) => {
-    // Accounts enough that each of these, read as a number, names one.
-    const store = openSqliteStore(fixture.dataDir)
-    for (let i = (await store.listUsers()).length; i < 14; i++) await store.addUser(`filler${fillers++}`, 'h')
-    await store.close()
-    const before = await accounts()
-    const result = userCli(fixture, ['delete', '--id', raw])
-    expect(result.status).toBe(2)
-    expect(result.stderr).toMatch(/--id takes an account's id, written in the digits 0-9 only/)
-    expect(await accounts()).toEqual(before)
-  })
+  it.each(['9e0', '1e0', '0xa', '0b1011', '0o7', '+12', ' 13', '13 ', '11.0', '0', '', '1_0', '١'])(
+    'refuses the id %j and deletes nothing',
+    async (raw) => {
+      // Accounts enough that each of these, read as a number, names one.
+      const store = openSqliteStore(fixture.dataDir)
+      for (let i = (await store.listUsers()).length; i < 14; i++) await store.addUser(`filler${fillers++}`, 'h')
+      await store.close()
+      const before = await accounts()
+      const result = userCli(fixture, ['delete', '--id', raw])
+      expect(result.status).toBe(2)
+      expect(result.stderr).toMatch(/--id takes an account's id, written in the digits 0-9 only/)
+      expect(await accounts()).toEqual(before)
+    },
+  )
 
   it('removes an account an earlier version made of a mistyped option', async () => {
     const store = openSqliteStore(fixture.dataDir)
@@ -102,7 +108,13 @@ describe('teachers', () => {
     expect(await store.isTeacher(user.id)).toBe(true)
     await store.close()
     expect(userCli(fixture, ['teacher', 'msli', 'yes'])).toMatchObject({ status: 2, stderr: expect.stringMatching(/on or off, not "yes"/) })
-    expect(userCli(fixture, ['teacher', 'nobody', 'on'])).toMatchObject({ status: 1, stderr: expect.stringContaining('There is no user "nobody"') })
-    expect(userCli(fixture, ['passwd', 'msli', '--teacher'])).toMatchObject({ status: 2, stderr: expect.stringContaining('teacher NAME on|off') })
+    expect(userCli(fixture, ['teacher', 'nobody', 'on'])).toMatchObject({
+      status: 1,
+      stderr: expect.stringContaining('There is no user "nobody"'),
+    })
+    expect(userCli(fixture, ['passwd', 'msli', '--teacher'])).toMatchObject({
+      status: 2,
+      stderr: expect.stringContaining('teacher NAME on|off'),
+    })
   })
 })

@@ -35,7 +35,13 @@ interface Command {
 
 /** The command line, read as options and operands; any mistake ends the run with the usage. */
 function readCommandLine(args: string[]): Command {
-  const parse = () => parseArgs({ args, allowPositionals: true, strict: true, options: { closed: { type: 'boolean' }, teacher: { type: 'boolean' }, id: { type: 'string' }, help: { type: 'boolean', short: 'h' } } })
+  const parse = () =>
+    parseArgs({
+      args,
+      allowPositionals: true,
+      strict: true,
+      options: { closed: { type: 'boolean' }, teacher: { type: 'boolean' }, id: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    })
   let parsed: ReturnType<typeof parse>
   try {
     parsed = parse()
@@ -57,13 +63,21 @@ function readCommandLine(args: string[]): Command {
   const id = /^[0-9]{1,15}$/.test(rawId) ? Number(rawId) : NaN
   if (byId && !(id > 0)) mistake(`--id takes an account's id, written in the digits 0-9 only, not "${rawId}".`)
   const operands = command === 'list' || byId ? 0 : 1
-  if (command !== 'add' && command !== 'passwd' && command !== 'delete' && command !== 'list' && command !== 'teacher') mistake(command ? `Unknown command "${command}".` : 'No command given.')
+  if (command !== 'add' && command !== 'passwd' && command !== 'delete' && command !== 'list' && command !== 'teacher')
+    mistake(command ? `Unknown command "${command}".` : 'No command given.')
   if (extra.length || (operands === 0 && name !== undefined)) mistake(`Too many operands for "${command}".`)
   if (operands === 1 && name === undefined) mistake(`"${command}" needs a user name.`)
   if (parsed.values.closed && command !== 'add') mistake('--closed goes with "add" only.')
   if (parsed.values.teacher && command !== 'add') mistake('--teacher goes with "add" only; an existing account: teacher NAME on|off.')
-  if (command === 'teacher' && setting !== 'on' && setting !== 'off') mistake(`"teacher" takes a user name and on or off${setting === undefined ? '' : `, not "${setting}"`}.`)
-  return { command, name: name ?? '', closed: parsed.values.closed ?? false, teacher: command === 'teacher' ? setting === 'on' : (parsed.values.teacher ?? false), ...(byId ? { id } : {}) }
+  if (command === 'teacher' && setting !== 'on' && setting !== 'off')
+    mistake(`"teacher" takes a user name and on or off${setting === undefined ? '' : `, not "${setting}"`}.`)
+  return {
+    command,
+    name: name ?? '',
+    closed: parsed.values.closed ?? false,
+    teacher: command === 'teacher' ? setting === 'on' : (parsed.values.teacher ?? false),
+    ...(byId ? { id } : {}),
+  }
 }
 
 async function askPassword(): Promise<string> {
@@ -101,7 +115,11 @@ try {
       process.exit(1)
     }
     await store.setTeacher(existing.id, teacher)
-    console.log(teacher ? `"${existing.user_name}" is a teacher: the studio is open to them.` : `"${existing.user_name}" is no teacher now: the studio refuses them.`)
+    console.log(
+      teacher
+        ? `"${existing.user_name}" is a teacher: the studio is open to them.`
+        : `"${existing.user_name}" is no teacher now: the studio refuses them.`,
+    )
   } else if (command === 'delete') {
     // Any name that finds an account, so one made by mistake can still be removed; an id reaches
     // also an account whose name an older version let fold together with an older account's.
@@ -121,7 +139,13 @@ try {
       console.error(`The user "${existing.user_name}" exists already.`)
       process.exit(1)
     }
-    const similar = command === 'add' ? lookAlikeOf(userName, (await store.listUsers()).map((u) => u.user_name)) : undefined
+    const similar =
+      command === 'add'
+        ? lookAlikeOf(
+            userName,
+            (await store.listUsers()).map((u) => u.user_name),
+          )
+        : undefined
     if (similar !== undefined) {
       console.error(`The name "${userName}" would pass for the user "${similar}"; choose a name that looks different.`)
       process.exit(1)

@@ -27,7 +27,8 @@ function entryOf(row: unknown): CedictEntry | null {
   if (!Array.isArray(row)) return null
   const [traditional, simplified, pinyin, english] = row as unknown[]
   if (typeof traditional !== 'string' || typeof simplified !== 'string' || typeof pinyin !== 'string') return null
-  const senses = typeof english === 'string' ? [english] : Array.isArray(english) ? english.filter((s): s is string => typeof s === 'string') : []
+  const senses =
+    typeof english === 'string' ? [english] : Array.isArray(english) ? english.filter((s): s is string => typeof s === 'string') : []
   return { traditional, simplified, pinyin, english: senses }
 }
 

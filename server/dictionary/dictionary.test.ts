@@ -58,7 +58,12 @@ describe('lookup on a small dataset', async () => {
     const r = await dict.lookup('我有一个苹果。')
     expect(r?.translation).toEqual(['I have an apple.'])
     expect(r?.basic?.phonetic).toBe('wǒ yǒu yī gè píng guǒ')
-    expect(r?.basic?.explains).toEqual(['我 wǒ: I; me', '有 yǒu: to have; there is', '一个 yī gè: one instance of something', '苹果 píng guǒ: apple'])
+    expect(r?.basic?.explains).toEqual([
+      '我 wǒ: I; me',
+      '有 yǒu: to have; there is',
+      '一个 yī gè: one instance of something',
+      '苹果 píng guǒ: apple',
+    ])
   })
 
   it('leaves pointer senses out of the explanations', async () => {

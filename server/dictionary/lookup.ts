@@ -45,7 +45,10 @@ interface GlossaryIndex {
 function indexGlossary(pairs: WordPair[]): GlossaryIndex {
   const index: GlossaryIndex = { byEn: new Map(), byCh: new Map() }
   for (const pair of pairs) {
-    for (const [map, key] of [[index.byEn, normEnglish(pair.en)], [index.byCh, normChinese(pair.ch)]] as const) {
+    for (const [map, key] of [
+      [index.byEn, normEnglish(pair.en)],
+      [index.byCh, normChinese(pair.ch)],
+    ] as const) {
       if (!key) continue
       const list = map.get(key)
       if (list) list.push(pair)
@@ -96,7 +99,9 @@ export function createDictionary(sources: DictionarySources, onLoadError: (err: 
     const parts = exact.length ? [] : segment(q, idx)
     const explains = exact.length
       ? uniq(exact.flatMap((entry) => meaning(entry, 4))).slice(0, 6)
-      : parts.filter((entry) => meaning(entry).length).map((entry) => `${entry.simplified} ${toneMarks(entry.pinyin)}: ${meaning(entry).join('; ')}`)
+      : parts
+          .filter((entry) => meaning(entry).length)
+          .map((entry) => `${entry.simplified} ${toneMarks(entry.pinyin)}: ${meaning(entry).join('; ')}`)
     const phonetic = exact.length ? toneMarks(exact[0].pinyin) : parts.map((entry) => toneMarks(entry.pinyin)).join(' ')
     const glossaryEnglish = exactFirst(glossaryIndex(glossary).byCh.get(q), (pair) => pair.ch, text).map((pair) => pair.en)
     const dictionaryEnglish = exact.slice(0, 1).flatMap(shortSense)
@@ -145,7 +150,11 @@ export function createDictionary(sources: DictionarySources, onLoadError: (err: 
   }
 
   // Without the dataset the demo glossary still answers.
-  const loaded = () => (index ??= sources.cedict().catch((err: unknown) => (onLoadError(err), [])).then(buildIndex))
+  const loaded = () =>
+    (index ??= sources
+      .cedict()
+      .catch((err: unknown) => (onLoadError(err), []))
+      .then(buildIndex))
 
   return {
     /** Reads and indexes the dataset now rather than at the first lookup. */

@@ -16,7 +16,11 @@ const workerFile = new URL('./worker.mjs', import.meta.url)
  * Starts the dictionary's thread, which reads and indexes the data at once and then answers
  * lookups. A thread that dies is started again at the next lookup; its open lookups fail.
  */
-export function startDictionaryThread(data: DictionaryWorkerData, onLoadError: (message: string) => void, onCrash: (err: unknown) => void): DictionaryThread {
+export function startDictionaryThread(
+  data: DictionaryWorkerData,
+  onLoadError: (message: string) => void,
+  onCrash: (err: unknown) => void,
+): DictionaryThread {
   let nextId = 1
   const waiting = new Map<number, { resolve: (r: DictionaryResult | null) => void; reject: (err: Error) => void }>()
   let closed = false

@@ -6,18 +6,52 @@ const pointerSense = /variant of|^see |^used in|^CL:|^surname|^abbr\.|^also writ
 
 // Register labels: such a sense is not the plain word a pupil looks for.
 const registerLabels = [
-  'slang', 'dialect', 'literary', 'archaic', 'old', 'loanword', 'coll\\.', 'Tw', 'neologism', 'onom\\.', 'euphemism', 'vulgar', 'Cantonese',
-  'derog\\.', 'classical', 'obsolete', 'humble', 'honorific', 'Buddhism', 'Taoism', 'Internet', 'polite', 'formal', 'pejorative', 'fig\\.', 'lit\\.',
+  'slang',
+  'dialect',
+  'literary',
+  'archaic',
+  'old',
+  'loanword',
+  'coll\\.',
+  'Tw',
+  'neologism',
+  'onom\\.',
+  'euphemism',
+  'vulgar',
+  'Cantonese',
+  'derog\\.',
+  'classical',
+  'obsolete',
+  'humble',
+  'honorific',
+  'Buddhism',
+  'Taoism',
+  'Internet',
+  'polite',
+  'formal',
+  'pejorative',
+  'fig\\.',
+  'lit\\.',
 ]
 export const registerLabel = new RegExp(`\\((?:[^)]*\\b)?(?:${registerLabels.join('|')})\\b`, 'i')
 
 /** A sense as a pupil reads it: without its measure words. */
 function tidySense(sense: string): string {
-  return sense.replace(/,?\s*CL:[^;)]*/g, '').replace(/\(\s*\)/g, '').replace(/\s+/g, ' ').replace(/\s*;\s*$/, '').trim()
+  return sense
+    .replace(/,?\s*CL:[^;)]*/g, '')
+    .replace(/\(\s*\)/g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*;\s*$/, '')
+    .trim()
 }
 
 /** Up to `senses` meanings of an entry, pointer senses left out. */
-export const meaning = (entry: CedictEntry, senses = 2) => entry.english.filter((s) => !pointerSense.test(s)).map(tidySense).filter(Boolean).slice(0, senses)
+export const meaning = (entry: CedictEntry, senses = 2) =>
+  entry.english
+    .filter((s) => !pointerSense.test(s))
+    .map(tidySense)
+    .filter(Boolean)
+    .slice(0, senses)
 
 interface Hit {
   entry: CedictEntry
@@ -40,7 +74,8 @@ function senseKeys(sense: string): SenseKey[] {
     const tidy = tidySense(raw)
     const withoutNotes = tidy.replace(/\([^)]*\)|\[[^\]]*\]/g, '')
     const key = normEnglish(withoutNotes).replace(/^(to|a|an|the) /, '')
-    if (key && key.length <= 40 && key.split(' ').length <= 5) keys.push({ key, part, marked: registerLabel.test(tidy), qualified: /[([]/.test(tidy) })
+    if (key && key.length <= 40 && key.split(' ').length <= 5)
+      keys.push({ key, part, marked: registerLabel.test(tidy), qualified: /[([]/.test(tidy) })
   })
   return keys
 }
@@ -115,7 +150,7 @@ export type WordIndex = ReturnType<typeof buildIndex>
 export function segment(text: string, index: WordIndex, longest = 8): CedictEntry[] {
   const found: CedictEntry[] = []
   const chars = [...text]
-  for (let i = 0; i < chars.length; ) {
+  for (let i = 0; i < chars.length;) {
     let step = 1
     for (let n = Math.min(longest, chars.length - i); n >= 1; n--) {
       const hits = index.byHan.get(chars.slice(i, i + n).join(''))

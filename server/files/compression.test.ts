@@ -11,7 +11,9 @@ let svc: Running
 const bundle = 'export const words = [' + Array.from({ length: 400 }, (_, i) => `"word${i}"`).join(',') + ']\n'
 const bigXml = '<book>' + Array.from({ length: 200 }, (_, i) => `<item><unit>Unit ${i}</unit><page>${i}</page></item>`).join('') + '</book>'
 const webp = 'RIFF\x20\x00\x00\x00WEBPVP8 fake-webp-bytes'
-const unitJson = JSON.stringify({ pages: Array.from({ length: 30 }, (_, i) => ({ image: `/iphone/tch/en_book/37/page/${i}.jpg`, hots: [] })) })
+const unitJson = JSON.stringify({
+  pages: Array.from({ length: 30 }, (_, i) => ({ image: `/iphone/tch/en_book/37/page/${i}.jpg`, hots: [] })),
+})
 
 beforeAll(async () => {
   fx = makeFixture()
@@ -33,7 +35,11 @@ afterAll(async () => {
 const raw = (path: string, headers: Record<string, string> = {}, method = 'GET') => rawRequest(svc.origin + path, headers, method)
 
 const decode = (r: RawAnswer) =>
-  r.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(r.body) : r.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(r.body) : r.body
+  r.headers['content-encoding'] === 'br'
+    ? zlib.brotliDecompressSync(r.body)
+    : r.headers['content-encoding'] === 'gzip'
+      ? zlib.gunzipSync(r.body)
+      : r.body
 
 describe('the built app', () => {
   it.each([

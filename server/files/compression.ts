@@ -8,7 +8,8 @@ export function compressAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     // An answer with an ETag chose its body itself: a compressed copy would share that ETag.
-    if (reply.hasHeader('content-encoding') || reply.hasHeader('etag') || reply.statusCode === 206 || reply.statusCode === 304) return payload
+    if (reply.hasHeader('content-encoding') || reply.hasHeader('etag') || reply.statusCode === 206 || reply.statusCode === 304)
+      return payload
     const type = String(reply.getHeader('content-type') ?? '')
     if (!compressible(type)) return payload
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload

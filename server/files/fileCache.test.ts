@@ -42,7 +42,11 @@ const get = (address: string, headers: Record<string, string> = {}, method = 'GE
 const acceptEncoding = (accept: string): Record<string, string> => (accept ? { 'Accept-Encoding': accept } : {})
 
 const decode = (r: RawAnswer) =>
-  r.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(r.body) : r.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(r.body) : r.body
+  r.headers['content-encoding'] === 'br'
+    ? zlib.brotliDecompressSync(r.body)
+    : r.headers['content-encoding'] === 'gzip'
+      ? zlib.gunzipSync(r.body)
+      : r.body
 
 /** A whole answer whose declared length is what came. */
 function expectWhole(r: RawAnswer) {
@@ -99,7 +103,8 @@ describe('a text sent in several codings', () => {
     const headers = acceptEncoding(accept)
     const [head, full] = [await get(unit, headers, 'HEAD'), await get(unit, headers)]
     expect(head.body.length).toBe(0)
-    for (const name of ['content-encoding', 'content-length', 'etag', 'accept-ranges', 'vary']) expect(head.headers[name], name).toBe(full.headers[name])
+    for (const name of ['content-encoding', 'content-length', 'etag', 'accept-ranges', 'vary'])
+      expect(head.headers[name], name).toBe(full.headers[name])
   })
 
   it('offers ranges on the plain body only', async () => {
@@ -199,7 +204,8 @@ describe('a WebP copy or a compressed file that changes while its original stays
 
     let expected: Buffer | undefined
     if (change === 'removed') remove(name + sibling)
-    if (change === 'smaller' || change === 'bigger' || change === 'added') plant(name + sibling, (expected = noise(n[change === 'added' ? 'sibling' : change])))
+    if (change === 'smaller' || change === 'bigger' || change === 'added')
+      plant(name + sibling, (expected = noise(n[change === 'added' ? 'sibling' : change])))
     if (change === 'stale') plant(name, (first = original(n.original + 100)), base + 10 * 86_400)
     if (when === 'after 2 s') clock += 2100
 

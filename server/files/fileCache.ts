@@ -35,7 +35,8 @@ export function createFileCache(rootDir: string, now: () => number = Date.now): 
         reply.callNotFound()
         return reply
       }
-      if (attempt === ATTEMPTS) return reply.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send('The file is being replaced; try again.\n')
+      if (attempt === ATTEMPTS)
+        return reply.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send('The file is being replaced; try again.\n')
       found = again
     }
   }

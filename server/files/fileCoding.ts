@@ -38,7 +38,12 @@ const gzip = promisify(zlib.gzip)
 export async function compress(body: Buffer, coding: Coding, effort: 'once' | 'quick'): Promise<Buffer | null> {
   const out =
     coding === 'br'
-      ? await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: effort === 'once' ? 9 : 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+      ? await brotli(body, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: effort === 'once' ? 9 : 4,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        })
       : await gzip(body, { level: effort === 'once' ? 9 : 5 })
   return out.length < body.length ? out : null
 }
@@ -81,7 +86,15 @@ export function createChooser(read: (v: Version) => Promise<Buffer | 'changed'>)
       const vary = 'Accept-Encoding'
       for (const coding of acceptedCodings(headers['accept-encoding'])) {
         const file = found[coding]
-        if (file) return { type: found.type, etag: etagOf(file, suffixes[coding]), mtime: Math.max(file.mtime, found.original.mtime), coding, vary, source: file }
+        if (file)
+          return {
+            type: found.type,
+            etag: etagOf(file, suffixes[coding]),
+            mtime: Math.max(file.mtime, found.original.mtime),
+            coding,
+            vary,
+            source: file,
+          }
         const body = await inMemory(found, coding)
         if (body) return { ...plain, etag: etagOf(found.original, suffixes[coding]), coding, vary, source: body }
       }
@@ -90,7 +103,13 @@ export function createChooser(read: (v: Version) => Promise<Buffer | 'changed'>)
     if (found.webp) {
       const vary = 'Accept'
       if (!acceptsWebp(headers.accept)) return { ...plain, vary }
-      return { type: 'image/webp', etag: etagOf(found.webp, suffixes.webp), mtime: Math.max(found.webp.mtime, found.original.mtime), vary, source: found.webp }
+      return {
+        type: 'image/webp',
+        etag: etagOf(found.webp, suffixes.webp),
+        mtime: Math.max(found.webp.mtime, found.original.mtime),
+        vary,
+        source: found.webp,
+      }
     }
     return plain
   }

@@ -34,7 +34,8 @@ export interface Found {
   checkedAt: number
 }
 
-const sameVersion = (a: Version | null, b: Version | null) => a === b || (!!a && !!b && a.file === b.file && a.size === b.size && a.mtime === b.mtime)
+const sameVersion = (a: Version | null, b: Version | null) =>
+  a === b || (!!a && !!b && a.file === b.file && a.size === b.size && a.mtime === b.mtime)
 const sameFiles = (a: Found, b: Found) => (['original', 'webp', 'br', 'gzip'] as const).every((k) => sameVersion(a[k], b[k]))
 
 export interface Finder {

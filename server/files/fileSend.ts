@@ -88,9 +88,26 @@ function exactly(handle: fs.promises.FileHandle, v: Version, start: number, end:
  * Answers `req` with `rep`, or says "changed" before anything is sent when its file is no longer
  * the version that was found: the caller finds it again.
  */
-export async function sendBody(req: FastifyRequest, reply: FastifyReply, rep: Representation, cacheControl: string, bodies: Bodies): Promise<FastifyReply | 'changed'>
-export async function sendBody(req: FastifyRequest, reply: FastifyReply, rep: Representation & { source: Buffer }, cacheControl: string): Promise<FastifyReply>
-export async function sendBody(req: FastifyRequest, reply: FastifyReply, rep: Representation, cacheControl: string, bodies?: Bodies): Promise<FastifyReply | 'changed'> {
+export async function sendBody(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  rep: Representation,
+  cacheControl: string,
+  bodies: Bodies,
+): Promise<FastifyReply | 'changed'>
+export async function sendBody(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  rep: Representation & { source: Buffer },
+  cacheControl: string,
+): Promise<FastifyReply>
+export async function sendBody(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  rep: Representation,
+  cacheControl: string,
+  bodies?: Bodies,
+): Promise<FastifyReply | 'changed'> {
   let body: Buffer | undefined
   let handle: fs.promises.FileHandle | undefined
   if (Buffer.isBuffer(rep.source)) body = rep.source

@@ -22,7 +22,12 @@ export function precompressDir(dir: string): number {
     const body = fs.readFileSync(file)
     if (body.length < COMPRESS_MIN) continue
     const forms: Array<[string, Buffer]> = [
-      ['.br', zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })],
+      [
+        '.br',
+        zlib.brotliCompressSync(body, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        }),
+      ],
       ['.gz', zlib.gzipSync(body, { level: 9 })],
     ]
     for (const [ext, out] of forms) {

@@ -42,7 +42,11 @@ describe('resource trees', () => {
     const etag = (await get('/iphone/tch/en_book/37/page/1.jpg')).headers.get('etag')!
     // fetch() turns a conditional request into "no-cache", as a browser cache would not; ask plainly.
     const status = await new Promise<number>((resolve, reject) =>
-      http.get(svc.origin + '/iphone/tch/en_book/37/page/1.jpg', { headers: { 'If-None-Match': etag } }, (res) => resolve(res.resume().statusCode!)).on('error', reject),
+      http
+        .get(svc.origin + '/iphone/tch/en_book/37/page/1.jpg', { headers: { 'If-None-Match': etag } }, (res) =>
+          resolve(res.resume().statusCode!),
+        )
+        .on('error', reject),
     )
     expect(status).toBe(304)
   })
@@ -62,14 +66,22 @@ describe('resource trees', () => {
     expect((await get('/iphone/res/ev/37/M1-U1-A.mp4', { Range: 'bytes=5000-' })).status).toBe(416)
   })
 
-  it.each(['/iphone/../secret.txt', '/iphone/%2e%2e/secret.txt', '/iphone/tch/%2e%2e/%2e%2e/%2e%2e/secret.txt', '/iphone/tch/.hidden.json', '/iphone/tch/en_book/37/json/9.json', '/iphone/tch/en_book/37/json/9.json/', '/iphone/tch/', '/iphone/%E0%A4%A.jpg', '/lesson/cards.json', '/iphone/res/nothing.jpg'])(
-    'serves nothing for %s',
-    async (path) => {
-      const res = await get(path)
-      expect(res.status).toBeGreaterThanOrEqual(400)
-      expect(await res.text()).not.toContain('SECRET')
-    },
-  )
+  it.each([
+    '/iphone/../secret.txt',
+    '/iphone/%2e%2e/secret.txt',
+    '/iphone/tch/%2e%2e/%2e%2e/%2e%2e/secret.txt',
+    '/iphone/tch/.hidden.json',
+    '/iphone/tch/en_book/37/json/9.json',
+    '/iphone/tch/en_book/37/json/9.json/',
+    '/iphone/tch/',
+    '/iphone/%E0%A4%A.jpg',
+    '/lesson/cards.json',
+    '/iphone/res/nothing.jpg',
+  ])('serves nothing for %s', async (path) => {
+    const res = await get(path)
+    expect(res.status).toBeGreaterThanOrEqual(400)
+    expect(await res.text()).not.toContain('SECRET')
+  })
 })
 
 describe('the web app', () => {

@@ -17,7 +17,8 @@ export function collapseSlashes(url: string): string {
   return pathPart.replace(/\/{2,}/g, '/') + (q === -1 ? '' : url.slice(q))
 }
 
-const plainSegments = (segments: string[]) => (segments.some((s) => s === '' || s.startsWith('.') || /[\\\0]/.test(s)) ? null : segments.join('/'))
+const plainSegments = (segments: string[]) =>
+  segments.some((s) => s === '' || s.startsWith('.') || /[\\\0]/.test(s)) ? null : segments.join('/')
 
 /**
  * A request path below a resource tree as a safe relative file name, or null.

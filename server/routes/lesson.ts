@@ -49,7 +49,14 @@ export const lessonApiPrefix = '/lessonapi/tavo/'
 /** A request that failed before or inside a route, as the lesson service answers it. */
 export function lessonErrorAnswer(status: number, err: unknown): ServiceAnswer<null> {
   if (err instanceof DatabaseGone) return answer(false, messages.storageGone)
-  const msg = status === 413 ? messages.requestTooLarge : status === 415 ? messages.badMediaType : status < 500 ? messages.badRequest : messages.serverError
+  const msg =
+    status === 413
+      ? messages.requestTooLarge
+      : status === 415
+        ? messages.badMediaType
+        : status < 500
+          ? messages.badRequest
+          : messages.serverError
   return answer(false, msg)
 }
 
@@ -86,8 +93,11 @@ function isShelfText(jsonData: unknown): jsonData is string {
       (e: unknown) =>
         isRecord(e) &&
         Object.keys(e).every((k) => k === 'id' || k === 'name') &&
-        typeof e.id === 'string' && /^[0-9]{1,12}$/.test(e.id) &&
-        typeof e.name === 'string' && e.name.length <= 200 && wellFormed(e.name),
+        typeof e.id === 'string' &&
+        /^[0-9]{1,12}$/.test(e.id) &&
+        typeof e.name === 'string' &&
+        e.name.length <= 200 &&
+        wellFormed(e.name),
     )
   )
 }

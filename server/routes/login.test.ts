@@ -13,7 +13,12 @@ import { DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } 
 
 const asyncLimiter = (limit: number): AttemptLimiter => {
   const counts = createAttemptLimiter(limit, 60_000, () => 0)
-  return { allows: async (k) => counts.allows(k), take: async (k) => counts.take(k), giveBack: async (k) => counts.giveBack(k), reset: async (k) => counts.reset(k) }
+  return {
+    allows: async (k) => counts.allows(k),
+    take: async (k) => counts.take(k),
+    giveBack: async (k) => counts.giveBack(k),
+    reset: async (k) => counts.reset(k),
+  }
 }
 
 describe('a login the password queue turns away', () => {
@@ -43,7 +48,9 @@ describe('a login the password queue turns away', () => {
       accountLimiter: asyncLimiter(2),
     })
     const login = async (pwd: string) =>
-      (await app.inject({ url: '/lessonapi/tavo/appUser/login', query: { userName: 'pupil', pwd }, remoteAddress: '10.0.0.9' })).json<LoginRecord>().msg
+      (
+        await app.inject({ url: '/lessonapi/tavo/appUser/login', query: { userName: 'pupil', pwd }, remoteAddress: '10.0.0.9' })
+      ).json<LoginRecord>().msg
     return { app, state, login }
   }
 
@@ -87,7 +94,9 @@ describe('names and passwords at login', () => {
     ['a name beginning with "-"', '-demo', DEMO_PASSWORD, { success: false, msg: messages.badLogin }],
   ])('%s', async (_, userName, pwd, expected) => {
     const answer = await login(userName, pwd, '127.0.0.2')
-    expect({ success: answer.success, ...(answer.success ? { userName: answer.data.userInfo.userName } : { msg: answer.msg }) }).toEqual(expected)
+    expect({ success: answer.success, ...(answer.success ? { userName: answer.data.userInfo.userName } : { msg: answer.msg }) }).toEqual(
+      expected,
+    )
   })
 
   it('counts every spelling of one account in one window', async () => {

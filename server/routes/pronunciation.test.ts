@@ -21,22 +21,26 @@ describe('speech on demand through the service', () => {
     await svc?.app.close()
     fixture?.cleanup()
   })
-  const voice = (text: string, headers: Record<string, string> = {}) => fetch(`${svc.origin}/dictvoice?audio=${encodeURIComponent(text)}`, { headers })
+  const voice = (text: string, headers: Record<string, string> = {}) =>
+    fetch(`${svc.origin}/dictvoice?audio=${encodeURIComponent(text)}`, { headers })
 
-  it.each(['猫', 'say hello to', 'Hello, Miss Wang. How are you today?'])('speaks %j on first request, then serves the kept recording', async (text) => {
-    const first = await voice(text)
-    expect(first.status).toBe(200)
-    expect(first.headers.get('content-type')).toBe('audio/mpeg')
-    const bytes = new Uint8Array(await first.arrayBuffer())
-    const decoder = new MPEGDecoder()
-    await decoder.ready
-    const { channelData, samplesDecoded, sampleRate } = decoder.decode(bytes)
-    decoder.free()
-    expect(samplesDecoded / sampleRate).toBeGreaterThan(0.2)
-    expect(Math.max(...channelData[0].map(Math.abs))).toBeGreaterThan(0.05)
-    const again = await voice(text)
-    expect(new Uint8Array(await again.arrayBuffer())).toEqual(bytes)
-  })
+  it.each(['猫', 'say hello to', 'Hello, Miss Wang. How are you today?'])(
+    'speaks %j on first request, then serves the kept recording',
+    async (text) => {
+      const first = await voice(text)
+      expect(first.status).toBe(200)
+      expect(first.headers.get('content-type')).toBe('audio/mpeg')
+      const bytes = new Uint8Array(await first.arrayBuffer())
+      const decoder = new MPEGDecoder()
+      await decoder.ready
+      const { channelData, samplesDecoded, sampleRate } = decoder.decode(bytes)
+      decoder.free()
+      expect(samplesDecoded / sampleRate).toBeGreaterThan(0.2)
+      expect(Math.max(...channelData[0].map(Math.abs))).toBeGreaterThan(0.05)
+      const again = await voice(text)
+      expect(new Uint8Array(await again.arrayBuffer())).toEqual(bytes)
+    },
+  )
 
   it('serves a kept recording in ranges', async () => {
     await (await voice('a range of bytes')).arrayBuffer()
@@ -82,7 +86,16 @@ describe('speech on demand through the service', () => {
     expect(kept()).toBe(before + 1)
   })
 
-  const compared = ['content-length', 'content-range', 'content-type', 'etag', 'last-modified', 'accept-ranges', 'cache-control', 'retry-after']
+  const compared = [
+    'content-length',
+    'content-range',
+    'content-type',
+    'etag',
+    'last-modified',
+    'accept-ranges',
+    'cache-control',
+    'retry-after',
+  ]
   it.each([
     ['a recording made ahead', 'apple', {}],
     ['a part of a recording made ahead', 'apple', { range: 'bytes=2-5' }],
@@ -132,7 +145,9 @@ describe('speech route under load', () => {
   const held: Array<(ok: boolean) => void> = []
   const speak = vi.fn(
     (args: string[]) =>
-      new Promise<Uint8Array>((resolve, reject) => held.push((ok) => (ok ? resolve(new TextEncoder().encode(`ID3${args.at(-1)}`)) : reject(new Error('espeak failed'))))),
+      new Promise<Uint8Array>((resolve, reject) =>
+        held.push((ok) => (ok ? resolve(new TextEncoder().encode(`ID3${args.at(-1)}`)) : reject(new Error('espeak failed')))),
+      ),
   )
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'speech-route-'))
@@ -189,13 +204,17 @@ describe('speech route when a recording cannot be kept', () => {
     dir = await mkdtemp(path.join(tmpdir(), 'speech-keep-'))
     cacheDir = path.join(dir, 'speech')
     app = Fastify()
-    await app.register(pronunciationRoutes, { contentDir: dir, speech: { cacheDir, jobs: 1, queue: 5, waitMs: 1000, maxBytes: 100, maxFiles: 100, speak } })
+    await app.register(pronunciationRoutes, {
+      contentDir: dir,
+      speech: { cacheDir, jobs: 1, queue: 5, waitMs: 1000, maxBytes: 100, maxFiles: 100, speak },
+    })
   })
   afterAll(async () => {
     await app?.close()
     await rm(dir, { recursive: true, force: true })
   })
-  const get = (text: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: `/dictvoice?audio=${encodeURIComponent(text)}`, headers })
+  const get = (text: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url: `/dictvoice?audio=${encodeURIComponent(text)}`, headers })
   const files = () => (existsSync(cacheDir) && statSync(cacheDir).isDirectory() ? readdirSync(cacheDir).sort() : [])
 
   it('sends a recording larger than the cache, keeps it not and evicts nothing for it, every time', async () => {
@@ -260,7 +279,10 @@ describe('speech route shared between clients', () => {
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'speech-share-'))
     app = Fastify()
-    await app.register(pronunciationRoutes, { contentDir: dir, speech: { cacheDir: path.join(dir, 'speech'), jobs: 1, queue: 10, waitMs: 60_000, maxBytes: 1 << 20, maxFiles: 100, speak } })
+    await app.register(pronunciationRoutes, {
+      contentDir: dir,
+      speech: { cacheDir: path.join(dir, 'speech'), jobs: 1, queue: 10, waitMs: 60_000, maxBytes: 1 << 20, maxFiles: 100, speak },
+    })
     origin = await app.listen({ host: '127.0.0.1', port: 0 })
   })
   afterAll(async () => {

@@ -58,7 +58,10 @@ interface Making {
  * A text is taken as `normalizeSpeechText` gives it, so control characters never reach the
  * synthesiser and the same text in NFC or NFD is one recording.
  */
-export async function pronunciationRoutes(app: FastifyInstance, options: { contentDir: string; speech?: SpeechOptions; now?: () => number }) {
+export async function pronunciationRoutes(
+  app: FastifyInstance,
+  options: { contentDir: string; speech?: SpeechOptions; now?: () => number },
+) {
   const dir = path.join(options.contentDir, 'lesson', 'dictvoice')
   const recordings = createFileCache(dir, options.now)
   const index = watchedJson(path.join(dir, 'index.json'), parseIndex, new Map<string, string>())
@@ -73,7 +76,17 @@ export async function pronunciationRoutes(app: FastifyInstance, options: { conte
 
   /** The recording made in memory, when it could not be kept: with ranges and HEAD like a file. */
   const sendMade = (req: FastifyRequest, reply: FastifyReply, made: Made) =>
-    sendBody(req, reply, { type: 'audio/mpeg', etag: `W/"${createHash('sha256').update(made.mp3).digest('base64url').slice(0, 22)}"`, mtime: made.made, source: made.mp3 }, CACHE_CONTROL)
+    sendBody(
+      req,
+      reply,
+      {
+        type: 'audio/mpeg',
+        etag: `W/"${createHash('sha256').update(made.mp3).digest('base64url').slice(0, 22)}"`,
+        mtime: made.made,
+        source: made.mp3,
+      },
+      CACHE_CONTROL,
+    )
 
   /** Joins or starts the synthesis of `args`; the request counts as a caller until it is answered or gone. */
   function synthesis(req: FastifyRequest, reply: FastifyReply, key: string, args: string[]): Promise<Made> {
@@ -121,7 +134,8 @@ export async function pronunciationRoutes(app: FastifyInstance, options: { conte
     const audio = req.query.audio
     const raw = typeof audio === 'string' ? audio : ''
     const problem = speechTextProblem(raw)
-    if (problem === 'too-long') return reply.code(414).type(plain).send(`the text is too long to speak: at most ${SPEECH_TEXT_MAX} characters`)
+    if (problem === 'too-long')
+      return reply.code(414).type(plain).send(`the text is too long to speak: at most ${SPEECH_TEXT_MAX} characters`)
     const text = normalizeSpeechText(raw)
     const files = await index()
     const file = text ? (files.get(text) ?? files.get(normEnglish(text))) : undefined

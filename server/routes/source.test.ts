@@ -33,7 +33,26 @@ describe('parseSourceAddress', () => {
   })
 
   it('never names a place outside /iphone/tch/, whatever follows the base', () => {
-    const piece = fc.constantFrom('..', '.', '', '%2e%2e', '%2f', '\\', 'en_book', '37', 'json', '0.json', 'config.xml', 'tch', 'iphone', '~', '%5c', '..%2f', '?', '#')
+    const piece = fc.constantFrom(
+      '..',
+      '.',
+      '',
+      '%2e%2e',
+      '%2f',
+      '\\',
+      'en_book',
+      '37',
+      'json',
+      '0.json',
+      'config.xml',
+      'tch',
+      'iphone',
+      '~',
+      '%5c',
+      '..%2f',
+      '?',
+      '#',
+    )
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 8 }), fc.constantFrom('xml', 'json'), (pieces, fileType) => {
         const ref = parseSourceAddress(tch + pieces.join('/'), fileType, bases)

@@ -28,10 +28,11 @@ export function readWav(wav) {
   const tag = (at) => String.fromCharCode(wav[at], wav[at + 1], wav[at + 2], wav[at + 3])
   if (wav.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('not a WAV file')
   let sampleRate = 0
-  for (let at = 12; at + 8 <= wav.length; ) {
+  for (let at = 12; at + 8 <= wav.length;) {
     const size = view.getUint32(at + 4, true)
     if (tag(at) === 'fmt ') {
-      if (view.getUint16(at + 8, true) !== 1 || view.getUint16(at + 10, true) !== 1 || view.getUint16(at + 22, true) !== 16) throw new Error('WAV is not mono 16-bit PCM')
+      if (view.getUint16(at + 8, true) !== 1 || view.getUint16(at + 10, true) !== 1 || view.getUint16(at + 22, true) !== 16)
+        throw new Error('WAV is not mono 16-bit PCM')
       sampleRate = view.getUint32(at + 12, true)
     } else if (tag(at) === 'data') {
       // espeak-ng writes 0x7fffffff as the data size when it streams; the chunk then runs to the end

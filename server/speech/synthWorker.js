@@ -29,7 +29,8 @@ async function speak(args) {
 
 parentPort?.on('message', (request) => {
   speak(request.args).then(
-    (mp3) => (mp3 ? parentPort.postMessage({ id: request.id, mp3 }, [mp3.buffer]) : parentPort.postMessage({ id: request.id, silent: true })),
+    (mp3) =>
+      mp3 ? parentPort.postMessage({ id: request.id, mp3 }, [mp3.buffer]) : parentPort.postMessage({ id: request.id, silent: true }),
     (err) => parentPort.postMessage({ id: request.id, error: err instanceof Error ? err.message : String(err) }),
   )
 })

@@ -6,7 +6,9 @@ function heldSpeaker() {
   const held: Array<() => void> = []
   return {
     held,
-    speak: vi.fn((args: string[]) => new Promise<Uint8Array>((resolve) => held.push(() => resolve(new TextEncoder().encode(args.join(' ')))))),
+    speak: vi.fn(
+      (args: string[]) => new Promise<Uint8Array>((resolve) => held.push(() => resolve(new TextEncoder().encode(args.join(' '))))),
+    ),
   }
 }
 
@@ -21,7 +23,12 @@ describe('createSynthesiser', () => {
   it('runs `jobs` at once, queues `queue` more and turns the next away at once', async () => {
     const speaker = heldSpeaker()
     const s = createSynthesiser({ jobs: 2, queue: 1, waitMs: 1000, speak: speaker.speak })
-    const answers = ['a', 'b', 'c', 'd'].map((t) => s.speak([t]).then((mp3) => new TextDecoder().decode(mp3), (err: unknown) => err))
+    const answers = ['a', 'b', 'c', 'd'].map((t) =>
+      s.speak([t]).then(
+        (mp3) => new TextDecoder().decode(mp3),
+        (err: unknown) => err,
+      ),
+    )
     await vi.advanceTimersByTimeAsync(0)
     expect(speaker.speak).toHaveBeenCalledTimes(2)
     expect(s.load).toEqual({ running: 2, waiting: 1 })
@@ -56,7 +63,10 @@ describe('createSynthesiser', () => {
   })
 
   it('frees the slot of a synthesis that failed', async () => {
-    const speak = vi.fn().mockRejectedValueOnce(new Error('no voice')).mockResolvedValue(new Uint8Array([1]))
+    const speak = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('no voice'))
+      .mockResolvedValue(new Uint8Array([1]))
     const s = createSynthesiser({ jobs: 1, queue: 0, waitMs: 1000, speak })
     await expect(s.speak(['a'])).rejects.toThrow('no voice')
     await expect(s.speak(['b'])).resolves.toEqual(new Uint8Array([1]))
@@ -65,7 +75,11 @@ describe('createSynthesiser', () => {
   it('shares the waiting list: a newcomer takes the newest place of the client holding most, and the client with fewest running goes next', async () => {
     const speaker = heldSpeaker()
     const s = createSynthesiser({ jobs: 1, queue: 4, waitMs: 10_000, speak: speaker.speak })
-    const outcome = (p: Promise<Uint8Array>) => p.then((mp3) => new TextDecoder().decode(mp3), (err: unknown) => (err instanceof SpeechBusy ? 'busy' : err))
+    const outcome = (p: Promise<Uint8Array>) =>
+      p.then(
+        (mp3) => new TextDecoder().decode(mp3),
+        (err: unknown) => (err instanceof SpeechBusy ? 'busy' : err),
+      )
     const flood = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6'].map((t) => outcome(s.speak([t], { client: 'flood' })))
     await vi.advanceTimersByTimeAsync(0)
     // a1 runs, a2 to a5 wait; a6 finds the list full of the flood's own

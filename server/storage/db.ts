@@ -119,16 +119,22 @@ export function openSqliteStore(dataDir: string): SqliteStore {
 
   const q = {
     userByName: db.prepare<[string], UserRow>('SELECT id, user_name, password_hash, status FROM users WHERE name_key = ?'),
-    insertUser: db.prepare<[string, string, string, string, number]>('INSERT INTO users (user_name, name_key, password_hash, status, created) VALUES (?, ?, ?, ?, ?)'),
+    insertUser: db.prepare<[string, string, string, string, number]>(
+      'INSERT INTO users (user_name, name_key, password_hash, status, created) VALUES (?, ?, ?, ?, ?)',
+    ),
     setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
     dropTokensOf: db.prepare<[number]>('DELETE FROM tokens WHERE uid = ?'),
     deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
-    listUsers: db.prepare<[], Omit<UserSummary, 'teacher'> & { teacher: number }>('SELECT id, user_name, status, teacher FROM users ORDER BY id'),
+    listUsers: db.prepare<[], Omit<UserSummary, 'teacher'> & { teacher: number }>(
+      'SELECT id, user_name, status, teacher FROM users ORDER BY id',
+    ),
     setTeacher: db.prepare<[number, number]>('UPDATE users SET teacher = ? WHERE id = ?'),
     isTeacher: db.prepare<[number], { teacher: number }>('SELECT teacher FROM users WHERE id = ?'),
     insertToken: db.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, uid, expires) VALUES (?, ?, ?)'),
     // Only a token of a live account counts.
-    token: db.prepare<[string, number], TokenRow>('SELECT t.uid, t.expires FROM tokens t JOIN users u ON u.id = t.uid WHERE t.token_hash = ? AND t.expires > ?'),
+    token: db.prepare<[string, number], TokenRow>(
+      'SELECT t.uid, t.expires FROM tokens t JOIN users u ON u.id = t.uid WHERE t.token_hash = ? AND t.expires > ?',
+    ),
     dropExpired: db.prepare<[number]>('DELETE FROM tokens WHERE expires <= ?'),
     collection: db.prepare<[number], CollectionRow>('SELECT json_data, updated FROM collections WHERE uid = ?'),
     putCollection: db.prepare<[number, string, number]>(

@@ -14,7 +14,12 @@ let svc: Running
 beforeAll(async () => {
   server = await startPostgres()
   fixture = makeFixture()
-  svc = await startService(fixture, { DATABASE_URL: await createDatabase(server.url), DATABASE_TIMEOUT_SECONDS: '3', DATABASE_POOL: '4', LOG_LEVEL: 'fatal' })
+  svc = await startService(fixture, {
+    DATABASE_URL: await createDatabase(server.url),
+    DATABASE_TIMEOUT_SECONDS: '3',
+    DATABASE_POOL: '4',
+    LOG_LEVEL: 'fatal',
+  })
 })
 afterAll(async () => {
   await svc?.app.close()
@@ -22,9 +27,17 @@ afterAll(async () => {
   await server?.stop()
 })
 
-const login = async () => (await svc.app.inject({ url: '/lessonapi/tavo/appUser/login', query: { userName: 'demo', pwd: DEMO_PASSWORD } })).json<LoginRecord>()
+const login = async () =>
+  (await svc.app.inject({ url: '/lessonapi/tavo/appUser/login', query: { userName: 'demo', pwd: DEMO_PASSWORD } })).json<LoginRecord>()
 const addSave = async (demo: LoginRecord) =>
-  (await svc.app.inject({ method: 'POST', url: '/lessonapi/tavo/appCollection/addOrEdit', headers: { 'x-api-token': demo.data.token }, payload: { uid: demo.data.userInfo.id, jsonData: '[{"id":"37","name":"x"}]' } })).json<ServiceAnswer<null>>()
+  (
+    await svc.app.inject({
+      method: 'POST',
+      url: '/lessonapi/tavo/appCollection/addOrEdit',
+      headers: { 'x-api-token': demo.data.token },
+      payload: { uid: demo.data.userInfo.id, jsonData: '[{"id":"37","name":"x"}]' },
+    })
+  ).json<ServiceAnswer<null>>()
 
 /** Runs the fake clock on, with real turns of the event loop between steps, until every request is answered or the steps run out. */
 async function answered<T>(requests: Array<Promise<T>>): Promise<T[] | 'still waiting'> {
@@ -45,7 +58,9 @@ it('fails requests with the service’s message while the database is frozen, an
   try {
     const failed = { success: false, msg: messages.serverError, data: null }
     // More requests than connections: those on a connection time out, the rest wait for one and are then refused.
-    expect(await answered<ServiceAnswer<unknown>>([...Array.from({ length: 8 }, () => addSave(demo)), login()])).toEqual(Array(9).fill(failed))
+    expect(await answered<ServiceAnswer<unknown>>([...Array.from({ length: 8 }, () => addSave(demo)), login()])).toEqual(
+      Array(9).fill(failed),
+    )
     // The connections that timed out were dropped; new ones cannot be made either, and say so as fast.
     expect(await answered<ServiceAnswer<unknown>>([addSave(demo), login()])).toEqual([failed, failed])
   } finally {

@@ -43,7 +43,10 @@ const migrations: Array<string | ((client: pg.PoolClient) => Promise<void>)> = [
     const keys = keysOfOldNames(rows)
     // Every key out of the way first, so no row meets another's old key on the way.
     await client.query("UPDATE users SET name_key = '#' || id")
-    await client.query('UPDATE users SET name_key = k.key FROM unnest($1::int[], $2::text[]) AS k(id, key) WHERE users.id = k.id', [rows.map((r) => r.id), keys])
+    await client.query('UPDATE users SET name_key = k.key FROM unnest($1::int[], $2::text[]) AS k(id, key) WHERE users.id = k.id', [
+      rows.map((r) => r.id),
+      keys,
+    ])
     await client.query('ALTER TABLE users ALTER COLUMN name_key SET NOT NULL')
   },
   // Textbooks given new ids stay on the shelves that hold them.
@@ -89,7 +92,9 @@ async function migrate(pool: pg.Pool) {
     const version = rows[0]?.version ?? 0
     if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)')
     if (version > migrations.length) {
-      throw new Error(`The database was written by a newer version of the service (schema ${version}, this one knows ${migrations.length}).`)
+      throw new Error(
+        `The database was written by a newer version of the service (schema ${version}, this one knows ${migrations.length}).`,
+      )
     }
     for (let v = version; v < migrations.length; v++) {
       const step = migrations[v]
@@ -132,12 +137,17 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   }
 
   /** A statement the server parses and plans once per connection, like SQLite's prepared ones. */
-  const prepared = <T extends pg.QueryResultRow = pg.QueryResultRow>(name: string, text: string) =>
-    (values: unknown[], client: pg.Pool | pg.PoolClient = pool) => client.query<T>({ name, text, values })
+  const prepared =
+    <T extends pg.QueryResultRow = pg.QueryResultRow>(name: string, text: string) =>
+    (values: unknown[], client: pg.Pool | pg.PoolClient = pool) =>
+      client.query<T>({ name, text, values })
 
   const q = {
     userByName: prepared<UserRow>('user_by_name', 'SELECT id, user_name, password_hash, status FROM users WHERE name_key = $1'),
-    insertUser: prepared<{ id: number }>('insert_user', 'INSERT INTO users (user_name, name_key, password_hash, status, created) VALUES ($1, $2, $3, $4, $5) RETURNING id'),
+    insertUser: prepared<{ id: number }>(
+      'insert_user',
+      'INSERT INTO users (user_name, name_key, password_hash, status, created) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+    ),
     setPassword: prepared('set_password', 'UPDATE users SET password_hash = $1 WHERE id = $2'),
     dropTokensOf: prepared('drop_tokens_of', 'DELETE FROM tokens WHERE uid = $1'),
     deleteUser: prepared('delete_user', 'DELETE FROM users WHERE id = $1'),
@@ -146,7 +156,10 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     isTeacher: prepared<{ teacher: boolean }>('is_teacher', 'SELECT teacher FROM users WHERE id = $1'),
     insertToken: prepared('insert_token', 'INSERT INTO tokens (token_hash, uid, expires) VALUES ($1, $2, $3)'),
     // Only a token of a live account counts.
-    token: prepared<{ uid: number; expires: string }>('token', 'SELECT t.uid, t.expires FROM tokens t JOIN users u ON u.id = t.uid WHERE t.token_hash = $1 AND t.expires > $2'),
+    token: prepared<{ uid: number; expires: string }>(
+      'token',
+      'SELECT t.uid, t.expires FROM tokens t JOIN users u ON u.id = t.uid WHERE t.token_hash = $1 AND t.expires > $2',
+    ),
     dropExpired: prepared('drop_expired_tokens', 'DELETE FROM tokens WHERE expires <= $1'),
     collection: prepared<{ json_data: string; updated: string }>('collection', 'SELECT json_data, updated FROM collections WHERE uid = $1'),
     putCollection: prepared(
@@ -172,7 +185,10 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
        WHERE a.window_end <= $3 OR a.count < $5
        RETURNING count`,
     ),
-    giveBackAttempt: prepared('give_back_attempt', 'UPDATE login_attempts SET count = count - 1 WHERE scope = $1 AND key = $2 AND window_end > $3 AND count > 0'),
+    giveBackAttempt: prepared(
+      'give_back_attempt',
+      'UPDATE login_attempts SET count = count - 1 WHERE scope = $1 AND key = $2 AND window_end > $3 AND count > 0',
+    ),
     resetAttempts: prepared('reset_attempts', 'DELETE FROM login_attempts WHERE scope = $1 AND key = $2'),
     dropOldAttempts: prepared('drop_old_attempts', 'DELETE FROM login_attempts WHERE window_end <= $1'),
   }

@@ -3,8 +3,16 @@ import { renumberShelf } from './renumberedTextbooks'
 
 describe('renumberShelf', () => {
   it.each([
-    ['moved ids, as text and as numbers, in place', '[{"id":"37","name":"一年级下册"},{"id":"289","name":"一年级上册"},{"id":338,"name":"二年级上册"}]', '[{"id":"37","name":"一年级下册"},{"id":"2","name":"一年级上册"},{"id":193,"name":"二年级上册"}]'],
-    ['a moved book whose new id is on the shelf already, dropped', '[{"id":"2","name":"一年级上册"},{"id":"289","name":"一年级上册"}]', '[{"id":"2","name":"一年级上册"}]'],
+    [
+      'moved ids, as text and as numbers, in place',
+      '[{"id":"37","name":"一年级下册"},{"id":"289","name":"一年级上册"},{"id":338,"name":"二年级上册"}]',
+      '[{"id":"37","name":"一年级下册"},{"id":"2","name":"一年级上册"},{"id":193,"name":"二年级上册"}]',
+    ],
+    [
+      'a moved book whose new id is on the shelf already, dropped',
+      '[{"id":"2","name":"一年级上册"},{"id":"289","name":"一年级上册"}]',
+      '[{"id":"2","name":"一年级上册"}]',
+    ],
     ['two entries of one moved book, kept once', '[{"id":"290","name":"a"},{"id":"290","name":"a"}]', '[{"id":"3","name":"a"}]'],
     ['other members of an entry, kept', '[{"id":"336","name":"x","extra":1}]', '[{"id":"184","name":"x","extra":1}]'],
   ])('%s', (_name, stored, renumbered) => expect(renumberShelf(stored)).toBe(renumbered))

@@ -28,7 +28,8 @@ export function renumberShelf(jsonData: string): string | undefined {
     return undefined
   }
   if (!Array.isArray(list)) return undefined
-  const idOf = (entry: unknown) => (isRecord(entry) && (typeof entry.id === 'string' || typeof entry.id === 'number') ? String(entry.id) : undefined)
+  const idOf = (entry: unknown) =>
+    isRecord(entry) && (typeof entry.id === 'string' || typeof entry.id === 'number') ? String(entry.id) : undefined
   const held = new Set(list.map(idOf).filter((id) => id !== undefined && !(id in renumberedTextbooks)))
   let changed = false
   const next: unknown[] = []

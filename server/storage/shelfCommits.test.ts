@@ -33,7 +33,9 @@ const shelf = (i: number) => JSON.stringify([{ id: '37', name: `book ${i}` }])
 describe('shelf writes on SQLite', () => {
   it('commits the writes that arrive together once, each acknowledged with its own outcome', async () => {
     const before = wal()
-    const outcomes = await Promise.all(users.map((uid, i) => store.putOwnCollection(i === 7 ? 'not a token' : `token${i}`, Date.now(), uid, shelf(i))))
+    const outcomes = await Promise.all(
+      users.map((uid, i) => store.putOwnCollection(i === 7 ? 'not a token' : `token${i}`, Date.now(), uid, shelf(i))),
+    )
     expect(outcomes.filter((ok) => !ok)).toHaveLength(1)
     expect(outcomes[7]).toBe(false)
     // one commit of a few pages, where a commit per write appended at least one frame for each

@@ -14,7 +14,11 @@ export async function openStore(
   options: OpenOptions = {},
 ): Promise<Store> {
   if (settings.databaseUrl) {
-    return openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize, timeoutMs: settings.databaseTimeoutMs, onIdleError: options.onIdleError })
+    return openPostgresStore(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize,
+      timeoutMs: settings.databaseTimeoutMs,
+      onIdleError: options.onIdleError,
+    })
   }
   return openSqliteStore(settings.dataDir)
 }

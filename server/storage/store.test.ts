@@ -71,7 +71,11 @@ const postgres: StoreKind = {
         await client.query(`ALTER TABLE users DROP COLUMN name_key;
           ALTER TABLE users ADD COLUMN name_key text GENERATED ALWAYS AS (translate(user_name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')) STORED UNIQUE;
           UPDATE schema_version SET version = 1`)
-        for (const name of names) await client.query("INSERT INTO users (user_name, password_hash, status, created) VALUES ($1, $2, 'open', 0)", [name, 'h-' + name])
+        for (const name of names)
+          await client.query("INSERT INTO users (user_name, password_hash, status, created) VALUES ($1, $2, 'open', 0)", [
+            name,
+            'h-' + name,
+          ])
         await client.end()
       },
     }
@@ -120,7 +124,8 @@ describe.each(kinds)('$name store', (kind) => {
     const store = await db.open()
     try {
       expect((await store.listUsers()).map((u) => u.user_name)).toEqual(['ÉCOLE', 'école', 'Pupil'])
-      for (const asked of ['école', 'École', 'ÉCOLE']) expect(await store.userByName(asked)).toMatchObject({ user_name: 'ÉCOLE', password_hash: 'h-ÉCOLE' })
+      for (const asked of ['école', 'École', 'ÉCOLE'])
+        expect(await store.userByName(asked)).toMatchObject({ user_name: 'ÉCOLE', password_hash: 'h-ÉCOLE' })
       expect(await store.userByName('pupil')).toMatchObject({ user_name: 'Pupil' })
       await expect(store.addUser('Ecole', 'h')).resolves.toBeGreaterThan(0)
       await expect(store.addUser('ÉCOLE', 'h')).rejects.toThrow()
@@ -131,7 +136,7 @@ describe.each(kinds)('$name store', (kind) => {
 
   it('keeps texts that look like SQL as plain texts', () =>
     withStore(kind, async (store) => {
-      const name = "o'brien\"; DROP TABLE users; --"
+      const name = 'o\'brien"; DROP TABLE users; --'
       const id = await store.addUser(name, "x' OR '1'='1")
       expect(await store.userByName(name)).toMatchObject({ id, password_hash: "x' OR '1'='1" })
       expect(await store.userByName("' OR '1'='1")).toBeUndefined()
@@ -202,7 +207,10 @@ describe.each(kinds)('$name store', (kind) => {
     withStore(kind, async (store) => {
       const uid = await store.addUser('a', 'h')
       expect(await store.collection(uid)).toBeUndefined()
-      const shelf = JSON.stringify([{ id: '37', name: '一年级下册 📚' }, { id: '39', name: 'it\'s "two"' }])
+      const shelf = JSON.stringify([
+        { id: '37', name: '一年级下册 📚' },
+        { id: '39', name: 'it\'s "two"' },
+      ])
       await store.putCollection(uid, shelf)
       expect(await store.collection(uid)).toMatchObject({ json_data: shelf })
       const writes = Array.from({ length: 40 }, (_, i) => JSON.stringify([{ id: String(i), name: 'x'.repeat(i * 50) }]))
@@ -263,7 +271,9 @@ describe.each(kinds)('$name store', (kind) => {
     await db.setSchemaVersion(kind.beforeRenumbering)
     const after = await db.open()
     try {
-      expect((await after.collection(moved))?.json_data).toBe('[{"id":"37","name":"一年级下册"},{"id":"2","name":"一年级上册"},{"id":"193","name":"二年级上册"}]')
+      expect((await after.collection(moved))?.json_data).toBe(
+        '[{"id":"37","name":"一年级下册"},{"id":"2","name":"一年级上册"},{"id":"193","name":"二年级上册"}]',
+      )
       expect(await after.collection(other)).toEqual(untouched)
     } finally {
       await after.close()
@@ -276,7 +286,12 @@ describe.each(kinds)('$name store', (kind) => {
         let t = 10_000
         const limiter = store.attemptLimiter('client', 2, 1000, () => t)
         expect(await limiter.allows('a')).toBe(true)
-        expect([await limiter.take('a'), await limiter.take('a'), await limiter.take('a'), await limiter.take('b')]).toEqual([true, true, false, true])
+        expect([await limiter.take('a'), await limiter.take('a'), await limiter.take('a'), await limiter.take('b')]).toEqual([
+          true,
+          true,
+          false,
+          true,
+        ])
         expect(await limiter.allows('a')).toBe(false)
         t += 999
         expect(await limiter.take('a')).toBe(false)

@@ -33,7 +33,10 @@ const tokens: Record<string, string> = {}
 beforeAll(async () => {
   svc = await startService(fixture, {}, { studioReader: () => reader })
   const db = openSqliteStore(fixture.dataDir)
-  for (const [name, teacher] of [['msli', true], ['pupil', false]] as const) {
+  for (const [name, teacher] of [
+    ['msli', true],
+    ['pupil', false],
+  ] as const) {
     const id = await db.addUser(name, await hashPassword(`${name}-pass-1`))
     if (teacher) await db.setTeacher(id, true)
   }
@@ -50,13 +53,16 @@ afterAll(async () => {
 
 let jpeg: Buffer
 beforeAll(async () => {
-  jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#ffffff' } }).jpeg().toBuffer()
+  jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#ffffff' } })
+    .jpeg()
+    .toBuffer()
 })
 
-const send = (body: Buffer | string, headers: Record<string, string>) => svc.app.inject({ method: 'POST', url: '/studio/api/read', payload: body, headers })
+const send = (body: Buffer | string, headers: Record<string, string>) =>
+  svc.app.inject({ method: 'POST', url: '/studio/api/read', payload: body, headers })
 
-describe('the studio\'s reading route', () => {
-  it('reads a teacher\'s page into its spots, in the picture\'s pixels, with what was left off apart', async () => {
+describe("the studio's reading route", () => {
+  it("reads a teacher's page into its spots, in the picture's pixels, with what was left off apart", async () => {
     const answer = await send(jpeg, { 'content-type': 'image/jpeg', 'x-api-token': tokens.msli })
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toEqual({
@@ -69,16 +75,38 @@ describe('the studio\'s reading route', () => {
 
   it.each([
     ['no token', {}, jpeg, 401, studioMessages.notLoggedIn],
-    ['a token that is no one\'s', { 'x-api-token': 'not-a-token' }, jpeg, 401, studioMessages.notLoggedIn],
-    ['a pupil\'s token', { 'x-api-token': 'pupil' }, jpeg, 403, studioMessages.notTeacher],
+    ["a token that is no one's", { 'x-api-token': 'not-a-token' }, jpeg, 401, studioMessages.notLoggedIn],
+    ["a pupil's token", { 'x-api-token': 'pupil' }, jpeg, 403, studioMessages.notTeacher],
     ['a HEIC photo', { 'x-api-token': 'msli', 'content-type': 'image/heic' }, jpeg, 415, studioMessages.notPicture],
     ['JSON', { 'x-api-token': 'msli', 'content-type': 'application/json' }, '{"a":1}', 415, studioMessages.notPicture],
-    ['bytes that are no picture', { 'x-api-token': 'msli', 'content-type': 'image/png' }, Buffer.from('not a picture'), 400, studioMessages.unreadable],
-    ['a decompression bomb', { 'x-api-token': 'msli', 'content-type': 'image/png' }, Buffer.from([0xff, 0x00, 1]), 400, studioMessages.tooManyPixels],
-    ['a picture over 20 MB', { 'x-api-token': 'msli', 'content-type': 'image/jpeg' }, Buffer.alloc(21 * 1024 * 1024, 0xff), 413, studioMessages.tooLarge],
+    [
+      'bytes that are no picture',
+      { 'x-api-token': 'msli', 'content-type': 'image/png' },
+      Buffer.from('not a picture'),
+      400,
+      studioMessages.unreadable,
+    ],
+    [
+      'a decompression bomb',
+      { 'x-api-token': 'msli', 'content-type': 'image/png' },
+      Buffer.from([0xff, 0x00, 1]),
+      400,
+      studioMessages.tooManyPixels,
+    ],
+    [
+      'a picture over 20 MB',
+      { 'x-api-token': 'msli', 'content-type': 'image/jpeg' },
+      Buffer.alloc(21 * 1024 * 1024, 0xff),
+      413,
+      studioMessages.tooLarge,
+    ],
   ])('refuses %s, saying why', async (_, headers: Record<string, string>, body, status, message) => {
     const token = headers['x-api-token']
-    const answer = await send(body, { 'content-type': 'image/jpeg', ...headers, ...(token ? { 'x-api-token': tokens[token] ?? token } : {}) })
+    const answer = await send(body, {
+      'content-type': 'image/jpeg',
+      ...headers,
+      ...(token ? { 'x-api-token': tokens[token] ?? token } : {}),
+    })
     expect(answer.statusCode).toBe(status)
     expect(answer.json()).toEqual({ message })
   })

@@ -60,8 +60,12 @@ export async function studioRoutes(app: FastifyInstance, options: StudioRouteOpt
     const uid = await options.auth.tokenOwner(tokenOf(req))
     if (uid === null) return refuse(reply, 401, studioMessages.notLoggedIn)
     if (!(await options.store.isTeacher(uid))) return refuse(reply, 403, studioMessages.notTeacher)
-    const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
-    if (!PICTURE_TYPES.has(type) || !Buffer.isBuffer(req.body) || req.body.length === 0) return refuse(reply, 415, studioMessages.notPicture)
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase()
+    if (!PICTURE_TYPES.has(type) || !Buffer.isBuffer(req.body) || req.body.length === 0)
+      return refuse(reply, 415, studioMessages.notPicture)
     if (reading >= maxPages) return refuse(reply, 503, studioMessages.busy)
     reading++
     try {
@@ -72,7 +76,8 @@ export async function studioRoutes(app: FastifyInstance, options: StudioRouteOpt
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err)
       if (/pixel limit/i.test(message)) return refuse(reply, 400, studioMessages.tooManyPixels)
-      if (/unsupported image format|corrupt|premature end|Input buffer|VipsJpeg|pngload|webpload/i.test(message)) return refuse(reply, 400, studioMessages.unreadable)
+      if (/unsupported image format|corrupt|premature end|Input buffer|VipsJpeg|pngload|webpload/i.test(message))
+        return refuse(reply, 400, studioMessages.unreadable)
       req.log.error({ err: message }, 'a page could not be read')
       return refuse(reply, 500, studioMessages.failed)
     } finally {

@@ -15,11 +15,34 @@ export const DEMO_PASSWORD = 'demo-pass-7351'
 export const videoBytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256))
 
 const unitPages = (n: number) => ({
-  pages: [{ image: `/iphone/tch/en_book/37/page/${n + 1}.jpg`, hots: [{ point: { start_x: 10, start_y: '20', width: 100, height: 40 }, detail: { voice_en: '/iphone/tch/en_book/37/mp3/a.mp3', voice_zh: '/iphone/tch/en_book/37/mp3/b.mp3', content_en: 'Hello!', content_zh: '你好！' } }] }],
+  pages: [
+    {
+      image: `/iphone/tch/en_book/37/page/${n + 1}.jpg`,
+      hots: [
+        {
+          point: { start_x: 10, start_y: '20', width: 100, height: 40 },
+          detail: {
+            voice_en: '/iphone/tch/en_book/37/mp3/a.mp3',
+            voice_zh: '/iphone/tch/en_book/37/mp3/b.mp3',
+            content_en: 'Hello!',
+            content_zh: '你好！',
+          },
+        },
+      ],
+    },
+  ],
 })
 
 export const fixtureCards = {
-  apple: { word: 'apple', soundmark: '/ˈæpl/', type: 'n.', chinese: '苹果', example: 'I like apples.', translation: '我喜欢苹果。', sound: 'apple' },
+  apple: {
+    word: 'apple',
+    soundmark: '/ˈæpl/',
+    type: 'n.',
+    chinese: '苹果',
+    example: 'I like apples.',
+    translation: '我喜欢苹果。',
+    sound: 'apple',
+  },
 }
 
 export const fixtureGlossary = [
@@ -58,7 +81,8 @@ export function makeFixture(opts: { dist?: boolean } = {}) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lesson-svc-'))
   const contentDir = path.join(root, 'content')
   writeTree(contentDir, {
-    'www/iphone/tch/en_book/37/config.xml': '<book><count>12</count><mulu><item><unit>Unit 1 Hello!</unit><page>1</page></item><item><unit>Unit 2 Apples</unit><page>5</page></item></mulu></book>',
+    'www/iphone/tch/en_book/37/config.xml':
+      '<book><count>12</count><mulu><item><unit>Unit 1 Hello!</unit><page>1</page></item><item><unit>Unit 2 Apples</unit><page>5</page></item></mulu></book>',
     'www/iphone/tch/en_book/37/json/0.json': JSON.stringify(unitPages(0)),
     'www/iphone/tch/en_book/37/json/1.json': JSON.stringify(unitPages(1)),
     'www/iphone/tch/en_book/37/json/7.json': '{"pages": [ not json',
@@ -75,7 +99,12 @@ export function makeFixture(opts: { dist?: boolean } = {}) {
     'lesson/words/37.json': JSON.stringify([{ word: [{ en: 'hello', ch: '你好' }] }, { word: [{ en: 'apple', ch: '苹果' }] }]),
     'lesson/cards.json': JSON.stringify(fixtureCards),
     'lesson/glossary.json': JSON.stringify(fixtureGlossary),
-    'lesson/dictvoice/index.json': JSON.stringify({ apple: 'apple.mp3', 'ice cream': 'ice_cream.mp3', 'Hello!': 'hello.mp3', evil: '../secret.txt' }),
+    'lesson/dictvoice/index.json': JSON.stringify({
+      apple: 'apple.mp3',
+      'ice cream': 'ice_cream.mp3',
+      'Hello!': 'hello.mp3',
+      evil: '../secret.txt',
+    }),
     'lesson/dictvoice/apple.mp3': Buffer.from('ID3dict-apple'),
     'lesson/dictvoice/ice_cream.mp3': Buffer.from('ID3dict-ice-cream'),
     'lesson/dictvoice/hello.mp3': Buffer.from('ID3dict-hello'),
@@ -147,7 +176,11 @@ export function ask<T = unknown>(send: (done: (answer: unknown) => void) => void
 }
 
 /** Runs `npm run user -- ARGS` on the fixture's data folder: its exit status and what it printed. */
-export function userCli(fixture: Fixture, args: string[], env: Record<string, string> = {}): { status: number | null; stdout: string; stderr: string } {
+export function userCli(
+  fixture: Fixture,
+  args: string[],
+  env: Record<string, string> = {},
+): { status: number | null; stdout: string; stderr: string } {
   const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'cli', 'user-cli.ts'), ...args], {
     cwd: repoRoot,
     env: { ...process.env, DATA_DIR: fixture.dataDir, ...env },

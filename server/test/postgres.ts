@@ -57,7 +57,7 @@ export function findPostgresBin(): string {
   const dir = found()
   if (dir) return dir
   if (isRoot() && onPath('apt-get')) {
-    console.log('No PostgreSQL found: installing Debian\'s postgresql package…')
+    console.log("No PostgreSQL found: installing Debian's postgresql package…")
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
     execFileSync('apt-get', ['update'], { stdio: 'inherit', env })
     execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], { stdio: 'inherit', env })

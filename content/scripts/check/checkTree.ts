@@ -124,7 +124,8 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
   for (const id of catalogIds) {
     if (options.only && id !== options.only) continue
     const cover = `/iphone/tch/en_book/${id}/picture/cover.jpg`
-    if (!existsSync(resource(cover)!)) add({ level: 'error', group: id, file: rel(resource(cover)!), message: 'catalog entry has no cover' })
+    if (!existsSync(resource(cover)!))
+      add({ level: 'error', group: id, file: rel(resource(cover)!), message: 'catalog entry has no cover' })
   }
 
   for (const id of bookIds) if (!options.only || id === options.only) await checkBook(id)
@@ -138,19 +139,27 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
     const root = join(dir, BOOKS, id)
     const configFile = join(root, 'config.xml')
     const book = { group: id }
-    if (!catalogIds.has(id)) add({ ...book, level: 'warning', file: rel(root), message: 'textbook is not in the catalog: no pupil can reach it' })
+    if (!catalogIds.has(id))
+      add({ ...book, level: 'warning', file: rel(root), message: 'textbook is not in the catalog: no pupil can reach it' })
     if (!existsSync(configFile)) {
-      if (existsSync(join(root, 'json'))) add({ ...book, level: 'error', file: rel(configFile), message: 'unit files but no config.xml: the directory never loads' })
+      if (existsSync(join(root, 'json')))
+        add({ ...book, level: 'error', file: rel(configFile), message: 'unit files but no config.xml: the directory never loads' })
       return
     }
     const xml = await readFile(configFile, 'utf8')
     const strict = strictXmlFault(xml)
-    if (strict) return add({ ...book, level: 'error', file: rel(configFile), line: strict.line, message: `config.xml is not XML: ${strict.message}` })
+    if (strict)
+      return add({ ...book, level: 'error', file: rel(configFile), line: strict.line, message: `config.xml is not XML: ${strict.message}` })
     const errors: Array<{ line?: number; message: string }> = []
-    const record = (message: string, locator?: { lineNumber?: number }) => errors.push({ line: locator?.lineNumber, message: message.replace(/\s*@#\[line:.*$/s, '').trim() })
+    const record = (message: string, locator?: { lineNumber?: number }) =>
+      errors.push({ line: locator?.lineNumber, message: message.replace(/\s*@#\[line:.*$/s, '').trim() })
     let doc: unknown
     try {
-      doc = new DOMParser({ onError: (level, message, context) => { if (level !== 'warning') record(message, (context as { locator?: { lineNumber?: number } })?.locator) } }).parseFromString(xml, 'application/xml')
+      doc = new DOMParser({
+        onError: (level, message, context) => {
+          if (level !== 'warning') record(message, (context as { locator?: { lineNumber?: number } })?.locator)
+        },
+      }).parseFromString(xml, 'application/xml')
     } catch (err) {
       const e = err as { message: string; locator?: { lineNumber?: number } }
       record(e.message, e.locator)
@@ -158,10 +167,17 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
     const line = (m: string) => /line:(\d+)/.exec(m)?.[1]
     if (errors.length > 0 || !doc) {
       const first = errors[0] ?? { message: 'not XML' }
-      return add({ ...book, level: 'error', file: rel(configFile), line: first.line ?? Number(line(first.message) ?? 1), message: `config.xml is not XML: ${first.message}` })
+      return add({
+        ...book,
+        level: 'error',
+        file: rel(configFile),
+        line: first.line ?? Number(line(first.message) ?? 1),
+        message: `config.xml is not XML: ${first.message}`,
+      })
     }
     const directory = directoryFromRecord(documentToObject(doc as XmlDocument))
-    if (!directory) return add({ ...book, level: 'error', file: rel(configFile), line: 1, message: 'config.xml has no <book><mulu><item> list' })
+    if (!directory)
+      return add({ ...book, level: 'error', file: rel(configFile), line: 1, message: 'config.xml has no <book><mulu><item> list' })
     const xmlLines = xml.split('\n')
     const itemLine = (i: number) => {
       let seen = -1
@@ -169,21 +185,25 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
       return undefined
     }
     const count = Number(directory.count)
-    if (!Number.isInteger(count) || count < 1) add({ ...book, level: 'error', file: rel(configFile), message: `<count> "${directory.count}" is no page number` })
+    if (!Number.isInteger(count) || count < 1)
+      add({ ...book, level: 'error', file: rel(configFile), message: `<count> "${directory.count}" is no page number` })
     const starts = directory.MuluArr.map((u) => Number(u.page))
     directory.MuluArr.forEach((u, i) => {
       const at = { ...book, unit: i, file: rel(configFile), line: itemLine(i) }
       if (!u.unit.trim()) add({ ...at, level: 'error', message: 'unit has no title' })
       else if (textFault(u.unit)) add({ ...at, level: 'error', message: `unit title ${textFault(u.unit)}` })
       if (!Number.isInteger(starts[i]) || starts[i] < 1) add({ ...at, level: 'error', message: `<page> "${u.page}" is no page number` })
-      else if (i > 0 && starts[i] <= starts[i - 1]) add({ ...at, level: 'error', message: `unit starts on page ${starts[i]}, not after unit ${i} (page ${starts[i - 1]})` })
-      else if (Number.isInteger(count) && starts[i] > count) add({ ...at, level: 'error', message: `unit starts on page ${starts[i]}, after the book's last page ${count}` })
+      else if (i > 0 && starts[i] <= starts[i - 1])
+        add({ ...at, level: 'error', message: `unit starts on page ${starts[i]}, not after unit ${i} (page ${starts[i - 1]})` })
+      else if (Number.isInteger(count) && starts[i] > count)
+        add({ ...at, level: 'error', message: `unit starts on page ${starts[i]}, after the book's last page ${count}` })
     })
     const jsonDir = join(root, 'json')
     const unitFiles = existsSync(jsonDir) ? (await readdir(jsonDir)).filter((f) => f.endsWith('.json')) : []
     for (const f of unitFiles) {
       const n = Number(f.replace(/\.json$/, ''))
-      if (!Number.isInteger(n) || n >= directory.MuluArr.length) add({ ...book, level: 'warning', file: rel(join(jsonDir, f)), message: 'unit file that config.xml does not list' })
+      if (!Number.isInteger(n) || n >= directory.MuluArr.length)
+        add({ ...book, level: 'warning', file: rel(join(jsonDir, f)), message: 'unit file that config.xml does not list' })
     }
     for (let i = 0; i < directory.MuluArr.length; i++) {
       const expected = i + 1 < starts.length ? starts[i + 1] - starts[i] : count - starts[i] + 1
@@ -217,7 +237,8 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
         const spotAt = { ...at, line: lineOf(`pages[${p}].hots[${h}]`), node: `pages[${p}].hots[${h}]` }
         const point = isRecord(hot) && isRecord(hot.point) ? hot.point : {}
         const [x, y, w, hgt] = ['start_x', 'start_y', 'width', 'height'].map((k) => coordinate(point[k]))
-        if (![x, y, w, hgt].every(Number.isFinite)) return add({ ...spotAt, level: 'error', message: `${spot}: its point is not four numbers, the reader leaves it out` })
+        if (![x, y, w, hgt].every(Number.isFinite))
+          return add({ ...spotAt, level: 'error', message: `${spot}: its point is not four numbers, the reader leaves it out` })
         const detail = isRecord(hot) && isRecord(hot.detail) ? hot.detail : {}
         const en = asText(detail.content_en).trim()
         const zh = asText(detail.content_zh).trim()
@@ -230,7 +251,11 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
         recording(asText(detail.voice_zh), spotAt, `${spot}, Chinese`)
         if (w <= 0 || hgt <= 0) return add({ ...spotAt, level: 'error', message: `${spot}: has no area (${w} × ${hgt})` })
         if (w < FINGER_UNITS || hgt < FINGER_UNITS) {
-          add({ ...spotAt, level: 'warning', message: `${spot}: ${w} × ${hgt} is smaller than a finger (${FINGER_UNITS} × ${FINGER_UNITS} on a tablet)` })
+          add({
+            ...spotAt,
+            level: 'warning',
+            message: `${spot}: ${w} × ${hgt} is smaller than a finger (${FINGER_UNITS} × ${FINGER_UNITS} on a tablet)`,
+          })
         }
         boxes.push({ x, y, w, h: hgt, n: h })
       })
@@ -241,20 +266,40 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
           const ix = Math.max(0, Math.min(A.x + A.w, B.x + B.w) - Math.max(A.x, B.x))
           const iy = Math.max(0, Math.min(A.y + A.h, B.y + B.h) - Math.max(A.y, B.y))
           if (ix * iy > OVERLAP_SHARE * Math.min(A.w * A.h, B.w * B.h)) {
-            add({ ...at, line: lineOf(`pages[${p}].hots[${B.n}]`), node: `pages[${p}].hots[${B.n}]`, level: 'warning', message: `${where}: spots ${A.n + 1} and ${B.n + 1} overlap most of each other` })
+            add({
+              ...at,
+              line: lineOf(`pages[${p}].hots[${B.n}]`),
+              node: `pages[${p}].hots[${B.n}]`,
+              level: 'warning',
+              message: `${where}: spots ${A.n + 1} and ${B.n + 1} overlap most of each other`,
+            })
           }
         }
       }
       picture(image, pageAt, `${where}, image`, (width, height) => {
         if (Math.abs(width / height - PAGE_ASPECT) > 0.01) {
-          add({ ...pageAt, level: 'error', message: `${where}: image "${image}" is ${width} × ${height}; pages are laid out 4:3, so spots land elsewhere` })
+          add({
+            ...pageAt,
+            level: 'error',
+            message: `${where}: image "${image}" is ${width} × ${height}; pages are laid out 4:3, so spots land elsewhere`,
+          })
         } else if (width < 1024) {
-          add({ ...pageAt, level: 'warning', message: `${where}: image "${image}" is ${width} × ${height}, blurred on a tablet (1024 × 768)` })
+          add({
+            ...pageAt,
+            level: 'warning',
+            message: `${where}: image "${image}" is ${width} × ${height}, blurred on a tablet (1024 × 768)`,
+          })
         }
         const high = PAGE_UNITS_WIDE / PAGE_ASPECT
         for (const B of boxes) {
           if (B.x < 0 || B.y < 0 || B.x + B.w > PAGE_UNITS_WIDE + 0.5 || B.y + B.h > high + 0.5) {
-            add({ ...at, line: lineOf(`pages[${p}].hots[${B.n}]`), node: `pages[${p}].hots[${B.n}]`, level: 'error', message: `${where}, spot ${B.n + 1}: lies outside its page (${B.x}, ${B.y}, ${B.w} × ${B.h} on ${PAGE_UNITS_WIDE} × ${high})` })
+            add({
+              ...at,
+              line: lineOf(`pages[${p}].hots[${B.n}]`),
+              node: `pages[${p}].hots[${B.n}]`,
+              level: 'error',
+              message: `${where}, spot ${B.n + 1}: lies outside its page (${B.x}, ${B.y}, ${B.w} × ${B.h} on ${PAGE_UNITS_WIDE} × ${high})`,
+            })
           }
         }
       })
@@ -269,7 +314,8 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
     const read = readJson(text)
     if (!read.ok) return add({ ...at, level: 'error', line: read.line, message: `word data ${read.message}` })
     if (!Array.isArray(read.value)) return add({ ...at, level: 'error', line: 1, message: 'word data is not a list of units' })
-    if (read.value.length < units) add({ ...at, level: 'warning', message: `word data for ${read.value.length} of ${units} units: the others' games have no words` })
+    if (read.value.length < units)
+      add({ ...at, level: 'warning', message: `word data for ${read.value.length} of ${units} units: the others' games have no words` })
     const lineOf = jsonLines(text)
     read.value.forEach((u, i) => {
       const words = isRecord(u) && Array.isArray(u.word) ? u.word : undefined
@@ -330,7 +376,8 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
     let lineOf: ((path: string) => number | undefined) | undefined
     const entryAt = (spoken: string) => ({ ...at, line: (lineOf ??= jsonLines(text))(spoken) })
     for (const [spoken, name] of Object.entries(read.value)) {
-      const mp3 = typeof name === 'string' && /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(name) ? join(dir, 'lesson', 'dictvoice', name) : undefined
+      const mp3 =
+        typeof name === 'string' && /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(name) ? join(dir, 'lesson', 'dictvoice', name) : undefined
       if (!mp3) {
         add({ ...entryAt(spoken), level: 'error', message: `"${spoken}": "${String(name)}" is no file name` })
         continue
@@ -352,7 +399,13 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
     // the lines only for the repository's own lists: a test's lists have no file
     const lineOf = options.wordBank ? undefined : jsonLines(await wordBankText())
     for (const { list, i } of strays) {
-      add({ group: 'word bank', file: WORD_BANK_FILE, line: lineOf?.(`[${i}]`), level: 'error', message: `list ${i + 1} names textbook ${list.id}, which is not in the catalog` })
+      add({
+        group: 'word bank',
+        file: WORD_BANK_FILE,
+        line: lineOf?.(`[${i}]`),
+        level: 'error',
+        message: `list ${i + 1} names textbook ${list.id}, which is not in the catalog`,
+      })
     }
   }
 

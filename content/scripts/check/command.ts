@@ -8,7 +8,8 @@ import { jsonReport, textReport } from './report'
 const REPO = resolve(import.meta.dirname, '../../..')
 /** Where probe results are kept between runs: beside other tools' caches, never committed; one file per tree checked. */
 export const CACHE_DIR = resolve(REPO, 'node_modules/.cache/content-check')
-export const cacheFileFor = (tree: string) => resolve(CACHE_DIR, `tree-${createHash('sha1').update(resolve(tree)).digest('hex').slice(0, 16)}.json`)
+export const cacheFileFor = (tree: string) =>
+  resolve(CACHE_DIR, `tree-${createHash('sha1').update(resolve(tree)).digest('hex').slice(0, 16)}.json`)
 
 export async function checkCommand(args: string[], defaultDir: string): Promise<number> {
   const json = args.includes('--json')

@@ -32,7 +32,8 @@ export function frameHeader(b: Uint8Array, at: number): FrameHeader | undefined 
   const bitrate = table[bitrateIndex] * 1000
   const sampleRate = RATES[version][rateIndex]
   const samples = layer === 1 ? 384 : layer === 3 && !v1 ? 576 : 1152
-  const length = layer === 1 ? (Math.floor((12 * bitrate) / sampleRate) + padding) * 4 : Math.floor(((samples / 8) * bitrate) / sampleRate) + padding
+  const length =
+    layer === 1 ? (Math.floor((12 * bitrate) / sampleRate) + padding) * 4 : Math.floor(((samples / 8) * bitrate) / sampleRate) + padding
   return { length, samples, sampleRate, layer }
 }
 
@@ -48,7 +49,8 @@ export function audioStart(b: Uint8Array): number {
 }
 
 /** Bytes that may follow the last frame: an ID3v1 or APE tag, Lyrics3. */
-const trailer = (b: Uint8Array, at: number) => ['TAG', 'APETAGEX', 'LYRICS'].some((t) => [...t].every((c, i) => b[at + i] === c.charCodeAt(0)))
+const trailer = (b: Uint8Array, at: number) =>
+  ['TAG', 'APETAGEX', 'LYRICS'].some((t) => [...t].every((c, i) => b[at + i] === c.charCodeAt(0)))
 
 /** How many frames must follow each other from the start before a file counts as MPEG audio. */
 const FRAMES_IN_A_ROW = 3

@@ -8,7 +8,8 @@ import sharp from 'sharp'
 import { audioStart, fileKind, leadingFrames } from './mp3Frames'
 
 export type ImageProbe = { ok: true; width: number; height: number } | { ok: false; reason: string }
-export type AudioProbe = { ok: true; seconds: number; peak: number; tailPeak: number; expectedSeconds?: number } | { ok: false; reason: string }
+export type AudioProbe =
+  { ok: true; seconds: number; peak: number; tailPeak: number; expectedSeconds?: number } | { ok: false; reason: string }
 
 /** A spot's sentence or a word card lasts seconds; a sound effect less. Anything past these is no recording of a textbook. */
 export const MAX_RECORDING_SECONDS = 120
@@ -45,11 +46,12 @@ export const TAIL_SECONDS = 0.03
 
 let decoder: Promise<MPEGDecoder> | undefined
 // One decoder for the run: making one compiles its WebAssembly again.
-const sharedDecoder = () => (decoder ??= (async () => {
-  const d = new MPEGDecoder()
-  await d.ready
-  return d
-})())
+const sharedDecoder = () =>
+  (decoder ??= (async () => {
+    const d = new MPEGDecoder()
+    await d.ready
+    return d
+  })())
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(bytes < 10 * 1024 * 1024 ? 1 : 0)} MB`
 
@@ -80,7 +82,11 @@ async function probeOpened(fd: number, size: number): Promise<AudioProbe> {
     const buffer = new Uint8Array(Math.max(0, Math.min(length, size - at)))
     return buffer.subarray(0, readSync(fd, buffer, 0, buffer.length, at))
   }
-  if (size > MAX_RECORDING_BYTES) return { ok: false, reason: `is ${megabytes(size)}, more than any textbook recording needs (at most ${megabytes(MAX_RECORDING_BYTES)})` }
+  if (size > MAX_RECORDING_BYTES)
+    return {
+      ok: false,
+      reason: `is ${megabytes(size)}, more than any textbook recording needs (at most ${megabytes(MAX_RECORDING_BYTES)})`,
+    }
   const head = read(0, CHUNK)
   const start = audioStart(head)
   const frames = start + 16 <= head.length ? head.subarray(start) : read(start, CHUNK)
@@ -90,7 +96,10 @@ async function probeOpened(fd: number, size: number): Promise<AudioProbe> {
     return { ok: false, reason: `is not an MP3 (${kind ? `it is ${kind}` : 'it does not start with MP3 frames'})` }
   }
   const expectedSeconds = taggedSeconds(frames.subarray(0, first.length), first.samples, first.sampleRate)
-  const tooLong = { ok: false as const, reason: `lasts over ${MAX_RECORDING_SECONDS / 60} minutes, longer than any textbook recording needs` }
+  const tooLong = {
+    ok: false as const,
+    reason: `lasts over ${MAX_RECORDING_SECONDS / 60} minutes, longer than any textbook recording needs`,
+  }
   if (expectedSeconds !== undefined && expectedSeconds > MAX_RECORDING_SECONDS) return tooLong
 
   const d = await sharedDecoder()

@@ -13,7 +13,12 @@ export function summary(findings: Finding[]): string {
 
 export function textReport(findings: Finding[]): string {
   const sorted = [...findings].sort(
-    (a, b) => order(a) - order(b) || a.group.localeCompare(b.group) || (a.unit ?? -1) - (b.unit ?? -1) || a.file.localeCompare(b.file) || (a.line ?? 0) - (b.line ?? 0),
+    (a, b) =>
+      order(a) - order(b) ||
+      a.group.localeCompare(b.group) ||
+      (a.unit ?? -1) - (b.unit ?? -1) ||
+      a.file.localeCompare(b.file) ||
+      (a.line ?? 0) - (b.line ?? 0),
   )
   const out: string[] = []
   let group: string | undefined

@@ -29,7 +29,8 @@ export function textFault(text: string): string | undefined {
 }
 
 const lineOf = (text: string, at: number) => text.slice(0, at).split('\n').length
-const forbiddenPoint = (n: number) => !(n === 0x9 || n === 0xa || n === 0xd || (n >= 0x20 && n <= 0xd7ff) || (n >= 0xe000 && n <= 0xfffd) || (n >= 0x10000 && n <= 0x10ffff))
+const forbiddenPoint = (n: number) =>
+  !(n === 0x9 || n === 0xa || n === 0xd || (n >= 0x20 && n <= 0xd7ff) || (n >= 0xe000 && n <= 0xfffd) || (n >= 0x10000 && n <= 0x10ffff))
 const PREDEFINED = new Set(['amp', 'lt', 'gt', 'quot', 'apos'])
 
 /**
@@ -39,7 +40,11 @@ const PREDEFINED = new Set(['amp', 'lt', 'gt', 'quot', 'apos'])
  */
 export function strictXmlFault(xml: string): { line: number; message: string } | undefined {
   const bad = XML_FORBIDDEN.exec(xml)
-  if (bad) return { line: lineOf(xml, bad.index), message: `holds the character ${codePoint(bad[0])}, which XML forbids: a browser does not read the file` }
+  if (bad)
+    return {
+      line: lineOf(xml, bad.index),
+      message: `holds the character ${codePoint(bad[0])}, which XML forbids: a browser does not read the file`,
+    }
   // comments, CDATA and processing instructions hold text of their own; blanked, the lines stay where they were
   const markup = xml.replace(/<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>/g, (m) => m.replace(/[^\n]/g, ' '))
   for (const m of markup.matchAll(/&(#x[0-9A-Fa-f]+|#\d+|[A-Za-z_:][\w.:-]*)?(;)?/g)) {

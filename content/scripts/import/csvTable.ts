@@ -30,8 +30,14 @@ export function parseCsv(text: string): CsvRead {
     if (c === '"' && cell.trim() === '') {
       const opened = line
       cell = ''
-      for (i++; ; ) {
-        if (i >= text.length) return { ok: false, line: opened, message: 'a quote (") opens a text here that never closes, so the rest of the file is read as that text: close it, or leave the quote out' }
+      for (i++; ;) {
+        if (i >= text.length)
+          return {
+            ok: false,
+            line: opened,
+            message:
+              'a quote (") opens a text here that never closes, so the rest of the file is read as that text: close it, or leave the quote out',
+          }
         if (text[i] === '"') {
           if (text[i + 1] !== '"') break
           i++
@@ -44,7 +50,11 @@ export function parseCsv(text: string): CsvRead {
       if (i < text.length && !',\r\n'.includes(text[i])) {
         const after = text.slice(i, i + 12).split(/\r?\n/)[0]
         const where = line === opened ? '' : ` on line ${line}`
-        return { ok: false, line: opened, message: `a quote (") opens a text here that ends${where} before "${after}": a quote inside a quoted text is written twice (""), and a missing closing quote takes in the text after it` }
+        return {
+          ok: false,
+          line: opened,
+          message: `a quote (") opens a text here that ends${where} before "${after}": a quote inside a quoted text is written twice (""), and a missing closing quote takes in the text after it`,
+        }
       }
       continue
     }

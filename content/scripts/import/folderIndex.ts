@@ -38,8 +38,13 @@ export function folderIndex(folder: string) {
     const alike = entries.filter((e) => fold(e.name) === fold(name))
     const entry = exact ?? alike[0]
     if (!entry) return { ok: false, fault: `${shown} is missing` }
-    if (!exact && alike.length > 1) return { ok: false, fault: `${shown} could be ${alike.map((e) => e.name).join(' or ')}, which differ only in capitals: keep one` }
-    if (entry.isSymbolicLink()) return { ok: false, fault: `${sub ? `${sub}/` : ''}${entry.name} is a link to something elsewhere: copy the file itself into the folder` }
+    if (!exact && alike.length > 1)
+      return { ok: false, fault: `${shown} could be ${alike.map((e) => e.name).join(' or ')}, which differ only in capitals: keep one` }
+    if (entry.isSymbolicLink())
+      return {
+        ok: false,
+        fault: `${sub ? `${sub}/` : ''}${entry.name} is a link to something elsewhere: copy the file itself into the folder`,
+      }
     return { ok: true, path: join(entry.parentPath, entry.name), name: entry.name }
   }
 
@@ -50,7 +55,8 @@ export function folderIndex(folder: string) {
       const { entries, fault } = await list(sub)
       if (fault) return { ok: false, fault }
       const found = pick(entries, name, sub)
-      if (found.ok && !entries.find((e) => e.name === found.name)!.isFile()) return { ok: false, fault: `${sub ? `${sub}/` : ''}${found.name} is no file` }
+      if (found.ok && !entries.find((e) => e.name === found.name)!.isFile())
+        return { ok: false, fault: `${sub ? `${sub}/` : ''}${found.name} is no file` }
       return found
     },
     /** Whether the folder has a subfolder or file of that name. */

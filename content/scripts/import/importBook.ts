@@ -67,7 +67,12 @@ function toUnits(page: { width: number; height: number }, box: { x: number; y: n
   const left = (PAGE_W - Math.round(page.width * scale)) / 2
   const top = (PAGE_H - Math.round(page.height * scale)) / 2
   const unit = (px: number) => Math.round(px) / 2
-  return { start_x: unit(box.x * scale + left), start_y: unit(box.y * scale + top), width: unit(box.width * scale), height: unit(box.height * scale) }
+  return {
+    start_x: unit(box.x * scale + left),
+    start_y: unit(box.y * scale + top),
+    width: unit(box.width * scale),
+    height: unit(box.height * scale),
+  }
 }
 
 async function ensureDir(file: string) {
@@ -78,12 +83,22 @@ async function ensureDir(file: string) {
 export async function importBook(folder: string, contentDir: string, options: ImportOptions): Promise<ImportResult> {
   const notes: string[] = []
   const fail = (problems: Problem[]): ImportResult => ({ ok: false, problems, findings: [], notes })
-  const entry = (options.catalog ?? catalogTable).flatMap((s) => s.content.map((e) => ({ ...e, series: s.name }))).find((e) => e.id === options.id)
-  if (!/^\d+$/.test(options.id) || !entry) return fail([{ file: '--id', message: `"${options.id}" is no textbook of the catalog; the catalog lists the ids a book can be imported as` }])
+  const entry = (options.catalog ?? catalogTable)
+    .flatMap((s) => s.content.map((e) => ({ ...e, series: s.name })))
+    .find((e) => e.id === options.id)
+  if (!/^\d+$/.test(options.id) || !entry)
+    return fail([
+      { file: '--id', message: `"${options.id}" is no textbook of the catalog; the catalog lists the ids a book can be imported as` },
+    ])
   const bookDir = join(contentDir, 'www/iphone/tch/en_book', options.id)
   const marker = join(bookDir, 'import.json')
   if (existsSync(join(bookDir, 'page')) && !options.replace) {
-    return fail([{ file: '--id', message: `textbook ${options.id} already has pages of its own${existsSync(marker) ? ' (imported before)' : ''}; import with --replace to replace it` }])
+    return fail([
+      {
+        file: '--id',
+        message: `textbook ${options.id} already has pages of its own${existsSync(marker) ? ' (imported before)' : ''}; import with --replace to replace it`,
+      },
+    ])
   }
   for (const name of removeLeftovers(contentDir)) notes.push(`removed ${name}, left behind by an import that was stopped`)
   const read = await readFolder(folder, { speak: !!options.speak })
@@ -91,7 +106,9 @@ export async function importBook(folder: string, contentDir: string, options: Im
   const { book, problems } = read
   if (!book) return fail(problems)
   if (book.series !== entry.series || book.grade !== entry.name) {
-    notes.push(`the catalog lists textbook ${options.id} as ${entry.series} ${entry.name}; book.json says ${book.series} ${book.grade} (the catalog is what pupils see)`)
+    notes.push(
+      `the catalog lists textbook ${options.id} as ${entry.series} ${entry.name}; book.json says ${book.series} ${book.grade} (the catalog is what pupils see)`,
+    )
   }
 
   const stage = await openStage(contentDir, options.id)
@@ -122,7 +139,10 @@ export async function importBook(folder: string, contentDir: string, options: Im
 function fromSource(f: Finding, sources: Sources): Finding {
   let message = f.message
   for (const [path, name] of sources.names) message = message.split(`"${path}"`).join(name)
-  const source = (f.node !== undefined ? sources.at.get(`${f.file}#${f.node}`) : undefined) ?? (f.unit !== undefined ? sources.at.get(`${f.file}#unit ${f.unit}`) : undefined) ?? sources.at.get(f.file)
+  const source =
+    (f.node !== undefined ? sources.at.get(`${f.file}#${f.node}`) : undefined) ??
+    (f.unit !== undefined ? sources.at.get(`${f.file}#unit ${f.unit}`) : undefined) ??
+    sources.at.get(f.file)
   if (!source) return { ...f, message }
   return { ...f, node: undefined, file: source.file, line: source.line, message }
 }
@@ -134,7 +154,15 @@ async function spoken(synthesiser: Synthesiser | undefined, text: string, langua
   await writeFile(out, await synthesiser.speak(args))
 }
 
-async function stageBook(book: BookSource, contentDir: string, stage: string, id: string, synthesiser: Synthesiser | undefined, notes: string[], sources: Sources): Promise<{ moves: Move[]; cards: string[] }> {
+async function stageBook(
+  book: BookSource,
+  contentDir: string,
+  stage: string,
+  id: string,
+  synthesiser: Synthesiser | undefined,
+  notes: string[],
+  sources: Sources,
+): Promise<{ moves: Move[]; cards: string[] }> {
   const root = `/iphone/tch/en_book/${id}`
   const out = join(stage, 'book')
   // as the checker names the files it finds a fault in
@@ -146,15 +174,25 @@ async function stageBook(book: BookSource, contentDir: string, stage: string, id
     jobs.push(
       (async () => {
         await ensureDir(jpg)
-        await sharp(page.file).rotate().resize(PAGE_W, PAGE_H, { fit: 'contain', background: '#ffffff' }).flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toFile(jpg)
+        await sharp(page.file)
+          .rotate()
+          .resize(PAGE_W, PAGE_H, { fit: 'contain', background: '#ffffff' })
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: 82, mozjpeg: true })
+          .toFile(jpg)
         await sharp(jpg).webp({ quality: 80 }).toFile(`${jpg}.webp`)
       })(),
     )
   }
   const recording = (name: string, text: string, language: Language, file: string, line: number) => {
     const target = join(out, 'mp3', file)
-    jobs.push(name ? ensureDir(target).then(() => copyFile(join(book.folders.audio, name), target)) : spoken(synthesiser, text, language, target))
-    sources.names.set(`${root}/mp3/${file}`, name ? `audio/${name}` : `the ${language === 'en' ? 'English' : 'Chinese'} spoken for spots.csv:${line}`)
+    jobs.push(
+      name ? ensureDir(target).then(() => copyFile(join(book.folders.audio, name), target)) : spoken(synthesiser, text, language, target),
+    )
+    sources.names.set(
+      `${root}/mp3/${file}`,
+      name ? `audio/${name}` : `the ${language === 'en' ? 'English' : 'Chinese'} spoken for spots.csv:${line}`,
+    )
     return `${root}/mp3/${file}`
   }
   const pages = book.pages.map((page) => ({
@@ -163,17 +201,15 @@ async function stageBook(book: BookSource, contentDir: string, stage: string, id
       image: `${root}/page/${page.number}.jpg`,
       hots: book.spots
         .filter((s) => s.page === page.number)
-        .map(
-          (s): HotSpot => ({
-            point: toUnits(page, s),
-            detail: {
-              voice_en: recording(s.audioEn, s.en, 'en', `s${s.line}_en.mp3`, s.line),
-              voice_zh: recording(s.audioZh, s.zh, 'zh', `s${s.line}_zh.mp3`, s.line),
-              content_en: s.en,
-              content_zh: s.zh,
-            },
-          }),
-        ),
+        .map((s): HotSpot => ({
+          point: toUnits(page, s),
+          detail: {
+            voice_en: recording(s.audioEn, s.en, 'en', `s${s.line}_en.mp3`, s.line),
+            voice_zh: recording(s.audioZh, s.zh, 'zh', `s${s.line}_zh.mp3`, s.line),
+            content_en: s.en,
+            content_zh: s.zh,
+          },
+        })),
     } satisfies PageRecord,
   }))
   await mkdir(join(out, 'json'), { recursive: true })
@@ -198,7 +234,12 @@ async function stageBook(book: BookSource, contentDir: string, stage: string, id
   if (book.cover) {
     const cover = join(out, 'picture', 'cover.jpg')
     await ensureDir(cover)
-    await sharp(book.cover).rotate().resize({ width: COVER_W }).flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toFile(cover)
+    await sharp(book.cover)
+      .rotate()
+      .resize({ width: COVER_W })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82, mozjpeg: true })
+      .toFile(cover)
     await sharp(cover).resize({ width: COVER_SHOWN_W }).webp({ quality: 80 }).toFile(`${cover}.webp`)
   } else if (existsSync(existingPictures)) {
     await cp(existingPictures, join(out, 'picture'), { recursive: true })
@@ -228,24 +269,45 @@ async function stageBook(book: BookSource, contentDir: string, stage: string, id
       continue
     }
     let sound = cards[word.en]?.sound ?? slug(word.en)
-    for (let n = 2; !owned.has(word.en) && (existsSync(join(wordDir, `${sound}.jpg`)) || existsSync(join(wordDir, `${sound}.mp3`))); n++) sound = `${slug(word.en)}_${n}`
+    for (let n = 2; !owned.has(word.en) && (existsSync(join(wordDir, `${sound}.jpg`)) || existsSync(join(wordDir, `${sound}.mp3`))); n++)
+      sound = `${slug(word.en)}_${n}`
     const picture = join(stage, 'cards', `${sound}.jpg`)
     const mp3 = join(stage, 'cards', `${sound}.mp3`)
     await ensureDir(picture)
-    jobs.push(sharp(join(book.folders.pictures, word.picture)).rotate().resize({ width: CARD_PICTURE_W, withoutEnlargement: true }).flatten({ background: '#ffffff' }).jpeg({ quality: 80 }).toFile(picture))
+    jobs.push(
+      sharp(join(book.folders.pictures, word.picture))
+        .rotate()
+        .resize({ width: CARD_PICTURE_W, withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 80 })
+        .toFile(picture),
+    )
     jobs.push(word.audio ? copyFile(join(book.folders.audio, word.audio), mp3) : spoken(synthesiser, `${word.en}.`, 'en', mp3))
     cards[word.en] = { word: word.en, soundmark: '', type: '', chinese: word.ch, example: '', translation: '', sound }
     sources.at.set(`lesson/cards.json#${word.en}`, { file, line: word.line })
     sources.names.set(`/iphone/res/English_word_/${sound}.jpg`, `pictures/${word.picture}`)
-    sources.names.set(`/iphone/res/English_word_/${sound}.mp3`, word.audio ? `audio/${word.audio}` : `the word spoken for ${file}:${word.line}`)
+    sources.names.set(
+      `/iphone/res/English_word_/${sound}.mp3`,
+      word.audio ? `audio/${word.audio}` : `the word spoken for ${file}:${word.line}`,
+    )
     moves.push({ target: join(wordDir, `${sound}.jpg`), staged: picture }, { target: join(wordDir, `${sound}.mp3`), staged: mp3 })
     made.push(word.en)
   }
-  await writeFile(join(out, 'import.json'), JSON.stringify({ title: book.title, series: book.series, grade: book.grade, cards: made }, null, 2) + '\n')
+  await writeFile(
+    join(out, 'import.json'),
+    JSON.stringify({ title: book.title, series: book.series, grade: book.grade, cards: made }, null, 2) + '\n',
+  )
   await Promise.all(jobs)
 
   const words = join(stage, 'words.json')
-  await writeFile(words, JSON.stringify(book.units.map((u) => ({ word: u.words.map((w) => ({ en: w.en, ch: w.ch })) })), null, 2) + '\n')
+  await writeFile(
+    words,
+    JSON.stringify(
+      book.units.map((u) => ({ word: u.words.map((w) => ({ en: w.en, ch: w.ch })) })),
+      null,
+      2,
+    ) + '\n',
+  )
   moves.push({ target: join(contentDir, 'lesson', 'words', `${id}.json`), staged: words })
   if (made.length) {
     await writeFile(join(stage, 'cards.json'), JSON.stringify(cards, null, 2) + '\n')

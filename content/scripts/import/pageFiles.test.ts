@@ -20,7 +20,12 @@ describe('numberPages', () => {
 
   it('refuses numbered names mixed with others, once', () => {
     const numbering = numberPages(['1.jpg', '2.jpg', 'IMG_20241203_101512.jpg'])
-    expect(numbering).toEqual({ pages: [], problems: [expect.stringMatching(/^mixes names with a page number \(1.jpg, 2.jpg\) and names without one \(IMG_20241203_101512.jpg\)/)] })
+    expect(numbering).toEqual({
+      pages: [],
+      problems: [
+        expect.stringMatching(/^mixes names with a page number \(1.jpg, 2.jpg\) and names without one \(IMG_20241203_101512.jpg\)/),
+      ],
+    })
   })
 
   it('writes runs of numbers as ranges', () => {

@@ -13,7 +13,8 @@ const strict = (label: string, bytes: Uint8Array) => new TextDecoder(label, { fa
  * another encoding (Big5 aside) shows up as controls, private-use characters or letters of scripts
  * no textbook of this app prints.
  */
-const TEXTBOOK_TEXT = /^(?:[\t\n\r]|(?![\p{Cc}\p{Cf}\p{Co}])[\p{Script=Latin}\p{Script=Han}\p{Script=Bopomofo}\p{Script=Common}\p{Script=Inherited}])*$/u
+const TEXTBOOK_TEXT =
+  /^(?:[\t\n\r]|(?![\p{Cc}\p{Cf}\p{Co}])[\p{Script=Latin}\p{Script=Han}\p{Script=Bopomofo}\p{Script=Common}\p{Script=Inherited}])*$/u
 
 /**
  * The text of a file, and the encoding it was read in. A file counts as none of them when it has no

@@ -51,14 +51,20 @@ export async function proposeCommand(args: string[], contentDir: string): Promis
   }
 
   for (const [page, f] of files.entries()) {
-    for (const s of f.spots) if (s.chineseFrom === 'dictionary') console.error(`note: ${f.file}: "${s.english}" has no Chinese printed; "${s.chinese}" is the dictionary's first sense (page ${page + 1})`)
+    for (const s of f.spots)
+      if (s.chineseFrom === 'dictionary')
+        console.error(
+          `note: ${f.file}: "${s.english}" has no Chinese printed; "${s.chinese}" is the dictionary's first sense (page ${page + 1})`,
+        )
   }
   if (json) {
     console.log(JSON.stringify(files, null, 2))
   } else {
     const target = existsSync(join(folder, 'spots.csv')) ? join(folder, 'spots.proposed.csv') : join(folder, 'spots.csv')
     await writeFile(target, draftCsv(files))
-    console.error(`${target} written: ${files.reduce((n, f) => n + f.spots.length, 0)} spots on ${files.length} pages; check them, then add the recordings (or import with --speak)`)
+    console.error(
+      `${target} written: ${files.reduce((n, f) => n + f.spots.length, 0)} spots on ${files.length} pages; check them, then add the recordings (or import with --speak)`,
+    )
     if (target.endsWith('spots.proposed.csv')) console.error('note: spots.csv was there already and is left as it was')
   }
   return failed ? 1 : 0

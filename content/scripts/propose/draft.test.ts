@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { draftCsv, pictureOrder, toFileProposals } from './draft'
 
-describe('the propose command\'s draft', () => {
+describe("the propose command's draft", () => {
   it('orders pictures by the number in their names, as the importer numbers pages, and by name otherwise', () => {
     expect(pictureOrder(['page-10.jpg', 'page-2.jpg', 'page-1.png'])).toEqual(['page-1.png', 'page-2.jpg', 'page-10.jpg'])
     expect(pictureOrder(['b.jpg', 'cover.jpg', 'a.jpg'])).toEqual(['a.jpg', 'b.jpg', 'cover.jpg'])

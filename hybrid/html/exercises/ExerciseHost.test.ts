@@ -4,7 +4,15 @@ import { defineComponent, h } from 'vue'
 import { mountScreen } from '../test/screen'
 import ExerciseHost from './ExerciseHost.vue'
 
-const page = { image: 'http://res/1.jpg', hots: [{ point: { start_x: 1, start_y: 2, width: 3, height: 4 }, detail: { voice_en: 'e', voice_zh: 'z', content_en: 'Hi.', content_zh: '嗨。' } }] }
+const page = {
+  image: 'http://res/1.jpg',
+  hots: [
+    {
+      point: { start_x: 1, start_y: 2, width: 3, height: 4 },
+      detail: { voice_en: 'e', voice_zh: 'z', content_en: 'Hi.', content_zh: '嗨。' },
+    },
+  ],
+}
 const words = [{ en: 'hello', ch: '你好' }]
 
 // Fetches of a game's screen that fail before one gets through, as on a dropped line.

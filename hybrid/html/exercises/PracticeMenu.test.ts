@@ -21,9 +21,14 @@ describe('test (practice menu)', () => {
     const w = mount(PracticeMenu, { props: { Showt: false } })
     await w.setProps({ Showt: true })
     expect(entries(w).map((e) => e.text())).toEqual(['认读练习', '单词学习', '单词对碰', '拼写闯关', '青蛙单词', '句子连连'])
-    expect(entries(w).map((e) => e.get('img').attributes('src')?.replace(/^.*\/img\//, ''))).toEqual([
-      'icon_03.png', 'icon_10.png', 'icon_06.png', 'icon_05.png', 'icon_09.png', 'icon_04.png',
-    ])
+    expect(
+      entries(w).map((e) =>
+        e
+          .get('img')
+          .attributes('src')
+          ?.replace(/^.*\/img\//, ''),
+      ),
+    ).toEqual(['icon_03.png', 'icon_10.png', 'icon_06.png', 'icon_05.png', 'icon_09.png', 'icon_04.png'])
     await entries(w)[3].trigger('click')
     expect(w.emitted('totext')).toEqual([[3]])
     // The menu stays: the reader leaves the screen.

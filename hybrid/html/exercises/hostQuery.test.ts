@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { readHostQuery } from './hostQuery'
 
-const spot = { point: { start_x: 10, start_y: 20, width: 30, height: 40 }, detail: { voice_en: 'a.mp3', voice_zh: 'b.mp3', content_en: 'Hi there.', content_zh: '你好。' } }
+const spot = {
+  point: { start_x: 10, start_y: 20, width: 30, height: 40 },
+  detail: { voice_en: 'a.mp3', voice_zh: 'b.mp3', content_en: 'Hi there.', content_zh: '你好。' },
+}
 const page = { image: 'http://res/page/1.jpg', hots: [spot] }
 const words = [{ en: 'hello', ch: '你好' }]
 

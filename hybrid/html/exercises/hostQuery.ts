@@ -46,7 +46,8 @@ export function readHostQuery(query: Record<string, unknown>): HostView {
   const value = structured(query.data)
   let data: HostView['data']
   if (game.data === 'page') data = page(value)
-  else if (game.data === 'words') data = list(value).filter((w): w is WordPair => isRecord(w) && typeof w.en === 'string' && typeof w.ch === 'string')
+  else if (game.data === 'words')
+    data = list(value).filter((w): w is WordPair => isRecord(w) && typeof w.en === 'string' && typeof w.ch === 'string')
   else data = list(value).filter(isRecord).map(detail)
   return { title: game.label, game, data }
 }

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTimerScope } from '../frame/timers'
 import { createPracticeAnswers, practiceLabel, type PracticeState } from './practice'
 
-const spot = (en: string) => ({ point: { start_x: 2, start_y: 4, width: 6, height: 8 }, detail: { voice_en: en, voice_zh: en, content_en: en, content_zh: en } })
+const spot = (en: string) => ({
+  point: { start_x: 2, start_y: 4, width: 6, height: 8 },
+  detail: { voice_en: en, voice_zh: en, content_en: en, content_zh: en },
+})
 const pages = [
   { image: 'http://res/1.jpg', hots: [spot('Hi there.')] },
   { image: 'http://res/2.jpg', hots: [spot('Hi there.'), spot('cat')] },

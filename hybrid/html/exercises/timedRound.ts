@@ -1,4 +1,15 @@
-import { ask, createTimedGame, JUDGEMENT_MS, judge, playEffect, shuffle, showJudgement, TIME_UP_MESSAGE, type GamePorts, type SoundEffect } from './kit'
+import {
+  ask,
+  createTimedGame,
+  JUDGEMENT_MS,
+  judge,
+  playEffect,
+  shuffle,
+  showJudgement,
+  TIME_UP_MESSAGE,
+  type GamePorts,
+  type SoundEffect,
+} from './kit'
 
 /** The ports of the four timed games: the kit's, and the pronunciation service for the words. */
 export interface WordGamePorts extends GamePorts {

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { beatsBanner, changyongCells, choiceEntries, choiceTitle, guoxueTiles, mathsEntries, otherLabels, senseBanner, setchoice, storyCover, storyCovers, tint } from './panels'
+import {
+  beatsBanner,
+  changyongCells,
+  choiceEntries,
+  choiceTitle,
+  guoxueTiles,
+  mathsEntries,
+  otherLabels,
+  senseBanner,
+  setchoice,
+  storyCover,
+  storyCovers,
+  tint,
+} from './panels'
 
 describe('tab screen panels', () => {
   it('titles the choice panel with the rate and counts 5 three times', () => {
@@ -26,7 +39,9 @@ describe('tab screen panels', () => {
   it('addresses the carousel pictures and the six story covers', () => {
     expect(beatsBanner('https://r2.example/iphone/res/other/')).toBe('https://r2.example/iphone/res/other/img/01.png')
     expect(senseBanner('https://r2.example/iphone/res/other/')).toBe('https://r2.example/iphone/res/other/0_03.png')
-    expect(storyCovers.map((f) => storyCover('https://r2.example/iphone/QX/mingzhugushi/', f))[0]).toBe('https://r2.example/iphone/QX/mingzhugushi/ico/hlm.jpg')
+    expect(storyCovers.map((f) => storyCover('https://r2.example/iphone/QX/mingzhugushi/', f))[0]).toBe(
+      'https://r2.example/iphone/QX/mingzhugushi/ico/hlm.jpg',
+    )
     expect(storyCovers).toEqual(['hlm.jpg', 'sanguo.jpg', 'shz.jpg', 'xiyouji.jpg', 'yiqian.jpg', 'wuqian.jpg'])
   })
 
@@ -42,6 +57,18 @@ describe('tab screen panels', () => {
   })
 
   it('has eleven extension icons', () => {
-    expect(otherLabels).toEqual(['幼儿单词', '语法学习', '英语训练', '听力100', '趣味问题', '传统文化', '拼写闯关', '拼音学习', '古诗学习', '闹剧急转弯', '故事'])
+    expect(otherLabels).toEqual([
+      '幼儿单词',
+      '语法学习',
+      '英语训练',
+      '听力100',
+      '趣味问题',
+      '传统文化',
+      '拼写闯关',
+      '拼音学习',
+      '古诗学习',
+      '闹剧急转弯',
+      '故事',
+    ])
   })
 })

@@ -31,7 +31,11 @@ export function choiceEntries(f: ChoiceFigures): GridEntry[] {
 }
 
 export const mathsTitle = '数学基础'
-export const mathsEntries: GridEntry[] = ['10以内加减', '10~20加减', '20~100加减', '乘法口诀'].map((text, i) => ({ icon: gridIcons[i], text, test: i }))
+export const mathsEntries: GridEntry[] = ['10以内加减', '10~20加减', '20~100加减', '乘法口诀'].map((text, i) => ({
+  icon: gridIcons[i],
+  text,
+  test: i,
+}))
 
 export interface TopicCell {
   title: string
@@ -80,7 +84,19 @@ export function tint(color: string, opacity: number): string {
 }
 
 export const otherTitle = '课文拓展'
-export const otherLabels = ['幼儿单词', '语法学习', '英语训练', '听力100', '趣味问题', '传统文化', '拼写闯关', '拼音学习', '古诗学习', '闹剧急转弯', '故事']
+export const otherLabels = [
+  '幼儿单词',
+  '语法学习',
+  '英语训练',
+  '听力100',
+  '趣味问题',
+  '传统文化',
+  '拼写闯关',
+  '拼音学习',
+  '古诗学习',
+  '闹剧急转弯',
+  '故事',
+]
 
 export const chuanguanTitle = '单词对对碰闯关'
 

@@ -4,7 +4,12 @@ import { chooseExplanation, chooseLesson, initialPlayerState, playB, playerQuery
 import { videoCatalogs, type Lesson } from './videoCatalogs'
 
 const BASE = 'https://video.example'
-const lesson = (name: string, label: string, file: string): Lesson => ({ name, index: 1, target: '', pages: [{ image: '', index: 1, voices: [label, file] }] })
+const lesson = (name: string, label: string, file: string): Lesson => ({
+  name,
+  index: 1,
+  target: '',
+  pages: [{ image: '', index: 1, voices: [label, file] }],
+})
 const open = (m: number, n: number, id: string) => initialPlayerState({ m, n, name: 'title', id }, videoCatalogs, BASE, 1024)
 
 describe('video addresses', () => {
@@ -31,10 +36,16 @@ describe('explanation address', () => {
 
   it('adds k to the number after the last "_", keeping the first piece and the folder', () => {
     fc.assert(
-      fc.property(fc.webUrl(), fc.stringMatching(/^[0-9a-z]{1,6}$/), fc.nat(10000), fc.integer({ min: 0, max: 2 }), (url, first, last, k) => {
-        const dir = url.replace(/[?#].*$/, '').replace(/\/?$/, '/')
-        expect(playB(`${dir}${first}_x_${last}.mp4`, k)).toBe(`${dir}${first}_${last + k}.mp4`)
-      }),
+      fc.property(
+        fc.webUrl(),
+        fc.stringMatching(/^[0-9a-z]{1,6}$/),
+        fc.nat(10000),
+        fc.integer({ min: 0, max: 2 }),
+        (url, first, last, k) => {
+          const dir = url.replace(/[?#].*$/, '').replace(/\/?$/, '/')
+          expect(playB(`${dir}${first}_x_${last}.mp4`, k)).toBe(`${dir}${first}_${last + k}.mp4`)
+        },
+      ),
     )
   })
 })
@@ -60,7 +71,12 @@ describe('player', () => {
     const state = open(4, 0, '402')
     expect(state.src).toBe(BASE + '/iphone/res/QX/tiku/402_1.mp4')
     chooseLesson(state, 2, BASE)
-    expect(state).toMatchObject({ sel: 2, showp: true, srcB: BASE + '/iphone/res/QX/tiku/402_7.mp4', src: BASE + '/iphone/res/QX/tiku/402_1.mp4' })
+    expect(state).toMatchObject({
+      sel: 2,
+      showp: true,
+      srcB: BASE + '/iphone/res/QX/tiku/402_7.mp4',
+      src: BASE + '/iphone/res/QX/tiku/402_1.mp4',
+    })
     chooseExplanation(state, 1)
     expect(state).toMatchObject({ sel: 2, showp: false, src: BASE + '/iphone/res/QX/tiku/402_8.mp4' })
   })
@@ -83,7 +99,12 @@ describe('player', () => {
   })
 
   it('reads the values as text after a reload', () => {
-    expect(playerQuery({ m: '4', n: '0', name: '数学题库一年级上册', id: '402' })).toEqual({ m: 4, n: 0, title: '数学题库一年级上册', id: '402' })
+    expect(playerQuery({ m: '4', n: '0', name: '数学题库一年级上册', id: '402' })).toEqual({
+      m: 4,
+      n: 0,
+      title: '数学题库一年级上册',
+      id: '402',
+    })
     expect(playerQuery({ m: '4x', n: 1.5 })).toMatchObject({ m: -1, n: 1.5, title: '', id: '' })
   })
 

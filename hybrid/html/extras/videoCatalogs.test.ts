@@ -21,10 +21,12 @@ describe('video catalog screen data', () => {
     expect(videoGroups[5].pages.filter((e) => e.voices[0].endsWith('a'))).toHaveLength(6)
   })
 
-  it('names one thumbnail per entry, with the entry\'s title and position', () => {
+  it("names one thumbnail per entry, with the entry's title and position", () => {
     const files = videoGroups.flatMap((g) => g.pages.map((e) => e.voices[1]))
     expect(new Set(files).size).toBe(74)
-    expect(thumbnail('https://r2.example/iphone/tch/picture/', videoGroups[0].pages[0])).toBe('https://r2.example/iphone/tch/picture/ev1.jpg')
+    expect(thumbnail('https://r2.example/iphone/tch/picture/', videoGroups[0].pages[0])).toBe(
+      'https://r2.example/iphone/tch/picture/ev1.jpg',
+    )
     videoGroups.forEach((g) => g.pages.forEach((e, i) => expect(e.index).toBe(i + 1)))
   })
 
@@ -80,8 +82,18 @@ describe('player catalogs', () => {
   })
 
   it('leaves the names empty in catalogs 2, 4 and 5 only', () => {
-    for (const m of [2, 4, 5]) expect(lessons(m).flat().every((l) => l.name === '')).toBe(true)
-    for (const m of [0, 1, 3]) expect(lessons(m).flat().every((l) => l.name !== '')).toBe(true)
+    for (const m of [2, 4, 5])
+      expect(
+        lessons(m)
+          .flat()
+          .every((l) => l.name === ''),
+      ).toBe(true)
+    for (const m of [0, 1, 3])
+      expect(
+        lessons(m)
+          .flat()
+          .every((l) => l.name !== ''),
+      ).toBe(true)
   })
 
   it('uses object ids of 24 hex digits, one per book', () => {
@@ -115,7 +127,20 @@ describe('player catalogs', () => {
 
   it('shows every file form of the table', () => {
     const files = new Set(videoCatalogs.flat().flatMap((b) => b[0].list.map(lessonFile)))
-    for (const f of ['M3-U1-A.mp4', '5-B.mp4', '1-A.mp4', '4.mp4', 'y1_1.mp4', 'y1_1_1.mp4', '405_1.mp4', 'c1.mp4', 'c12_1.mp4', '402_4.mp4', '01.mp4']) expect(files, f).toContain(f)
+    for (const f of [
+      'M3-U1-A.mp4',
+      '5-B.mp4',
+      '1-A.mp4',
+      '4.mp4',
+      'y1_1.mp4',
+      'y1_1_1.mp4',
+      '405_1.mp4',
+      'c1.mp4',
+      'c12_1.mp4',
+      '402_4.mp4',
+      '01.mp4',
+    ])
+      expect(files, f).toContain(f)
   })
 
   it('addresses the local sample videos: the first lessons of groups 0, 1 and 5 and the first question of the bank', () => {

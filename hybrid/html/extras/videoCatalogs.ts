@@ -1,5 +1,14 @@
 // The six player catalogs, one book per entry of the catalog screen's group of the same number.
-import { chineseLessons, compositionLessons, compositionTopics, englishUnits, mathsBooks, moduleTitles, questionBankLessons, type MathsFiles } from './videoCatalogSource'
+import {
+  chineseLessons,
+  compositionLessons,
+  compositionTopics,
+  englishUnits,
+  mathsBooks,
+  moduleTitles,
+  questionBankLessons,
+  type MathsFiles,
+} from './videoCatalogSource'
 
 export interface Lesson {
   /** Unit or chapter title; empty in catalogs 2, 4 and 5. */
@@ -25,7 +34,12 @@ type Row = [name: string, label: string, file: string]
 function book(catalog: number, n: number, rows: Row[], id?: number): Book[] {
   // Object ids as the lesson store writes them: 24 hex digits, here unique per catalog and book.
   const $oid = (0x5e0a0000 + catalog * 0x100 + n).toString(16).padStart(8, '0') + '0'.repeat(16)
-  const list = rows.map(([name, label, file], i) => ({ name, index: i + 1, target: '', pages: [{ image: '', index: i + 1, voices: [label, file] as [string, string] }] }))
+  const list = rows.map(([name, label, file], i) => ({
+    name,
+    index: i + 1,
+    target: '',
+    pages: [{ image: '', index: i + 1, voices: [label, file] as [string, string] }],
+  }))
   return [id === undefined ? { _id: { $oid }, list } : { _id: { $oid }, ID: id, list }]
 }
 
@@ -78,10 +92,29 @@ function mathsRows(b: (typeof mathsBooks)[number], id: number, term: number): Ro
 export const videoCatalogs: Catalog[] = [
   englishUnits.map((b, n) => book(0, n, englishRows(b.modules, b.units))),
   moduleTitles.map((b, n) => book(1, n, moduleRows(b.modules), b.id)),
-  chineseLessons.map((count, n) => book(2, n, times(count, (i): Row => ['', `第${i + 1}课`, `${i + 1}.mp4`]), 201 + n)),
+  chineseLessons.map((count, n) =>
+    book(
+      2,
+      n,
+      times(count, (i): Row => ['', `第${i + 1}课`, `${i + 1}.mp4`]),
+      201 + n,
+    ),
+  ),
   mathsBooks.map((b, n) => book(3, n, mathsRows(b, 501 + n, n % 2), 501 + n)),
-  questionBankLessons.map((count, n) => book(4, n, times(count, (i): Row => ['', `第${i + 1}题`, `${402 + n}_${3 * (i + 1) - 2}.mp4`]), 402 + n)),
+  questionBankLessons.map((count, n) =>
+    book(
+      4,
+      n,
+      times(count, (i): Row => ['', `第${i + 1}题`, `${402 + n}_${3 * (i + 1) - 2}.mp4`]),
+      402 + n,
+    ),
+  ),
   compositionLessons.map((count, n) =>
-    book(5, n, times(count, (i): Row => ['', `第${i + 1}讲 ${compositionTopics[(n + i) % compositionTopics.length]}`, `${two(i + 1)}.mp4`]), 301 + n),
+    book(
+      5,
+      n,
+      times(count, (i): Row => ['', `第${i + 1}讲 ${compositionTopics[(n + i) % compositionTopics.length]}`, `${two(i + 1)}.mp4`]),
+      301 + n,
+    ),
   ),
 ]

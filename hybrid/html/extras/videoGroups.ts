@@ -15,7 +15,20 @@ export interface VideoGroup {
   pages: VideoEntry[]
 }
 
-const terms = ['一年级上册', '一年级下册', '二年级上册', '二年级下册', '三年级上册', '三年级下册', '四年级上册', '四年级下册', '五年级上册', '五年级下册', '六年级上册', '六年级下册']
+const terms = [
+  '一年级上册',
+  '一年级下册',
+  '二年级上册',
+  '二年级下册',
+  '三年级上册',
+  '三年级下册',
+  '四年级上册',
+  '四年级下册',
+  '五年级上册',
+  '五年级下册',
+  '六年级上册',
+  '六年级下册',
+]
 const secondary = ['七年级上册', '七年级下册', '八年级上册', '八年级下册', '九年级上册', '九年级下册']
 
 function group(index: number, name: string, thumb: string, entries: Array<[id: string | number, title: string]>): VideoGroup {
@@ -29,11 +42,36 @@ function group(index: number, name: string, thumb: string, entries: Array<[id: s
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
 export const videoGroups: VideoGroup[] = [
-  group(1, '小学英语 · 同步课堂', 'ev', range(37, 8).map((id, i) => [id, '英语' + terms[i + 4]])),
-  group(2, '小学英语 · 模块课堂', 'em', range(52, 8).map((id, i) => [id, '模块英语' + terms[i + 4]])),
-  group(3, '小学语文 · 同步课堂', 'yw', range(201, 12).map((id, i) => [id, '语文' + terms[i]])),
-  group(4, '数学 · 小学到初中', 'sx', range(501, 18).map((id, i) => [id, '数学' + [...terms, ...secondary][i]])),
-  group(5, '小学数学 · 题库讲解', 'tk', range(402, 12).map((id, i) => [id, '数学题库' + terms[i]])),
+  group(
+    1,
+    '小学英语 · 同步课堂',
+    'ev',
+    range(37, 8).map((id, i) => [id, '英语' + terms[i + 4]]),
+  ),
+  group(
+    2,
+    '小学英语 · 模块课堂',
+    'em',
+    range(52, 8).map((id, i) => [id, '模块英语' + terms[i + 4]]),
+  ),
+  group(
+    3,
+    '小学语文 · 同步课堂',
+    'yw',
+    range(201, 12).map((id, i) => [id, '语文' + terms[i]]),
+  ),
+  group(
+    4,
+    '数学 · 小学到初中',
+    'sx',
+    range(501, 18).map((id, i) => [id, '数学' + [...terms, ...secondary][i]]),
+  ),
+  group(
+    5,
+    '小学数学 · 题库讲解',
+    'tk',
+    range(402, 12).map((id, i) => [id, '数学题库' + terms[i]]),
+  ),
   group(6, '作文写作', 'zw', [
     [301, '一年级看图写话'],
     [302, '二年级看图写话'],

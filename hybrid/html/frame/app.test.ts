@@ -33,7 +33,7 @@ describe('the frame started as the app starts', { timeout: 30000 }, () => {
     frame.app.unmount()
   }, 30000)
 
-  it('replaces the host\'s response handler with an empty one on every route change', async () => {
+  it("replaces the host's response handler with an empty one on every route change", async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (X11; Linux x86_64)')
     const w = window as unknown as { dataInteractionResponse?: (text: string) => void }
     const frame = createFrame(createMemoryHistory())

@@ -98,15 +98,18 @@ describe('bridge exchanges', () => {
     expect(w.dataInteractionResponse).toBeUndefined()
   })
 
-  it.each(['null', '5', '"0xD001"', '[{"msgType":"0xD001"}]'])('JSON that is no record (%s) is ignored without throwing into the host', (text) => {
-    asIOS()
-    const handler = vi.fn()
-    dataInteractionResponse(handler)
-    expect(() => host(text)).not.toThrow()
-    expect(handler).not.toHaveBeenCalled()
-  })
+  it.each(['null', '5', '"0xD001"', '[{"msgType":"0xD001"}]'])(
+    'JSON that is no record (%s) is ignored without throwing into the host',
+    (text) => {
+      asIOS()
+      const handler = vi.fn()
+      dataInteractionResponse(handler)
+      expect(() => host(text)).not.toThrow()
+      expect(handler).not.toHaveBeenCalled()
+    },
+  )
 
-  it('without the platform\'s channel both exchanges end at once with an empty answer, and the console hears of it once', async () => {
+  it("without the platform's channel both exchanges end at once with an empty answer, and the console hears of it once", async () => {
     vi.resetModules()
     const { useUserStore: freshStore } = await import('./store')
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (X11; Linux x86_64) Chrome/120')

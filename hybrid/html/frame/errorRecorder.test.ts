@@ -13,7 +13,12 @@ describe('error recorder', () => {
     setActivePinia(pinia)
     const Broken = defineComponent({
       setup() {
-        return () => h('button', { onClick: () => { throw new Error('second') } })
+        return () =>
+          h('button', {
+            onClick: () => {
+              throw new Error('second')
+            },
+          })
       },
       mounted() {
         throw new Error('first')

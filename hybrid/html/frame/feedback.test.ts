@@ -36,8 +36,16 @@ beforeEach(() => {
 
 describe('feedback', () => {
   it.each<[string, Parameters<typeof toast>, object]>([
-    ['as told', ['答对了', { duration: 2000, forbidClick: true }], { message: '答对了', duration: 2000, forbidClick: true, zIndex: 100000 }],
-    ['for 2000 ms, taps going through, unless told otherwise', ['联系客服'], { message: '联系客服', duration: 2000, forbidClick: false, zIndex: 100000 }],
+    [
+      'as told',
+      ['答对了', { duration: 2000, forbidClick: true }],
+      { message: '答对了', duration: 2000, forbidClick: true, zIndex: 100000 },
+    ],
+    [
+      'for 2000 ms, taps going through, unless told otherwise',
+      ['联系客服'],
+      { message: '联系客服', duration: 2000, forbidClick: false, zIndex: 100000 },
+    ],
   ])('shows a toast above every dialog, %s', async (_, args, expected) => {
     toast(...args)
     await settled()
@@ -61,13 +69,15 @@ describe('feedback', () => {
   ])('asks with "确认" and "取消" and answers %s', async (_, answer, confirmed) => {
     view.answer = answer()
     await expect(confirmDialog('时间到了！再来一遍吧？', '提示')).resolves.toBe(confirmed)
-    expect(view.dialogs).toEqual([{ title: '提示', message: '时间到了！再来一遍吧？', confirmButtonText: '确认', cancelButtonText: '取消' }])
+    expect(view.dialogs).toEqual([
+      { title: '提示', message: '时间到了！再来一遍吧？', confirmButtonText: '确认', cancelButtonText: '取消' },
+    ])
   })
 
   it.each([
     ['told together with an alert', () => void alertDialog('登录已失效，请重新登录', '提示')],
     ['told while a dialog shows', () => (document.body.innerHTML = '<div class="van-dialog"></div>')],
-  ])('places a toast %s at the top, clear of the dialog\'s buttons', async (_, dialog) => {
+  ])("places a toast %s at the top, clear of the dialog's buttons", async (_, dialog) => {
     toast('登录已失效，请重新登录')
     dialog()
     await settled()

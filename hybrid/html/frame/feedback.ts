@@ -40,7 +40,13 @@ export function toast(message: string, options: { duration?: number; forbidClick
     (v) => {
       if (closed) return
       const apart = dialogsOnTheWay > 0 || dialogShown() ? { position: 'top' as const } : {}
-      shown = v.showToast({ message, duration: options.duration ?? 2000, forbidClick: options.forbidClick ?? false, zIndex: TOAST_LAYER, ...apart })
+      shown = v.showToast({
+        message,
+        duration: options.duration ?? 2000,
+        forbidClick: options.forbidClick ?? false,
+        zIndex: TOAST_LAYER,
+        ...apart,
+      })
     },
     // Offline before it ever loaded: the message is lost, nothing else.
     () => undefined,

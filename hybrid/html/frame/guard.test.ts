@@ -10,7 +10,7 @@ import { transitionName } from './transition'
 const blank = { render: () => null }
 
 describe('guard', () => {
-  it('for a route that requires login, sets the transition at once; history and tab state wait for the host\'s answer', async () => {
+  it("for a route that requires login, sets the transition at once; history and tab state wait for the host's answer", async () => {
     setActivePinia(createPinia())
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Windows NT 10.0)')
     const router = createRouter({
@@ -32,7 +32,10 @@ describe('guard', () => {
 
   it('a logged-in host with user information lets the navigation through', async () => {
     setActivePinia(createPinia())
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/secret', component: blank, meta: { requiresAuth: true } }] })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/secret', component: blank, meta: { requiresAuth: true } }],
+    })
     registerGuard(router)
     useUserStore().SET_LOGIN_STATE(true)
     useUserStore().SET_USER_INFO({ name: 'A' })
@@ -77,7 +80,10 @@ describe('guard over navigations that do not arrive', () => {
   }
 
   it('a screen that fails to load leaves history, tab bar and isBack as they were; the next try is recorded once', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module')).mockResolvedValue({ default: blank })
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ default: blank })
     const router = await start(load)
     await expect(router.push('/booklist')).rejects.toThrow('Failed to fetch')
     expect(router.currentRoute.value.path).toBe('/devicesColor')

@@ -6,17 +6,75 @@ type Step = [path: string, entry: EntryPlace, isBack?: boolean]
 
 // Each case: the confirmed entries in order, then the list after the last one.
 const cases: [string, Step[], string[]][] = [
-  ['pushes append', [['/a', { position: 0 }], ['/b', { position: 1 }], ['/c', { position: 2 }]], ['/a', '/b', '/c']],
-  ['a replace takes the last place', [['/a', { position: 0 }], ['/b', { position: 1 }], ['/c', { position: 1 }]], ['/a', '/c']],
-  ['a step back of two drops both', [['/a', { position: 3 }], ['/b', { position: 4 }], ['/c', { position: 5 }], ['/a', { position: 3 }]], ['/a']],
-  ['a push after a step back drops the entries ahead', [['/a', { position: 0 }], ['/b', { position: 1 }], ['/a', { position: 0 }], ['/c', { position: 1 }]], ['/a', '/c']],
+  [
+    'pushes append',
+    [
+      ['/a', { position: 0 }],
+      ['/b', { position: 1 }],
+      ['/c', { position: 2 }],
+    ],
+    ['/a', '/b', '/c'],
+  ],
+  [
+    'a replace takes the last place',
+    [
+      ['/a', { position: 0 }],
+      ['/b', { position: 1 }],
+      ['/c', { position: 1 }],
+    ],
+    ['/a', '/c'],
+  ],
+  [
+    'a step back of two drops both',
+    [
+      ['/a', { position: 3 }],
+      ['/b', { position: 4 }],
+      ['/c', { position: 5 }],
+      ['/a', { position: 3 }],
+    ],
+    ['/a'],
+  ],
+  [
+    'a push after a step back drops the entries ahead',
+    [
+      ['/a', { position: 0 }],
+      ['/b', { position: 1 }],
+      ['/a', { position: 0 }],
+      ['/c', { position: 1 }],
+    ],
+    ['/a', '/c'],
+  ],
   ['a reload on a live entry takes back what it kept', [['/c', { position: 2, trail: ['/a', '/b', '/c'] }]], ['/a', '/b', '/c']],
   ['a reload on a fresh entry starts the list', [['/c', { position: 2 }]], ['/c']],
-  ['a kept list of another path is not this entry\'s', [['/d', { position: 2, trail: ['/a', '/b', '/c'] }]], ['/d']],
+  ["a kept list of another path is not this entry's", [['/d', { position: 2, trail: ['/a', '/b', '/c'] }]], ['/d']],
   ['a kept list that is not a list of paths is ignored', [['/c', { position: 2, trail: ['/a', 7, '/c'] }]], ['/c']],
-  ['a step forward of two takes what the entry kept', [['/a', { position: 0 }], ['/c', { position: 2, trail: ['/a', '/b', '/c'] }]], ['/a', '/b', '/c']],
-  ['known entries count before what an entry kept', [['/a', { position: 0 }], ['/x', { position: 1 }], ['/c', { position: 2, trail: ['/a', '/b', '/c'] }]], ['/a', '/x', '/c']],
-  ['without places: a push appends, a step back pops', [['/a', {}], ['/b', {}], ['/a', {}, true], ['/c', {}]], ['/a', '/c']],
+  [
+    'a step forward of two takes what the entry kept',
+    [
+      ['/a', { position: 0 }],
+      ['/c', { position: 2, trail: ['/a', '/b', '/c'] }],
+    ],
+    ['/a', '/b', '/c'],
+  ],
+  [
+    'known entries count before what an entry kept',
+    [
+      ['/a', { position: 0 }],
+      ['/x', { position: 1 }],
+      ['/c', { position: 2, trail: ['/a', '/b', '/c'] }],
+    ],
+    ['/a', '/x', '/c'],
+  ],
+  [
+    'without places: a push appends, a step back pops',
+    [
+      ['/a', {}],
+      ['/b', {}],
+      ['/a', {}, true],
+      ['/c', {}],
+    ],
+    ['/a', '/c'],
+  ],
 ]
 
 describe('RouterHistory follows the confirmed entries', () => {

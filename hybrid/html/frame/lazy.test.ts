@@ -30,10 +30,14 @@ describe('a module that failed to load is asked for under a new address', () => 
     expect(failedScript(new TypeError(message))).toBe(named)
   })
 
-  it('a failure that names the piece\'s script: at once and on every later call under a new address', async () => {
+  it("a failure that names the piece's script: at once and on every later call under a new address", async () => {
     const load = vi.fn().mockRejectedValue(new TypeError(`error loading dynamically imported module: ${address}`))
     const piece = { showDialog: () => {} }
-    const fresh = vi.fn().mockRejectedValueOnce(new TypeError('still offline')).mockRejectedValueOnce(new TypeError('still offline')).mockResolvedValue(piece)
+    const fresh = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('still offline'))
+      .mockRejectedValueOnce(new TypeError('still offline'))
+      .mockResolvedValue(piece)
     const get = retrying(load, { has: 'showDialog', fresh, shared: () => false })
     await expect(get()).rejects.toThrow('still offline')
     await expect(get()).rejects.toThrow('still offline')
@@ -56,9 +60,12 @@ describe('a module that failed to load is asked for under a new address', () => 
     expect(fresh.mock.calls).toEqual([[`${address}?retry=1`]])
   })
 
-  it('a script loaded anew as it stands where no module name is asked for (a style sheet\'s script)', async () => {
+  it("a script loaded anew as it stands where no module name is asked for (a style sheet's script)", async () => {
     const script = { t: {} }
-    const get = retrying(vi.fn().mockRejectedValue(new TypeError(`error loading dynamically imported module: ${address}`)), { fresh: async () => script, shared: () => false })
+    const get = retrying(vi.fn().mockRejectedValue(new TypeError(`error loading dynamically imported module: ${address}`)), {
+      fresh: async () => script,
+      shared: () => false,
+    })
     expect(await get()).toBe(script)
   })
 })
@@ -85,7 +92,7 @@ describe('a shared script that failed to load', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 
-  it('reached through the piece\'s own script under a new address (Firefox names the import that failed)', async () => {
+  it("reached through the piece's own script under a new address (Firefox names the import that failed)", async () => {
     const load = vi.fn().mockRejectedValue(new TypeError(`error loading dynamically imported module: ${address}`))
     const fresh = vi.fn().mockRejectedValue(failure())
     const reload = vi.fn()

@@ -72,11 +72,18 @@ export interface RetryOptions {
  * new page mends it, so the page is reloaded in place.
  */
 export function retrying<T>(load: () => Promise<T>, options: RetryOptions = {}): () => Promise<T> {
-  const { has, fresh = importAgain, shared = (address: string) => isSharedScript(address), reachable = answers, reload = () => void reloadInPlace() } = options
+  const {
+    has,
+    fresh = importAgain,
+    shared = (address: string) => isSharedScript(address),
+    reachable = answers,
+    reload = () => void reloadInPlace(),
+  } = options
   let loading: Promise<T> | undefined
   let stale: string | undefined
   let attempts = 0
-  const again = (address: string) => fresh(`${address}?retry=${++attempts}`).then((script) => (has === undefined ? script : moduleIn(script, has)) as T)
+  const again = (address: string) =>
+    fresh(`${address}?retry=${++attempts}`).then((script) => (has === undefined ? script : moduleIn(script, has)) as T)
   const attempt = async (): Promise<T> => {
     if (stale !== undefined) return again(stale)
     try {

@@ -73,9 +73,11 @@ export function useLeaveGuard(options: LeaveGuardOptions = {}): LeaveGuard {
       return plain.leaving
     },
     whileShown: plain.whileShown,
-    away: (step) => (...args) => {
-      if (guard.leave()) step(...args)
-    },
+    away:
+      (step) =>
+      (...args) => {
+        if (guard.leave()) step(...args)
+      },
     leave() {
       if (!plain.leave()) return false
       options.onLeave?.()

@@ -102,7 +102,7 @@ describe('navigation wrappers', () => {
     expect(currentQuery(router)).toMatchObject({ Token: 't', userInfo: { id: 7 } })
   })
 
-  it('a step back the router did not start (the system\'s) is marked before the guard handles it', async () => {
+  it("a step back the router did not start (the system's) is marked before the guard handles it", async () => {
     const { router, nav } = setup()
     nav.replace('/')
     await settle()
@@ -116,7 +116,7 @@ describe('navigation wrappers', () => {
     expect(document.getElementById('app')!.getAttribute('transition-direction')).toBe('back')
   })
 
-  it('back() with nothing of the app\'s behind (a window opened on a later screen) leads home, and the next push is a push', async () => {
+  it("back() with nothing of the app's behind (a window opened on a later screen) leads home, and the next push is a push", async () => {
     const { router, nav } = setup()
     nav.replace('/enlist')
     await settle()
@@ -146,7 +146,7 @@ describe('navigation wrappers', () => {
     expect(screenKey(router)).not.toBe(before)
   })
 
-  it('keeps every entry\'s values in the session store, less the token and the user record', async () => {
+  it("keeps every entry's values in the session store, less the token and the user record", async () => {
     const { nav } = setup()
     sessionStorage.clear()
     nav.push({ path: '/booklist', query: { data: [{ id: '37', name: 'a' }], Token: 'secret', userInfo: { id: 7 } } })

@@ -27,9 +27,21 @@ export const routes: RouteRecordRaw[] = [
     component: retrying(() => import('./TabFrame.vue'), { has: 'default' }),
     children: [
       { path: '/devicesColor', component: devicesPage, meta: { showTab: true, requiresAuth: false } },
-      { path: '/devicesBeats', component: screen(() => import('../extras/DevicesBeats.vue')), meta: { showTab: true, requiresAuth: false } },
-      { path: '/devicesSense', component: screen(() => import('../extras/DevicesSense.vue')), meta: { showTab: true, requiresAuth: false } },
-      { path: '/devicesSequence', component: screen(() => import('../extras/DevicesSequence.vue')), meta: { showTab: true, requiresAuth: false } },
+      {
+        path: '/devicesBeats',
+        component: screen(() => import('../extras/DevicesBeats.vue')),
+        meta: { showTab: true, requiresAuth: false },
+      },
+      {
+        path: '/devicesSense',
+        component: screen(() => import('../extras/DevicesSense.vue')),
+        meta: { showTab: true, requiresAuth: false },
+      },
+      {
+        path: '/devicesSequence',
+        component: screen(() => import('../extras/DevicesSequence.vue')),
+        meta: { showTab: true, requiresAuth: false },
+      },
     ],
   },
   { path: '/booklist', component: screen(() => import('../library/BookList.vue')) },

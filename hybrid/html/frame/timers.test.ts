@@ -33,7 +33,7 @@ describe('timer scope', () => {
     expect(scope.disposed).toBe(false)
   })
 
-  it('a screen\'s scope is disposed when the screen is unmounted', () => {
+  it("a screen's scope is disposed when the screen is unmounted", () => {
     vi.useFakeTimers()
     let scope: TimerScope | undefined
     const fired = vi.fn()

@@ -10,12 +10,16 @@ describe('xmlToObject', () => {
   })
 
   it('makes a repeated name a list in document order, a single one a value', () => {
-    const got = xmlToObject('<book><mulu><item><unit>U1</unit></item><item><unit>U2</unit></item><item><unit>U3</unit></item></mulu></book>')
+    const got = xmlToObject(
+      '<book><mulu><item><unit>U1</unit></item><item><unit>U2</unit></item><item><unit>U3</unit></item></mulu></book>',
+    )
     expect(got).toEqual({ book: { mulu: { item: [{ unit: 'U1' }, { unit: 'U2' }, { unit: 'U3' }] } } })
   })
 
   it('keeps lists of lists apart: an item holding items is one entry', () => {
-    expect(xmlToObject('<r><item><item>a</item><item>b</item></item><item>c</item></r>')).toEqual({ r: { item: [{ item: ['a', 'b'] }, 'c'] } })
+    expect(xmlToObject('<r><item><item>a</item><item>b</item></item><item>c</item></r>')).toEqual({
+      r: { item: [{ item: ['a', 'b'] }, 'c'] },
+    })
   })
 
   it('reads entities, skips attributes, the declaration and comments, and gives empty elements the empty text', () => {

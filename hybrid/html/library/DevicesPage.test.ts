@@ -56,7 +56,9 @@ describe('home screen', () => {
   it('delete mode shakes the edit icon and shows a delete icon on each cover; deleting without a login is refused', async () => {
     const { wrapper } = await open()
     await wrapper.get('[data-test=shelf-edit]').trigger('click')
-    expect(wrapper.get('[data-test=shelf-edit]').classes()).toEqual(expect.arrayContaining(['animate__animated', 'animate__headShake', 'animate__infinite']))
+    expect(wrapper.get('[data-test=shelf-edit]').classes()).toEqual(
+      expect.arrayContaining(['animate__animated', 'animate__headShake', 'animate__infinite']),
+    )
     expect(wrapper.findAll('[data-test=shelf-delete]')).toHaveLength(6)
     await wrapper.findAll('[data-test=shelf-delete]')[0].trigger('click')
     await flushPromises()
@@ -77,7 +79,10 @@ describe('home screen', () => {
     expect(api.login).not.toHaveBeenCalled()
 
     const [name, password] = [...document.querySelectorAll('input')]
-    for (const [input, text] of [[name, 'demo'], [password, 'pw']] as const) {
+    for (const [input, text] of [
+      [name, 'demo'],
+      [password, 'pw'],
+    ] as const) {
       input.value = text
       input.dispatchEvent(new Event('input'))
     }

@@ -44,7 +44,12 @@ describe('unit directory', () => {
   })
 
   it('without a login: locks every row but the first, opens the first, refuses the others', async () => {
-    const { wrapper, router } = await open(xml([['Unit 1 Hello.', 1], ['Unit 2 Hi?', 5]]))
+    const { wrapper, router } = await open(
+      xml([
+        ['Unit 1 Hello.', 1],
+        ['Unit 2 Hi?', 5],
+      ]),
+    )
     expect(wrapper.text()).toContain('共2个目录')
     expect(wrapper.text()).not.toContain('加载中...')
     expect(rows(wrapper).map((r) => r.find('[data-lock]').exists())).toEqual([false, true])
@@ -59,8 +64,16 @@ describe('unit directory', () => {
   })
 
   it('with a login: no locks and every unit opens, the last with book.count as its last page', async () => {
-    localStorage.setItem('user', JSON.stringify({ success: true, msg: '', data: { token: 'tk', userInfo: { id: 1, userName: 'a', status: '1' } } }))
-    const { wrapper, router } = await open(xml([['Unit 1', 1], ['Unit 2 Who? Me?', 5]]))
+    localStorage.setItem(
+      'user',
+      JSON.stringify({ success: true, msg: '', data: { token: 'tk', userInfo: { id: 1, userName: 'a', status: '1' } } }),
+    )
+    const { wrapper, router } = await open(
+      xml([
+        ['Unit 1', 1],
+        ['Unit 2 Who? Me?', 5],
+      ]),
+    )
     expect(getEnlist).toHaveBeenCalledWith('37', 'tk', expect.any(Function), expect.any(Function))
     expect(wrapper.find('[data-lock]').exists()).toBe(false)
     await rows(wrapper)[1].trigger('click')

@@ -13,7 +13,10 @@ describe('FilterData', () => {
     expect(FilterData([A, B, C], [{ id: 52 }, { id: '37' }])).toEqual([1, 1, 0])
     fc.assert(
       fc.property(fc.array(fc.nat(50)), fc.array(fc.nat(50)), (ids, shelf) => {
-        const marks = FilterData(ids.map((id) => ({ id: String(id), name: '' })), shelf.map((id) => ({ id })))
+        const marks = FilterData(
+          ids.map((id) => ({ id: String(id), name: '' })),
+          shelf.map((id) => ({ id })),
+        )
         expect(marks).toEqual(ids.map((id) => (shelf.includes(id) ? 1 : 0)))
       }),
     )
@@ -44,7 +47,7 @@ describe('values from the home shelf', () => {
     expect(query.data).toBeUndefined()
   })
 
-  it('keeps the entry\'s own list, so additions are there on coming back', () => {
+  it("keeps the entry's own list, so additions are there on coming back", () => {
     const query: Record<string, unknown> = { data: [A], Token: 't', userInfo: { id: 3 } }
     receivedValues(query).savelist.unshift(B)
     expect(receivedValues(query)).toEqual({ savelist: [B, A], loaded: true, Token: 't', userInfo: { id: 3 } })
@@ -55,7 +58,12 @@ describe('values from the home shelf', () => {
     expect(receivedValues(query, () => record)).toEqual({ savelist: [A], loaded: true, Token: 'tok', userInfo: record.data.userInfo })
     expect(receivedValues({ data: [A] }, () => false)).toEqual({ savelist: [A], loaded: true, Token: '', userInfo: {} })
     // Values handed over stand, an empty token included.
-    expect(receivedValues({ data: [A], Token: '', userInfo: {} }, () => record)).toEqual({ savelist: [A], loaded: true, Token: '', userInfo: {} })
+    expect(receivedValues({ data: [A], Token: '', userInfo: {} }, () => record)).toEqual({
+      savelist: [A],
+      loaded: true,
+      Token: '',
+      userInfo: {},
+    })
   })
 
   it.each([
@@ -69,12 +77,20 @@ describe('values from the home shelf', () => {
 
 type Pending = { args: unknown[]; answer: (b: unknown) => void; fail: () => void }
 
-function grid(savelist: typeof A[] | null = [A], Token = 'tok', offline = false, userInfo: Record<string, unknown> = { id: 9 }) {
+function grid(savelist: (typeof A)[] | null = [A], Token = 'tok', offline = false, userInfo: Record<string, unknown> = { id: 9 }) {
   const pending: Pending[] = []
   const reads: Pending[] = []
   let alive = true
   const loaded = savelist !== null
-  const state: GridState = reactive({ baceurl: 'http://res2/', list: [A, B, C], savelist: savelist ?? [], loaded, waiting: [], Token, userInfo })
+  const state: GridState = reactive({
+    baceurl: 'http://res2/',
+    list: [A, B, C],
+    savelist: savelist ?? [],
+    loaded,
+    waiting: [],
+    Token,
+    userInfo,
+  })
   const fx: GridPorts = {
     AddSave: vi.fn((...args: unknown[]) => pending.push({ args, answer: args[3] as (b: unknown) => void, fail: args[4] as () => void })),
     getSave: vi.fn((...args: unknown[]) => reads.push({ args, answer: args[2] as (b: unknown) => void, fail: args[3] as () => void })),
@@ -90,7 +106,7 @@ function grid(savelist: typeof A[] | null = [A], Token = 'tok', offline = false,
 }
 
 describe('savebook', () => {
-  it('puts the textbook first, marks it at once, sends the whole list and shows the answer\'s msg', () => {
+  it("puts the textbook first, marks it at once, sends the whole list and shows the answer's msg", () => {
     const g = grid([A])
     g.ops.savebook(2)
     expect(g.marks()).toEqual([1, 0, 1])
@@ -114,7 +130,11 @@ describe('savebook', () => {
   })
 
   it.each([
-    ["refused: the service's msg", (w: { answer: (b: unknown) => void }) => w.answer({ success: false, msg: '登录已失效', data: null }), '登录已失效'],
+    [
+      "refused: the service's msg",
+      (w: { answer: (b: unknown) => void }) => w.answer({ success: false, msg: '登录已失效', data: null }),
+      '登录已失效',
+    ],
     ['failed: our own message', (w: { fail: () => void }) => w.fail(), '没能收藏，请检查网络后再试'],
   ])('a write %s, the mark and the list back as before', (_name, settle, message) => {
     const g = grid([A])
@@ -124,7 +144,7 @@ describe('savebook', () => {
     expect(g.fx.toast).toHaveBeenCalledWith(message)
   })
 
-  it('a failure after the screen is gone still sets the entry\'s list right', () => {
+  it("a failure after the screen is gone still sets the entry's list right", () => {
     const g = grid([A])
     g.ops.savebook(1)
     g.leave()

@@ -91,7 +91,8 @@ export interface GridState extends Received {
 }
 
 /** One mark per entry shown: on the shelf, or waiting to be written to it. */
-export const gridMarks = (state: Pick<GridState, 'list' | 'savelist' | 'waiting'>) => FilterData(state.list, [...state.savelist, ...state.waiting])
+export const gridMarks = (state: Pick<GridState, 'list' | 'savelist' | 'waiting'>) =>
+  FilterData(state.list, [...state.savelist, ...state.waiting])
 
 export interface GridPorts {
   AddSave: SendAddSave

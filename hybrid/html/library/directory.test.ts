@@ -3,11 +3,18 @@ import { canOpenUnit, parseDirectory, unitQuery, unitTitle } from './directory'
 
 const answer = (xml: string | null) => ({ success: true, msg: '', data: xml })
 const book = (count: number, items: Array<[string, number]>) =>
-  answer(`<book><count>${count}</count><mulu>${items.map(([u, p]) => `<item><unit>${u}</unit><page>${p}</page></item>`).join('')}</mulu></book>`)
+  answer(
+    `<book><count>${count}</count><mulu>${items.map(([u, p]) => `<item><unit>${u}</unit><page>${p}</page></item>`).join('')}</mulu></book>`,
+  )
 
 describe('parseDirectory', () => {
   it('lists the units in book order with their start pages as text', () => {
-    const dir = parseDirectory(book(40, [['Unit 1 Hello!', 1], ['Unit 2 Colours', 5]]))!
+    const dir = parseDirectory(
+      book(40, [
+        ['Unit 1 Hello!', 1],
+        ['Unit 2 Colours', 5],
+      ]),
+    )!
     expect(dir.MuluArr).toEqual([
       { unit: 'Unit 1 Hello!', page: '1' },
       { unit: 'Unit 2 Colours', page: '5' },
@@ -17,7 +24,11 @@ describe('parseDirectory', () => {
   })
 
   it('hands on texts as written: "05" and "020" stay texts with their zeros', () => {
-    const dir = parseDirectory(answer('<book><count>020</count><mulu><item><unit>05</unit><page>05</page></item><item><unit>Unit 2</unit><page>09</page></item></mulu></book>'))!
+    const dir = parseDirectory(
+      answer(
+        '<book><count>020</count><mulu><item><unit>05</unit><page>05</page></item><item><unit>Unit 2</unit><page>09</page></item></mulu></book>',
+      ),
+    )!
     expect(dir.MuluArr).toEqual([
       { unit: '05', page: '05' },
       { unit: 'Unit 2', page: '09' },
@@ -55,7 +66,13 @@ describe('unitTitle', () => {
 })
 
 describe('unitQuery', () => {
-  const dir = parseDirectory(book(40, [['Unit 1 Hi.', 1], ['Unit 2', 5], ['Unit 3', 9]]))!
+  const dir = parseDirectory(
+    book(40, [
+      ['Unit 1 Hi.', 1],
+      ['Unit 2', 5],
+      ['Unit 3', 9],
+    ]),
+  )!
   it.each([
     [0, { firstPage: '1', lastPage: 4, title_ID: 0, titleName: 'Unit 1 Hi', bookid: '37' }],
     [1, { firstPage: '5', lastPage: 8, title_ID: 1, titleName: 'Unit 2', bookid: '37' }],

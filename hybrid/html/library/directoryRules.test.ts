@@ -13,7 +13,12 @@ function directory(token = '') {
     getEnlist: vi.fn<DirectoryPorts['getEnlist']>(),
     toast: vi.fn<DirectoryPorts['toast']>(),
     open: vi.fn<DirectoryPorts['open']>(),
-    scope: { guard: <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => (alive ? fn(...args) : undefined) },
+    scope: {
+      guard:
+        <A extends unknown[]>(fn: (...args: A) => void) =>
+        (...args: A) =>
+          alive ? fn(...args) : undefined,
+    },
   } satisfies DirectoryPorts
   const rules = createDirectory(state, ports)
   rules.start({ index: '37', titleName: '一年级下册' })
@@ -25,14 +30,25 @@ describe('directory flow', () => {
   it('asks for the textbook with the stored token and builds the cover on the resource server', () => {
     const { state, ports } = directory('tk')
     expect(ports.getEnlist).toHaveBeenCalledWith('37', 'tk', expect.any(Function), expect.any(Function))
-    expect(state).toMatchObject({ title: '一年级下册', bookid: '37', Token: 'tk', showloading: true, cover: 'http://res/iphone/tch/en_book/37/picture/cover.jpg' })
+    expect(state).toMatchObject({
+      title: '一年级下册',
+      bookid: '37',
+      Token: 'tk',
+      showloading: true,
+      cover: 'http://res/iphone/tch/en_book/37/picture/cover.jpg',
+    })
   })
 
   it('lists the units when the directory arrives; an answer without one keeps the spinner', () => {
     const { state, answer } = directory()
     answer('not xml <')
     expect([state.showloading, state.MuluArr]).toEqual([true, []])
-    answer(xml([['Unit 1', 1], ['Unit 2', 5]]))
+    answer(
+      xml([
+        ['Unit 1', 1],
+        ['Unit 2', 5],
+      ]),
+    )
     expect([state.showloading, state.MuluArr.length, directoryTexts.count(state.MuluArr.length)]).toEqual([false, 2, '共2个目录'])
   })
 
@@ -48,7 +64,13 @@ describe('directory flow', () => {
     ['tk', [false, false, false], [true, true, true]],
   ])('token %j: locks %j, opens %j', (token, locks, opens) => {
     const { rules, ports, answer } = directory(token)
-    answer(xml([['Unit 1', 1], ['Unit 2', 5], ['Unit 3', 9]]))
+    answer(
+      xml([
+        ['Unit 1', 1],
+        ['Unit 2', 5],
+        ['Unit 3', 9],
+      ]),
+    )
     expect([0, 1, 2].map(rules.locked)).toEqual(locks)
     const opened = [0, 1, 2].map((i) => {
       ports.open.mockClear()
@@ -59,11 +81,22 @@ describe('directory flow', () => {
     expect(ports.toast.mock.calls.map((c) => c[0])).toEqual(opens.filter((o) => !o).map(() => '联系客服'))
   })
 
-  it('opens the reader with the unit\'s page range, the last unit ending on book.count', () => {
+  it("opens the reader with the unit's page range, the last unit ending on book.count", () => {
     const { rules, ports, answer } = directory('tk')
-    answer(xml([['Unit 1 Hi.', 1], ['Unit 2', 5]], 40))
+    answer(
+      xml(
+        [
+          ['Unit 1 Hi.', 1],
+          ['Unit 2', 5],
+        ],
+        40,
+      ),
+    )
     rules.toEn(1)
-    expect(ports.open).toHaveBeenCalledWith({ path: '/en', query: { firstPage: '5', lastPage: '40', title_ID: 1, titleName: 'Unit 2', bookid: '37' } })
+    expect(ports.open).toHaveBeenCalledWith({
+      path: '/en',
+      query: { firstPage: '5', lastPage: '40', title_ID: 1, titleName: 'Unit 2', bookid: '37' },
+    })
   })
 })
 
@@ -85,7 +118,10 @@ describe('a directory that never arrives', () => {
     rules.retry()
     expect([state.showloading, state.loadFailed, getEnlist.mock.calls.length]).toEqual([true, false, 2])
     getEnlist.mock.calls[1][3]!()
-    getEnlist.mock.calls[0][2]({ success: true, data: '<book><count>3</count><mulu><item><unit>U</unit><page>1</page></item></mulu></book>' })
+    getEnlist.mock.calls[0][2]({
+      success: true,
+      data: '<book><count>3</count><mulu><item><unit>U</unit><page>1</page></item></mulu></book>',
+    })
     expect([state.showloading, state.loadFailed, state.MuluArr.length]).toEqual([false, false, 1])
   })
 })

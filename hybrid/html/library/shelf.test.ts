@@ -16,8 +16,12 @@ function shelf(stored: LoginRecord | false) {
   const ports: ShelfPorts = {
     readRecord: () => kept,
     removeRecord: vi.fn(() => (kept = false)),
-    getSave: vi.fn((...args: unknown[]) => pending.push({ kind: 'getSave', args, answer: args[2] as (b: unknown) => void, fail: () => {} })),
-    AddSave: vi.fn((...args: unknown[]) => pending.push({ kind: 'AddSave', args, answer: args[3] as (b: unknown) => void, fail: args[4] as () => void })),
+    getSave: vi.fn((...args: unknown[]) =>
+      pending.push({ kind: 'getSave', args, answer: args[2] as (b: unknown) => void, fail: () => {} }),
+    ),
+    AddSave: vi.fn((...args: unknown[]) =>
+      pending.push({ kind: 'AddSave', args, answer: args[3] as (b: unknown) => void, fail: args[4] as () => void }),
+    ),
     toast: vi.fn(),
     alert: vi.fn(),
     confirm: vi.fn(async () => confirmAnswer),
@@ -140,7 +144,11 @@ describe('deleting an entry', () => {
   })
 
   it.each([
-    ["refused: back as before, with the service's msg", (w: Settle) => w.answer({ success: false, msg: '登录已失效', data: null }), '登录已失效'],
+    [
+      "refused: back as before, with the service's msg",
+      (w: Settle) => w.answer({ success: false, msg: '登录已失效', data: null }),
+      '登录已失效',
+    ],
     ['failed: back as before, with our own message', (w: Settle) => w.fail(), '没能删除，请检查网络后再试'],
   ])('a write %s', async (_name, settle, message) => {
     const s = await loaded([A, B])
@@ -193,7 +201,10 @@ describe('handing the shelf to the catalog', () => {
   })
 
   it('a deletion under a login record without a user id sends nothing and puts the entry back', async () => {
-    const s = shelf({ ...record, data: { token: 'tok', userInfo: { userName: 'demo', status: 'open' } as unknown as LoginRecord['data']['userInfo'] } })
+    const s = shelf({
+      ...record,
+      data: { token: 'tok', userInfo: { userName: 'demo', status: 'open' } as unknown as LoginRecord['data']['userInfo'] },
+    })
     s.ops.loadsavestring()
     s.next().answer(collection([A, B]))
     await s.ops.showTaost(0)

@@ -98,25 +98,30 @@ export function createShelf(state: ShelfState, ports: ShelfPorts) {
       show(copy, false)
       state.offlineList = true
     }
-    ports.getSave(record.data.userInfo?.id ?? '', state.Token, (body) => {
-      const outcome = judgeCollection(body)
-      if (outcome.kind === 'list') ports.keepCopy?.(uid, outcome.list)
-      else if (outcome.kind === 'default') ports.keepCopy?.(uid, jsondata())
-      if (ports.alive()) {
-        const stored = ports.readRecord() || record
-        state.userInfo = isRecord(stored.data.userInfo) ? stored.data.userInfo : {}
-        state.offlineList = false
-        state.loadFailed = false
-        if (outcome.kind === 'default' || outcome.kind === 'refused') show(jsondata())
-        else if (outcome.kind === 'list') show(outcome.list)
-      }
-      // The refusal is told and the record dropped even when the screen is gone.
-      if (outcome.kind === 'refused') {
-        ports.toast(outcome.msg)
-        ports.alert(outcome.msg, shelfTexts.notice)
-        removesave()
-      }
-    }, failed)
+    ports.getSave(
+      record.data.userInfo?.id ?? '',
+      state.Token,
+      (body) => {
+        const outcome = judgeCollection(body)
+        if (outcome.kind === 'list') ports.keepCopy?.(uid, outcome.list)
+        else if (outcome.kind === 'default') ports.keepCopy?.(uid, jsondata())
+        if (ports.alive()) {
+          const stored = ports.readRecord() || record
+          state.userInfo = isRecord(stored.data.userInfo) ? stored.data.userInfo : {}
+          state.offlineList = false
+          state.loadFailed = false
+          if (outcome.kind === 'default' || outcome.kind === 'refused') show(jsondata())
+          else if (outcome.kind === 'list') show(outcome.list)
+        }
+        // The refusal is told and the record dropped even when the screen is gone.
+        if (outcome.kind === 'refused') {
+          ports.toast(outcome.msg)
+          ports.alert(outcome.msg, shelfTexts.notice)
+          removesave()
+        }
+      },
+      failed,
+    )
   }
 
   function editor() {

@@ -27,7 +27,8 @@ export function shelfText(list: ShelfEntry[]): string {
   return JSON.stringify(list.map(({ id, name }) => ({ id, name })))
 }
 
-export type CollectionOutcome = { kind: 'default' } | { kind: 'list'; list: ShelfEntry[] } | { kind: 'keep' } | { kind: 'refused'; msg: string }
+export type CollectionOutcome =
+  { kind: 'default' } | { kind: 'list'; list: ShelfEntry[] } | { kind: 'keep' } | { kind: 'refused'; msg: string }
 
 /** Reads a `getSave` answer. Anything unreadable keeps the shelf as it is. */
 export function judgeCollection(body: unknown): CollectionOutcome {
@@ -52,7 +53,13 @@ export function writerId(userInfo: Partial<UserInfo>): string | number | undefin
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : undefined
 }
 
-export type SendAddSave = (userId: string | number, jsonData: string, token: string, completion: (body: unknown) => void, onFailure: () => void) => void
+export type SendAddSave = (
+  userId: string | number,
+  jsonData: string,
+  token: string,
+  completion: (body: unknown) => void,
+  onFailure: () => void,
+) => void
 
 export interface ShelfWrite {
   writes: WriteTracker<ShelfEntry[]>

@@ -44,10 +44,42 @@ describe('shelf writes', () => {
   it.each([
     ['one write fails: back to before it, and told', [[1, false]], 0, [1]],
     ['one write succeeds: the change stays', [[1, true]], 1, []],
-    ['the newer write fails after the older stored: back to the older', [[1, true], [2, false]], 1, [2]],
-    ['the older write fails, the newer one stores both', [[1, false], [2, true]], 2, []],
-    ['the newer fails first, then the older stores: the older is taken back in', [[2, false], [1, true]], 1, [2]],
-    ['both fail', [[2, false], [1, false]], 0, [2]],
+    [
+      'the newer write fails after the older stored: back to the older',
+      [
+        [1, true],
+        [2, false],
+      ],
+      1,
+      [2],
+    ],
+    [
+      'the older write fails, the newer one stores both',
+      [
+        [1, false],
+        [2, true],
+      ],
+      2,
+      [],
+    ],
+    [
+      'the newer fails first, then the older stores: the older is taken back in',
+      [
+        [2, false],
+        [1, true],
+      ],
+      1,
+      [2],
+    ],
+    [
+      'both fail',
+      [
+        [2, false],
+        [1, false],
+      ],
+      0,
+      [2],
+    ],
   ] as const)('%s', (_name, outcomes, shown, told) => {
     const s = screen(0)
     s.change()
@@ -67,7 +99,10 @@ describe('shelf writes', () => {
 
   it('once every write has settled, the screen shows the newest write that was stored', () => {
     // Changes and answers interleave freely; answers may arrive in any order.
-    const step = fc.oneof(fc.constant({ kind: 'change' as const }), fc.record({ kind: fc.constant('settle' as const), pick: fc.nat(), ok: fc.boolean() }))
+    const step = fc.oneof(
+      fc.constant({ kind: 'change' as const }),
+      fc.record({ kind: fc.constant('settle' as const), pick: fc.nat(), ok: fc.boolean() }),
+    )
     fc.assert(
       fc.property(fc.array(step, { maxLength: 30 }), fc.array(fc.tuple(fc.nat(), fc.boolean()), { maxLength: 30 }), (steps, tail) => {
         const s = screen(0)

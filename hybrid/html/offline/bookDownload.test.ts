@@ -37,12 +37,37 @@ describe('a book download', () => {
 
   it.each([
     { name: 'every file in: the record is written', answers: {}, end: 'done', record: true },
-    { name: 'a file the server lacks is missing online too: still whole', answers: { 'u/a': [{ ok: false, reason: 'missing' }] }, end: 'done', record: true },
+    {
+      name: 'a file the server lacks is missing online too: still whole',
+      answers: { 'u/a': [{ ok: false, reason: 'missing' }] },
+      end: 'done',
+      record: true,
+    },
     { name: 'a dropped file is tried once more', answers: { 'u/b': [{ ok: false, reason: 'network' }] }, end: 'done', record: true },
-    { name: 'a file lost twice stops it unmarked', answers: { 'u/b': [{ ok: false, reason: 'network' }, { ok: false, reason: 'network' }] }, end: 'failed', record: false },
+    {
+      name: 'a file lost twice stops it unmarked',
+      answers: {
+        'u/b': [
+          { ok: false, reason: 'network' },
+          { ok: false, reason: 'network' },
+        ],
+      },
+      end: 'failed',
+      record: false,
+    },
     { name: 'a full storage stops it unmarked', answers: { 'u/a': [{ ok: false, reason: 'quota' }] }, end: 'full', record: false },
-    { name: "a file that is not of its kind (a portal's page) stops it unmarked", answers: { 'u/b': [{ ok: false, reason: 'refused' }] }, end: 'failed', record: false },
-    { name: 'a refused lesson answer stops it unmarked', answers: { 'u/dir': [{ ok: false, reason: 'refused' }] }, end: 'failed', record: false },
+    {
+      name: "a file that is not of its kind (a portal's page) stops it unmarked",
+      answers: { 'u/b': [{ ok: false, reason: 'refused' }] },
+      end: 'failed',
+      record: false,
+    },
+    {
+      name: 'a refused lesson answer stops it unmarked',
+      answers: { 'u/dir': [{ ok: false, reason: 'refused' }] },
+      end: 'failed',
+      record: false,
+    },
   ] as const)('$name', async ({ answers, end, record }) => {
     const { ports, records } = fakePorts(structuredClone(answers) as Record<string, StoreReply[]>)
     const run = startDownload([parent], request, ports, false)
@@ -72,7 +97,10 @@ describe('a book download', () => {
   it('sends the token only with the files that need it', async () => {
     const { ports } = fakePorts()
     await startDownload([{ url: 'u/x', withToken: true }, { url: 'u/y' }], request, ports, false).finished
-    expect(vi.mocked(ports.store).mock.calls.map(([f, t]) => [f.url, t])).toEqual([['u/x', 't'], ['u/y', '']])
+    expect(vi.mocked(ports.store).mock.calls.map(([f, t]) => [f.url, t])).toEqual([
+      ['u/x', 't'],
+      ['u/y', ''],
+    ])
   })
 
   it('stops fetching on cancel and leaves the book unmarked', async () => {
@@ -100,18 +128,39 @@ describe('what a book is made of', () => {
   it.each([
     [true, 2],
     [false, 1],
-  ])('logged in %s: the directory, %i units and the word data, the token only where the table keeps answers per pupil', (loggedIn, units) => {
-    const files = plan(loggedIn)
-    expect(files.filter((f) => sourcePath(f).includes('/json/')).map(sourcePath)).toEqual(
-      ['https://app.example/iphone/tch//en_book/37/json/0.json', 'https://app.example/iphone/tch//en_book/37/json/1.json'].slice(0, units),
-    )
-    expect(files.filter((f) => f.withToken).map(sourcePath)).toEqual(['https://app.example/iphone/tch/en_book/37/config.xml', ...files.filter((f) => sourcePath(f).includes('/json/')).map(sourcePath)])
-    expect(files.some((f) => f.url.endsWith('wordDatil?id=37') && !f.withToken)).toBe(true)
-  })
+  ])(
+    'logged in %s: the directory, %i units and the word data, the token only where the table keeps answers per pupil',
+    (loggedIn, units) => {
+      const files = plan(loggedIn)
+      expect(files.filter((f) => sourcePath(f).includes('/json/')).map(sourcePath)).toEqual(
+        ['https://app.example/iphone/tch//en_book/37/json/0.json', 'https://app.example/iphone/tch//en_book/37/json/1.json'].slice(
+          0,
+          units,
+        ),
+      )
+      expect(files.filter((f) => f.withToken).map(sourcePath)).toEqual([
+        'https://app.example/iphone/tch/en_book/37/config.xml',
+        ...files.filter((f) => sourcePath(f).includes('/json/')).map(sourcePath),
+      ])
+      expect(files.some((f) => f.url.endsWith('wordDatil?id=37') && !f.withToken)).toBe(true)
+    },
+  )
 
   it('takes page images and both recordings of every spot from a unit', () => {
     const unit = plan(true).find((f) => sourcePath(f).endsWith('/0.json'))!
-    const page = { pages: [{ image: '/iphone/p/1.jpg', hots: [{ point: { start_x: 0, start_y: 0, width: 1, height: 1 }, detail: { voice_en: '/iphone/a.mp3', voice_zh: '/iphone/a_zh.mp3', content_en: '', content_zh: '' } }] }] }
+    const page = {
+      pages: [
+        {
+          image: '/iphone/p/1.jpg',
+          hots: [
+            {
+              point: { start_x: 0, start_y: 0, width: 1, height: 1 },
+              detail: { voice_en: '/iphone/a.mp3', voice_zh: '/iphone/a_zh.mp3', content_en: '', content_zh: '' },
+            },
+          ],
+        },
+      ],
+    }
     expect(unit.read!(JSON.stringify({ success: true, msg: '', data: JSON.stringify(page) })).map((f) => f.url)).toEqual([
       'https://app.example/iphone/p/1.jpg',
       'https://app.example/iphone/a.mp3',

@@ -84,7 +84,14 @@ const unique = (files: BookFile[]) => files.filter((f, i) => files.findIndex((g)
  * pages, recordings, words and cards. Only files a row of the rule table keeps are in it, each sent
  * with the token where its row keeps answers per pupil.
  */
-export function bookPlan(e: Endpoints, rules: readonly CacheRule[], resource2Base: string, bookId: string, units: number, loggedIn: boolean): BookFile[] {
+export function bookPlan(
+  e: Endpoints,
+  rules: readonly CacheRule[],
+  resource2Base: string,
+  bookId: string,
+  units: number,
+  loggedIn: boolean,
+): BookFile[] {
   const file = (url: string, read?: BookFile['read']): BookFile[] => {
     const rule = ruleFor(rules, 'GET', url)
     return rule?.cache ? [{ url, read, withToken: rule.perPupil === true }] : []
@@ -94,7 +101,10 @@ export function bookPlan(e: Endpoints, rules: readonly CacheRule[], resource2Bas
   const unitFiles = (i: number) =>
     file(enitemAddress(e, i, bookId), (text) => {
       const pages = parseUnitPages(parseJson(text)) ?? []
-      return pages.flatMap((p) => [...file(e.bashurl + p.image), ...p.hots.flatMap((h) => [h.detail.voice_en, h.detail.voice_zh].filter(Boolean).flatMap((v) => file(e.bashurl + v)))])
+      return pages.flatMap((p) => [
+        ...file(e.bashurl + p.image),
+        ...p.hots.flatMap((h) => [h.detail.voice_en, h.detail.voice_zh].filter(Boolean).flatMap((v) => file(e.bashurl + v))),
+      ])
     })
   const card = (word: string) =>
     file(withValue(e.enwordDatil, word), (text) => {
@@ -140,7 +150,11 @@ export function startDownload(plan: BookFile[], request: DownloadRequest, ports:
 
   async function fetchOne(file: BookFile): Promise<BookFile[]> {
     const token = file.withToken ? request.token : ''
-    const reply = await tryTwice(() => ports.store(file, token), (r) => !r.ok && r.reason === 'network' && !cancelled, ports.pause)
+    const reply = await tryTwice(
+      () => ports.store(file, token),
+      (r) => !r.ok && r.reason === 'network' && !cancelled,
+      ports.pause,
+    )
     if (!reply.ok) {
       // A file the server does not have is missing online too: the book is whole without it.
       if (reply.reason !== 'missing') end ??= failureEnd(reply.reason)
@@ -176,7 +190,15 @@ export function startDownload(plan: BookFile[], request: DownloadRequest, ports:
     await run(rest, (named) => rest.push(...named))
     if (cancelled) return 'cancelled'
     if (end) return end
-    const record: BookRecord = { id: request.bookId, name: request.name, files: progress.done, bytes: progress.bytes, pupil: request.pupil, openUnitsOnly, savedAt: Date.now() }
+    const record: BookRecord = {
+      id: request.bookId,
+      name: request.name,
+      files: progress.done,
+      bytes: progress.bytes,
+      pupil: request.pupil,
+      openUnitsOnly,
+      savedAt: Date.now(),
+    }
     const written = await ports.writeRecord(record)
     return written.ok ? 'done' : failureEnd(written.reason)
   })()

@@ -3,7 +3,17 @@
 import { shallowRef } from 'vue'
 import { pupilOf, readLoginRecord } from '../service/loginRecord'
 import { appSettings } from '../service/settings'
-import { bookCacheName, cacheRules, bookCachePrefix, bookRecordPath, bookServes, parseBookRecord, pupilKey, tokenName, type BookRecord } from '../worker/cacheRules'
+import {
+  bookCacheName,
+  cacheRules,
+  bookCachePrefix,
+  bookRecordPath,
+  bookServes,
+  parseBookRecord,
+  pupilKey,
+  tokenName,
+  type BookRecord,
+} from '../worker/cacheRules'
 import type { StoreReply, StoreRequest } from '../worker/storeMessages'
 
 /** The worker's rule table, as the page reads it for the book downloads. */
@@ -72,7 +82,9 @@ export async function deleteBook(id: string): Promise<void> {
 /** Space used by this app and space the browser would still give it, in bytes, when it says. */
 export async function storageFigures(): Promise<{ usage: number; quota: number } | null> {
   const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
-  return estimate && typeof estimate.usage === 'number' && typeof estimate.quota === 'number' ? { usage: estimate.usage, quota: estimate.quota } : null
+  return estimate && typeof estimate.usage === 'number' && typeof estimate.quota === 'number'
+    ? { usage: estimate.usage, quota: estimate.quota }
+    : null
 }
 
 /** Asks that downloaded books survive the browser's clean-ups when space runs low. */

@@ -5,7 +5,16 @@ import type { StoreReply } from '../worker/storeMessages'
 import type { BookFile } from './bookDownload'
 import { createBookDownload, initialDownloadState, type DownloadBookPorts } from './downloadRules'
 
-const record = (over: Partial<BookRecord> = {}): BookRecord => ({ id: '37', name: 'B', files: 3, bytes: 30, pupil: '', openUnitsOnly: false, savedAt: 1, ...over })
+const record = (over: Partial<BookRecord> = {}): BookRecord => ({
+  id: '37',
+  name: 'B',
+  files: 3,
+  bytes: 30,
+  pupil: '',
+  openUnitsOnly: false,
+  savedAt: 1,
+  ...over,
+})
 
 function setUp(over: Partial<DownloadBookPorts> = {}) {
   const state = initialDownloadState()
@@ -29,7 +38,12 @@ function setUp(over: Partial<DownloadBookPorts> = {}) {
 describe('"下载本书"', () => {
   it.each([
     { name: 'a book in for everyone is done without a login', token: '', kept: [record({ openUnitsOnly: true })], phase: 'done' },
-    { name: 'a book fetched without a login may be completed by a logged-in pupil', token: 't', kept: [record({ openUnitsOnly: true })], phase: 'idle' },
+    {
+      name: 'a book fetched without a login may be completed by a logged-in pupil',
+      token: 't',
+      kept: [record({ openUnitsOnly: true })],
+      phase: 'idle',
+    },
     { name: 'a whole book is done for its pupil', token: 't', kept: [record({ pupil: 'p' })], phase: 'done' },
     { name: 'no record: the control', token: 't', kept: [], phase: 'idle' },
   ])('$name', async ({ token, kept, phase }) => {

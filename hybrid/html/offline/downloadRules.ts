@@ -33,7 +33,11 @@ export interface DownloadBookPorts {
   scope: Pick<TimerScope, 'setTimeout' | 'disposed'>
 }
 
-const endMessages: Record<Exclude<DownloadEnd, 'done'>, string> = { full: downloadTexts.full, failed: downloadTexts.failed, cancelled: downloadTexts.cancelled }
+const endMessages: Record<Exclude<DownloadEnd, 'done'>, string> = {
+  full: downloadTexts.full,
+  failed: downloadTexts.failed,
+  cancelled: downloadTexts.cancelled,
+}
 
 export function createBookDownload(state: DownloadState, book: { bookId: string; name: string }, ports: DownloadBookPorts) {
   let running: ReturnType<typeof startDownload> | undefined

@@ -27,8 +27,12 @@ const operatorSettings = (): OfflineSettings => (globalThis.window?.APP_SETTINGS
 
 /** After the page's own load and once the main thread is idle, so the first screen keeps the line. */
 function whenIdle(): Promise<void> {
-  const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((r) => addEventListener('load', () => r(), { once: true }))
-  return loaded.then(() => new Promise<void>((r) => ('requestIdleCallback' in window ? requestIdleCallback(() => r(), { timeout: 5000 }) : setTimeout(r, 1000))))
+  const loaded =
+    document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((r) => addEventListener('load', () => r(), { once: true }))
+  return loaded.then(
+    () =>
+      new Promise<void>((r) => ('requestIdleCallback' in window ? requestIdleCallback(() => r(), { timeout: 5000 }) : setTimeout(r, 1000))),
+  )
 }
 
 /** Removes the worker and every cache it made: the operator's switch, and the way back from a bad build. */
@@ -57,7 +61,12 @@ function followThePupil(): void {
  * Starts the offline layer. `settingsLoaded`: the deployment's `settings.js` arrived, so its bases
  * may be handed to the worker (a start without them keeps the worker it has).
  */
-export function startOfflineWorker(firstScreenShown: Promise<unknown>, router: Router, settingsLoaded: boolean, base = import.meta.env.BASE_URL): void {
+export function startOfflineWorker(
+  firstScreenShown: Promise<unknown>,
+  router: Router,
+  settingsLoaded: boolean,
+  base = import.meta.env.BASE_URL,
+): void {
   followThePupil()
   addToDrawer(lazyComponent(() => import('./DownloadedBooks.vue')))
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return

@@ -30,7 +30,11 @@ describe('dic', () => {
   it('looks its text up on opening, shows the sections and plays the speakers', async () => {
     const wrapper = await opened('你好')
     expect(getDic).toHaveBeenCalledWith('你好', expect.any(Function), expect.any(Function))
-    getDic.mock.calls[0][1]({ status: 200, headers: new Headers(), data: { basic: { phonetic: 'nǐ hǎo', explains: ['hello'] }, translation: ['hello'], web: [{ key: '你好', value: ['hello', 'hi'] }] } })
+    getDic.mock.calls[0][1]({
+      status: 200,
+      headers: new Headers(),
+      data: { basic: { phonetic: 'nǐ hǎo', explains: ['hello'] }, translation: ['hello'], web: [{ key: '你好', value: ['hello', 'hi'] }] },
+    })
     await flushPromises()
     expect(wrapper.get('[data-test=dic-phonetic]').text()).toBe('nǐ hǎo')
     expect(wrapper.get('[data-test=dic-web]').text()).toContain('网络')

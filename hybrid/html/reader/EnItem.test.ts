@@ -30,7 +30,10 @@ let audio: FakeAudio
 type Screen = Awaited<ReturnType<typeof mountScreen>>
 
 async function open(): Promise<Screen> {
-  const screen = await mountScreen(EnItem, { path: '/en', query: { firstPage: '1', lastPage: 12, title_ID: 0, titleName: 'Unit 1 Hello!', bookid: '37' } })
+  const screen = await mountScreen(EnItem, {
+    path: '/en',
+    query: { firstPage: '1', lastPage: 12, title_ID: 0, titleName: 'Unit 1 Hello!', bookid: '37' },
+  })
   await flushPromises()
   return screen
 }
@@ -90,7 +93,7 @@ describe('enitem', () => {
     expect(s.wrapper.find('[data-test=no-pages]').exists()).toBe(false)
   })
 
-  it('loads the first page\'s picture before its neighbours and the recordings', async () => {
+  it("loads the first page's picture before its neighbours and the recordings", async () => {
     const s = await open()
     await answerPages()
     const sources = () => s.wrapper.findAll('[data-test=page-image]').map((img) => img.attributes('src') ?? null)
@@ -99,19 +102,23 @@ describe('enitem', () => {
     await s.wrapper.findAll('[data-test=page-image]')[0].trigger('load')
     expect(sources()).toEqual([expect.stringMatching(/page\/1\.jpg$/), expect.stringMatching(/page\/2\.jpg$/)])
     expect(warmRecordings).toHaveBeenCalledTimes(1)
-    expect(warmRecordings.mock.calls[0][1].map((h: { detail: { content_en: string } }) => h.detail.content_en)).toEqual(['Hello!', 'Good morning.'])
+    expect(warmRecordings.mock.calls[0][1].map((h: { detail: { content_en: string } }) => h.detail.content_en)).toEqual([
+      'Hello!',
+      'Good morning.',
+    ])
   })
 
   it.each([
     ['a display tall enough shows the page across its full width: the factor is 2', 1400, 1024],
     ['a 4:3 tablet fits the page between the bars (46 + 662 + 60 px): the factor is 662 × 4/3 / 512', 768, 662 * (4 / 3)],
-  ])('%s; the spots follow the picture\'s shown width, as named buttons', async (_name, height, shown) => {
+  ])("%s; the spots follow the picture's shown width, as named buttons", async (_name, height, shown) => {
     Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: height })
     const s = await open()
     await answerPages()
     expect(s.wrapper.text()).not.toContain('加载中...')
     expect(s.wrapper.find('[data-test=page-image]').attributes('src')).toMatch(/^https?:\/\/[^/]+\/iphone\/tch\/en_book\/37\/page\/1\.jpg$/)
-    const box = (e: { element: Element }, ...names: Array<'left' | 'top' | 'width' | 'height'>) => names.map((n) => parseFloat((e.element as HTMLElement).style[n]))
+    const box = (e: { element: Element }, ...names: Array<'left' | 'top' | 'width' | 'height'>) =>
+      names.map((n) => parseFloat((e.element as HTMLElement).style[n]))
     const px = (...units: number[]) => units.map((u) => (u * shown) / 512)
     const near = (got: number[], want: number[]) => got.forEach((v, i) => expect(v).toBeCloseTo(want[i], 4))
     near(box(s.wrapper.find('[data-test=page]'), 'width'), px(512))
@@ -209,7 +216,7 @@ describe('enitem', () => {
     expect(label()).toBe('连读结束 · 点击退出')
   })
 
-  it('the dictionary opens with the latest tapped spot\'s Chinese', async () => {
+  it("the dictionary opens with the latest tapped spot's Chinese", async () => {
     const s = await open()
     await answerPages()
     await spots(s)[1].trigger('click')

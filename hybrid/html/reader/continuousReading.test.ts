@@ -9,7 +9,6 @@ import { createTimerScope, type TimerScope } from '../frame/timers'
 import type { PageRecord } from '../../../common/types'
 import { page } from '../test/readerPages'
 
-
 let audio: FakeAudio
 let state: ReaderState
 let scope: TimerScope
@@ -172,7 +171,7 @@ describe('unit mode', () => {
   })
 })
 
-describe('the overlay\'s label', () => {
+describe("the overlay's label", () => {
   it('reads "连读中 · 点击停止" while reading, "连读结束 · 点击退出" once the unit\'s last spot is read, and starts again with the next reading', async () => {
     const r = reader([page('A')])
     r.reading.start(1)

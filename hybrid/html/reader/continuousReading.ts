@@ -32,7 +32,10 @@ export interface ContinuousReadingPorts {
   confirm(message: string, title: string): Promise<boolean>
 }
 
-type State = Pick<ReaderState, 'images' | 'current' | 'currentpageData' | 'readtest' | 'readingtext' | 'readingDone' | 'selswipe' | 'setobj'>
+type State = Pick<
+  ReaderState,
+  'images' | 'current' | 'currentpageData' | 'readtest' | 'readingtext' | 'readingDone' | 'selswipe' | 'setobj'
+>
 
 // The pause at a page turn, twice: before the page is shown and before its first spot is read.
 const TURN_STEP_MS = 500
@@ -162,9 +165,11 @@ export function createContinuousReading(state: State, ports: ContinuousReadingPo
     overlayTapped() {
       ports
         .confirm(readingTexts.stopQuestion, readingTexts.stopTitle)
-        .then(ports.scope.guard((confirmed: boolean) => {
-          if (confirmed && state.readingtext) stop()
-        }))
+        .then(
+          ports.scope.guard((confirmed: boolean) => {
+            if (confirmed && state.readingtext) stop()
+          }),
+        )
         .catch(() => {})
     },
 

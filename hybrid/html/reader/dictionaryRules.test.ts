@@ -17,7 +17,11 @@ function panel() {
   played = []
   return createDictionaryRules(state, {
     getDic: (text, completion, onFailure) =>
-      pending.push({ text, answer: (data) => completion({ status: 200, headers: new Headers(), data } as ContentResponse), fail: onFailure }),
+      pending.push({
+        text,
+        answer: (data) => completion({ status: 200, headers: new Headers(), data } as ContentResponse),
+        fail: onFailure,
+      }),
     playvoice: (address) => played.push(address),
     youdao: 'http://v/dictvoice?audio=',
     scope: createTimerScope(),
@@ -83,9 +87,21 @@ describe('opening', () => {
 describe('answers', () => {
   it.each([
     ['a full answer', full, { phoneticShow: true, explainsShow: true, translationShow: true, webShow: true, show: true }],
-    ['an empty phonetic beside explanations', { basic: { phonetic: '', explains: ['喂'] } }, { phoneticShow: false, explainsShow: true, translationShow: false, webShow: false, show: true }],
-    ['a record with none of the members', {}, { phoneticShow: false, explainsShow: false, translationShow: false, webShow: false, show: true }],
-    ['empty lists', { basic: { explains: [] }, translation: [], web: [] }, { phoneticShow: false, explainsShow: false, translationShow: false, webShow: false, show: true }],
+    [
+      'an empty phonetic beside explanations',
+      { basic: { phonetic: '', explains: ['喂'] } },
+      { phoneticShow: false, explainsShow: true, translationShow: false, webShow: false, show: true },
+    ],
+    [
+      'a record with none of the members',
+      {},
+      { phoneticShow: false, explainsShow: false, translationShow: false, webShow: false, show: true },
+    ],
+    [
+      'empty lists',
+      { basic: { explains: [] }, translation: [], web: [] },
+      { phoneticShow: false, explainsShow: false, translationShow: false, webShow: false, show: true },
+    ],
     ['"no query"', 'no query', { phoneticShow: false, explainsShow: false, translationShow: false, webShow: false, show: false }],
   ])('%s sets the flags', (_name, body, flags) => {
     const r = panel()
@@ -123,7 +139,11 @@ describe('answers', () => {
     state.value = 'b'
     r.search()
     end(pending[1])
-    expect(state).toMatchObject({ translations: {}, notice, columnShow: { phoneticShow: false, explainsShow: false, translationShow: false, webShow: false, show: false } })
+    expect(state).toMatchObject({
+      translations: {},
+      notice,
+      columnShow: { phoneticShow: false, explainsShow: false, translationShow: false, webShow: false, show: false },
+    })
     r.search()
     pending[2].answer(full)
     expect(state).toMatchObject({ translations: full, notice: '' })
@@ -152,7 +172,13 @@ describe('answers', () => {
   })
 
   it('keeps only members in their expected shape', () => {
-    expect(parseDictionaryResult({ basic: { phonetic: 3, explains: ['a', 1] }, translation: 'x', web: [{ key: 'k', value: ['v', null] }, { value: [] }, 'w'] })).toEqual({
+    expect(
+      parseDictionaryResult({
+        basic: { phonetic: 3, explains: ['a', 1] },
+        translation: 'x',
+        web: [{ key: 'k', value: ['v', null] }, { value: [] }, 'w'],
+      }),
+    ).toEqual({
       basic: { explains: ['a'] },
       web: [{ key: 'k', value: ['v'] }],
     })
@@ -168,7 +194,11 @@ describe('pronunciation', () => {
     r.playTranslation()
     r.playKey(0)
     r.playValue(0)
-    expect(played).toEqual(['http://v/dictvoice?audio=rock%20%26%20roll', 'http://v/dictvoice?audio=a%23b', 'http://v/dictvoice?audio=one%2Ctwo'])
+    expect(played).toEqual([
+      'http://v/dictvoice?audio=rock%20%26%20roll',
+      'http://v/dictvoice?audio=a%23b',
+      'http://v/dictvoice?audio=one%2Ctwo',
+    ])
     expect(valueNotation(['one', 'two'])).toBe('["one","two"]')
     expect(playableTexts(state.translations)).toEqual(['rock & roll', 'a#b', 'one,two'])
   })

@@ -64,7 +64,13 @@ export function initialDictionaryState(): DictionaryState {
   }
 }
 
-const noColumns = (): DictionaryColumns => ({ phoneticShow: false, explainsShow: false, translationShow: false, webShow: false, show: false })
+const noColumns = (): DictionaryColumns => ({
+  phoneticShow: false,
+  explainsShow: false,
+  translationShow: false,
+  webShow: false,
+  show: false,
+})
 
 /** A phrase's meanings as the panel writes them: a JSON list. */
 export const valueNotation = (value: readonly string[]) => JSON.stringify(value)

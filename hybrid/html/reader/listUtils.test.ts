@@ -13,7 +13,15 @@ describe('getRandomArrayElements', () => {
   it('draws k distinct positions of the input and leaves the input alone', () => {
     fc.assert(
       fc.property(
-        fc.array(fc.integer(), { maxLength: 30 }).chain((list) => fc.tuple(fc.constant(list), fc.nat(list.length), fc.infiniteStream(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true })))),
+        fc
+          .array(fc.integer(), { maxLength: 30 })
+          .chain((list) =>
+            fc.tuple(
+              fc.constant(list),
+              fc.nat(list.length),
+              fc.infiniteStream(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true })),
+            ),
+          ),
         ([list, k, draws]) => {
           const before = list.slice()
           const tagged = list.map((value, at) => ({ value, at }))
@@ -89,12 +97,16 @@ function seeded(seed: number): () => number {
 describe('shuffle', () => {
   it('gives the same elements in some order and leaves the input alone', () => {
     fc.assert(
-      fc.property(fc.array(fc.integer(), { maxLength: 30 }), fc.infiniteStream(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true })), (list, draws) => {
-        const before = [...list]
-        const out = shuffle(list, () => draws.next().value)
-        expect(sorted(out)).toEqual(sorted(list))
-        expect(list).toEqual(before)
-      }),
+      fc.property(
+        fc.array(fc.integer(), { maxLength: 30 }),
+        fc.infiniteStream(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true })),
+        (list, draws) => {
+          const before = [...list]
+          const out = shuffle(list, () => draws.next().value)
+          expect(sorted(out)).toEqual(sorted(list))
+          expect(list).toEqual(before)
+        },
+      ),
     )
   })
 

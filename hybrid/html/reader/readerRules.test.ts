@@ -8,7 +8,6 @@ import { createTimerScope, type TimerScope } from '../frame/timers'
 import type { PageRecord } from '../../../common/types'
 import { page } from '../test/readerPages'
 
-
 let audio: FakeAudio
 let state: ReaderState
 let scope: TimerScope
@@ -40,7 +39,12 @@ describe('answers at opening', () => {
 
   it('the pages arrive: scaled by width / 512, the first page shown, the spinner hidden, the sentences gathered', () => {
     const r = reader([])
-    r.pagesArrived(file([{ image: '/1.jpg', hots: [stored('Hello!', 100), stored('Good morning.', '300')] }, { image: '/2.jpg', hots: [stored('Bye.', 0)] }]))
+    r.pagesArrived(
+      file([
+        { image: '/1.jpg', hots: [stored('Hello!', 100), stored('Good morning.', '300')] },
+        { image: '/2.jpg', hots: [stored('Bye.', 0)] },
+      ]),
+    )
     expect(state.images.map((p) => p.image)).toEqual(['http://r/1.jpg', 'http://r/2.jpg'])
     expect(state.currentpageData.map((h) => h.point)).toEqual([
       { start_x: 200, start_y: 20, width: 100, height: 40 },
@@ -74,7 +78,7 @@ describe('answers at opening', () => {
   })
 })
 
-describe("a page picture that does not load", () => {
+describe('a page picture that does not load', () => {
   it('the failed page, and only it, shows the message; a retry clears it and makes a new picture element for it alone', () => {
     const r = reader([page('A'), page('B'), page('C')])
     r.pictureLoaded(0)

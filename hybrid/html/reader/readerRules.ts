@@ -41,7 +41,6 @@ export const pageTexts = {
 /** The panels the page opens, by their open request. */
 export type PanelRequest = 'showp' | 'showj' | 'showr' | 'showd' | 'showt'
 
-
 export type ReaderRules = ReturnType<typeof createReaderRules>
 
 /**

@@ -31,15 +31,31 @@ describe('reader settings', () => {
   })
 
   it('a full storage keeps the settings of the visit and throws nothing', () => {
-    expect(() => storeSettings({ getItem: () => null, setItem: () => { throw new Error('full') } }, defaultSettings())).not.toThrow()
+    expect(() =>
+      storeSettings(
+        {
+          getItem: () => null,
+          setItem: () => {
+            throw new Error('full')
+          },
+        },
+        defaultSettings(),
+      ),
+    ).not.toThrow()
   })
 
   it('every valid record survives a round trip', () => {
-    const settings = fc.record({ checked: fc.constantFrom('1' as const, '2' as const), value: fc.integer({ min: 0, max: 8 }), value1: fc.integer({ min: 0, max: 8 }) })
-    fc.assert(fc.property(settings, (s) => {
-      const storage = memory()
-      storeSettings(storage, s)
-      expect(parseSettings(storage.stored.set)).toEqual(s)
-    }))
+    const settings = fc.record({
+      checked: fc.constantFrom('1' as const, '2' as const),
+      value: fc.integer({ min: 0, max: 8 }),
+      value1: fc.integer({ min: 0, max: 8 }),
+    })
+    fc.assert(
+      fc.property(settings, (s) => {
+        const storage = memory()
+        storeSettings(storage, s)
+        expect(parseSettings(storage.stored.set)).toEqual(s)
+      }),
+    )
   })
 })

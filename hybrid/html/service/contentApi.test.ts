@@ -144,7 +144,9 @@ describe('a relative lesson base', () => {
       sent.push(String(input))
       return new Response('{"success":true,"msg":"","data":null}', { status: 200, headers: { 'content-type': 'application/json' } })
     })
-    const relative = createContentApi(createEndpoints(resolveSettings({ lessonBase: '/', resourceBase: 'https://res.example' }, 'http://x')))
+    const relative = createContentApi(
+      createEndpoints(resolveSettings({ lessonBase: '/', resourceBase: 'https://res.example' }, 'http://x')),
+    )
     await answer((done) => relative.getEnlist('37', '', done))
     await answer((done) => relative.getEnitem(0, '37', '', done))
     await answer((done) => relative.getSave(1, '', done))
@@ -221,9 +223,15 @@ describe('AddSave and getDic failures', () => {
   it('does not report a write as failed when its completion throws', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const failed = vi.fn()
-    api.AddSave(1, '[]', 't', () => {
-      throw new Error('in the screen')
-    }, failed)
+    api.AddSave(
+      1,
+      '[]',
+      't',
+      () => {
+        throw new Error('in the screen')
+      },
+      failed,
+    )
     await vi.waitFor(() => expect(warn).toHaveBeenCalled())
     expect(failed).not.toHaveBeenCalled()
     warn.mockRestore()

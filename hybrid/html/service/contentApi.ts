@@ -132,11 +132,18 @@ function send(
 }
 
 /** The address of a textbook's directory, as `getEnlist` asks for it. */
-export const enlistAddress = (e: Endpoints, bookId: string) => withQuery(e.getlist, [['path', directoryFile(e.coverurl, bookId)], ['fileType', 'xml']])
+export const enlistAddress = (e: Endpoints, bookId: string) =>
+  withQuery(e.getlist, [
+    ['path', directoryFile(e.coverurl, bookId)],
+    ['fileType', 'xml'],
+  ])
 
 /** The address of a unit's page data, as `getEnitem` asks for it. */
 export const enitemAddress = (e: Endpoints, unitIndex: number | string, bookId: string) =>
-  withQuery(e.getlist, [['path', unitPagesFile(e.coverurl, bookId, unitIndex)], ['fileType', 'json']])
+  withQuery(e.getlist, [
+    ['path', unitPagesFile(e.coverurl, bookId, unitIndex)],
+    ['fileType', 'json'],
+  ])
 
 export function createContentApi(e: Endpoints): ContentApi {
   const body = (completion: Completion<Body>) => (res: ContentResponse) => completion(res.data)
@@ -149,15 +156,24 @@ export function createContentApi(e: Endpoints): ContentApi {
       send('GET', enitemAddress(e, unitIndex, bookId), { headers: { 'X-API-Token': token } }, body(completion), { onFailure, read: true })
     },
     getSave(userId, token, completion, onFailure) {
-      const address = withQuery(e.getsave, [['path', e.getsave], ['uid', String(userId)]])
+      const address = withQuery(e.getsave, [
+        ['path', e.getsave],
+        ['uid', String(userId)],
+      ])
       // A read, though sent as POST: it changes nothing.
       send('POST', address, { headers: { 'X-API-Token': token } }, body(completion), { onFailure, read: true })
     },
     AddSave(userId, jsonData, token, completion, onFailure) {
-      send('POST', e.addsave, {
-        headers: { 'X-API-Token': token, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ uid: userId, jsonData }),
-      }, body(completion), { onFailure })
+      send(
+        'POST',
+        e.addsave,
+        {
+          headers: { 'X-API-Token': token, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ uid: userId, jsonData }),
+        },
+        body(completion),
+        { onFailure },
+      )
     },
     getDic(text, completion, onFailure) {
       // Encoded once here and once more as a query value: the proxy decodes only once.
@@ -170,7 +186,15 @@ export function createContentApi(e: Endpoints): ContentApi {
       send('GET', withValue(e.enwordDatil, word), {}, completion, { read: true, tellOffline: true })
     },
     login(userName, password, completion) {
-      send('GET', withQuery(e.login, [['pwd', password], ['userName', userName]]), {}, completion)
+      send(
+        'GET',
+        withQuery(e.login, [
+          ['pwd', password],
+          ['userName', userName],
+        ]),
+        {},
+        completion,
+      )
     },
   }
 }

@@ -101,7 +101,11 @@ describe('a read on a line that fails or hangs while the browser says online', (
 
   it.each([
     ['lost twice', [dropped, dropped], true],
-    ['a portal page instead of the answer', [() => new Response('<html>login</html>', { status: 200, headers: { 'content-type': 'text/html' } })], true],
+    [
+      'a portal page instead of the answer',
+      [() => new Response('<html>login</html>', { status: 200, headers: { 'content-type': 'text/html' } })],
+      true,
+    ],
     ['hanging', [never], true],
     ['a refusal (the service answered)', [() => new Response('', { status: 403 })], false],
   ])('%s: offline %s', async (_name, list, offline) => {
@@ -113,7 +117,7 @@ describe('a read on a line that fails or hangs while the browser says online', (
     expect([done.mock.calls.length, failed.mock.calls.length, isOffline()]).toEqual([0, 1, offline])
   })
 
-  it("an answer the worker served from its cache is shown, and says the line is down", async () => {
+  it('an answer the worker served from its cache is shown, and says the line is down', async () => {
     answers = [() => new Response('{"success":true}', { status: 200, headers: { 'x-offline-copy': '1' } })]
     const done = vi.fn()
     api.getEnlist('37', '', done, vi.fn())

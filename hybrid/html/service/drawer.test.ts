@@ -13,7 +13,9 @@ const record = (userName: string, status: string): LoginRecord => ({
 function fakeLoginPorts(answers: unknown[]) {
   const calls: string[] = []
   const ports: LoginPorts & { alive: ReturnType<typeof vi.fn> } = {
-    login: vi.fn((_u: string, _p: string, done: (r: ContentResponse) => void) => done({ status: 200, headers: new Headers(), data: answers.shift() })),
+    login: vi.fn((_u: string, _p: string, done: (r: ContentResponse) => void) =>
+      done({ status: 200, headers: new Headers(), data: answers.shift() }),
+    ),
     store: vi.fn((r: LoginRecord) => calls.push('store ' + r.data.userInfo.userName)),
     toast: vi.fn((m: string) => calls.push('toast ' + m)),
     announce: vi.fn(() => calls.push('announce')),
@@ -72,7 +74,7 @@ describe('onSubmit', () => {
     expect([entryText(state), statusLine(state.userdata)]).toEqual(['b', '状态：未开通'])
   })
 
-  it('a refusal shows the service\'s msg, stores nothing and keeps the dialog and fields', () => {
+  it("a refusal shows the service's msg, stores nothing and keeps the dialog and fields", () => {
     const { ports, calls } = fakeLoginPorts([{ success: false, msg: '用户名或密码错误', data: null }])
     const state = { ...initialDrawerState(), showlogion: true, username: 'a', password: 'bad' }
     onSubmit(state, ports)

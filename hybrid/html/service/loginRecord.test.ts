@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LoginRecord } from '../../../common/types'
 import { onLoginRecordRemoved, onLoginRecordStored, readLoginRecord, removeLoginRecord, storeLoginRecord } from './loginRecord'
 
-const login = (id: number, token: string) => ({ success: true, msg: '', data: { token, userInfo: { id, userName: 'p' + id } } }) as unknown as LoginRecord
+const login = (id: number, token: string) =>
+  ({ success: true, msg: '', data: { token, userInfo: { id, userName: 'p' + id } } }) as unknown as LoginRecord
 
 afterEach(() => localStorage.clear())
 

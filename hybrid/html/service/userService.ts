@@ -25,4 +25,3 @@ export function login(userName: string, password: string, callback: (response: C
 export function jsondata(): ShelfEntry[] {
   return defaultShelf.map((entry) => ({ ...entry }))
 }
-

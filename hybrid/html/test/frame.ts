@@ -15,10 +15,13 @@ export async function settle() {
 // Screen chunks load through the module loader, outside the fake clock: wait for the route.
 export async function arrive(frame: Frame, path: string) {
   await settle()
-  await vi.waitFor(() => {
-    expect(frame.router.currentRoute.value.path).toBe(path)
-    expect(frame.router.currentRoute.value.matched.at(-1)?.instances.default).toBeTruthy()
-  }, { timeout: 20000, interval: 20 })
+  await vi.waitFor(
+    () => {
+      expect(frame.router.currentRoute.value.path).toBe(path)
+      expect(frame.router.currentRoute.value.matched.at(-1)?.instances.default).toBeTruthy()
+    },
+    { timeout: 20000, interval: 20 },
+  )
 }
 
 /** A clean page, history list and storage, with fake timers. */

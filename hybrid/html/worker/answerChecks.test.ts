@@ -24,6 +24,10 @@ describe('what is kept: only an answer of its kind', () => {
   })
 
   it('a kept answer is judged by its headers alone before it is served', () => {
-    expect([typeFits('image', 'image/jpeg'), typeFits('image', 'text/html'), typeFits('audio', 'TEXT/HTML; charset=gbk')]).toEqual([true, false, false])
+    expect([typeFits('image', 'image/jpeg'), typeFits('image', 'text/html'), typeFits('audio', 'TEXT/HTML; charset=gbk')]).toEqual([
+      true,
+      false,
+      false,
+    ])
   })
 })

@@ -12,14 +12,20 @@ function memoryStorage() {
   return { entries, storage: { open: async () => cache } as unknown as CacheStorage }
 }
 
-const sized = (bytes: number, stated = true) => new Response('x'.repeat(bytes), { headers: stated ? { 'content-length': String(bytes) } : {} })
+const sized = (bytes: number, stated = true) =>
+  new Response('x'.repeat(bytes), { headers: stated ? { 'content-length': String(bytes) } : {} })
 
 describe('a byte budget over a runtime cache', () => {
   it('removes the oldest writes once the bytes pass the bound, never the one just written', async () => {
     const { entries, storage } = memoryStorage()
     const plugin = byteBudget('images', 100, storage)
     const left: string[][] = []
-    for (const [name, bytes] of [['a', 40], ['b', 40], ['c', 40], ['d', 90]] as const) {
+    for (const [name, bytes] of [
+      ['a', 40],
+      ['b', 40],
+      ['c', 40],
+      ['d', 90],
+    ] as const) {
       const url = 'https://x/' + name
       entries.set(url, sized(bytes))
       await plugin.cacheDidUpdate!({ request: new Request(url), newResponse: sized(bytes) } as never)

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { resolveSettings, type ServerSettings } from '../service/settings'
-import { basesFrom, cacheKeyFor, cacheRules, isSuccessAnswer, parseBookRecord, pupilKey, pupilOfKey, pupilParam, ruleFor, sharedKey, tokenName, workerAddress } from './cacheRules'
+import {
+  basesFrom,
+  cacheKeyFor,
+  cacheRules,
+  isSuccessAnswer,
+  parseBookRecord,
+  pupilKey,
+  pupilOfKey,
+  pupilParam,
+  ruleFor,
+  sharedKey,
+  tokenName,
+  workerAddress,
+} from './cacheRules'
 
 const settings = resolveSettings({}, 'https://app.example')
 const rules = cacheRules(settings, 'https://app.example/mian/settings.js')
@@ -8,7 +21,18 @@ const rowOf = (method: string, url: string, table = rules) => ruleFor(table, met
 
 describe('the rule table', () => {
   it('is in this order', () => {
-    expect(rules.map((r) => r.name)).toEqual(['settings', 'login', 'shelf', 'dictionary', 'videos', 'lesson', 'words', 'pronunciations', 'recordings', 'pictures'])
+    expect(rules.map((r) => r.name)).toEqual([
+      'settings',
+      'login',
+      'shelf',
+      'dictionary',
+      'videos',
+      'lesson',
+      'words',
+      'pronunciations',
+      'recordings',
+      'pictures',
+    ])
   })
 
   it.each([
@@ -38,7 +62,14 @@ describe('the rule table', () => {
 
   it('takes servers on other origins by their bases, and nothing of theirs outside them', () => {
     const s: ServerSettings = resolveSettings(
-      { resourceBase: 'https://res.example/', resource2Base: 'https://res2.example', lessonBase: 'https://api.example/v1/', pronunciationBase: 'https://voice.example', dictBase: 'https://dict.example', videoBase: 'https://video.example' },
+      {
+        resourceBase: 'https://res.example/',
+        resource2Base: 'https://res2.example',
+        lessonBase: 'https://api.example/v1/',
+        pronunciationBase: 'https://voice.example',
+        dictBase: 'https://dict.example',
+        videoBase: 'https://video.example',
+      },
       'https://app.example',
     )
     const table = cacheRules(s, 'https://app.example/mian/settings.js')
@@ -66,7 +97,11 @@ describe("the worker's bases", () => {
     const s = resolveSettings({ resourceBase: 'https://res.example', lessonBase: 'https://api.example/' }, 'https://app.example')
     expect(basesFrom(workerAddress('https://app.example/mian/sw.js', s), 'https://app.example', resolveSettings)).toEqual(s)
   })
-  it.each(['https://app.example/mian/sw.js', 'https://app.example/mian/sw.js?bases=%7Bnot', 'https://app.example/mian/sw.js?bases=%7B%22resourceBase%22%3A3%7D'])('are the origin when the address says nothing usable: %s', (address) => {
+  it.each([
+    'https://app.example/mian/sw.js',
+    'https://app.example/mian/sw.js?bases=%7Bnot',
+    'https://app.example/mian/sw.js?bases=%7B%22resourceBase%22%3A3%7D',
+  ])('are the origin when the address says nothing usable: %s', (address) => {
     expect(basesFrom(address, 'https://app.example', resolveSettings)).toEqual(settings)
   })
 })

@@ -74,14 +74,38 @@ export function cacheRules(s: ServerSettings, settingsAddress: string): CacheRul
   // Every tree of textbook files, icons, sounds and word cards the app names.
   const trees = unique([s.resourceBase + '/iphone/', s.resource2Base + '/iphone/', s.wordBase + '/iphone/'])
   return [
-    { name: 'settings', prefixes: [settingsAddress], strategy: 'network-first', cache: 'settings', timeoutMs: settingsTimeoutMs, kind: 'script' },
+    {
+      name: 'settings',
+      prefixes: [settingsAddress],
+      strategy: 'network-first',
+      cache: 'settings',
+      timeoutMs: settingsTimeoutMs,
+      kind: 'script',
+    },
     { name: 'login', prefixes: [e.login], strategy: 'network-only' },
     { name: 'shelf', prefixes: [e.getsave, e.addsave], strategy: 'network-only' },
     { name: 'dictionary', prefixes: [s.dictBase + '/sqlprase/'], strategy: 'network-only' },
     { name: 'videos', prefixes: [s.videoBase + '/kelso-service/', s.videoBase + '/'], ending: videoFile, strategy: 'network-only' },
     // Directories and unit pages are sent with the pupil's token; word data and cards without.
-    { name: 'lesson', prefixes: [e.getlist], strategy: 'network-first', cache: 'lesson', limits: lessonLimits, timeoutMs: lessonTimeoutMs, perPupil: true, kind: 'lesson' },
-    { name: 'words', prefixes: [e.enword, e.enwordDatil], strategy: 'network-first', cache: 'lesson', limits: lessonLimits, timeoutMs: lessonTimeoutMs, kind: 'lesson' },
+    {
+      name: 'lesson',
+      prefixes: [e.getlist],
+      strategy: 'network-first',
+      cache: 'lesson',
+      limits: lessonLimits,
+      timeoutMs: lessonTimeoutMs,
+      perPupil: true,
+      kind: 'lesson',
+    },
+    {
+      name: 'words',
+      prefixes: [e.enword, e.enwordDatil],
+      strategy: 'network-first',
+      cache: 'lesson',
+      limits: lessonLimits,
+      timeoutMs: lessonTimeoutMs,
+      kind: 'lesson',
+    },
     {
       name: 'pronunciations',
       prefixes: [e.youdao],
@@ -130,7 +154,11 @@ export function workerAddress(script: string, s: ServerSettings): string {
 }
 
 /** The bases in a worker's own address; bases it cannot read are the worker's origin. */
-export function basesFrom(address: string, origin: string, resolve: (given: Partial<ServerSettings>, origin: string) => ServerSettings): ServerSettings {
+export function basesFrom(
+  address: string,
+  origin: string,
+  resolve: (given: Partial<ServerSettings>, origin: string) => ServerSettings,
+): ServerSettings {
   let given: Partial<ServerSettings> = {}
   try {
     const parsed = JSON.parse(new URL(address).searchParams.get(basesParam) ?? '{}') as unknown
@@ -210,7 +238,15 @@ export function parseBookRecord(value: unknown): BookRecord | null {
   const r = value as Partial<BookRecord> | null
   if (typeof r !== 'object' || r === null) return null
   if (typeof r.id !== 'string' || typeof r.name !== 'string' || typeof r.files !== 'number' || typeof r.bytes !== 'number') return null
-  return { id: r.id, name: r.name, files: r.files, bytes: r.bytes, pupil: typeof r.pupil === 'string' ? r.pupil : '', openUnitsOnly: r.openUnitsOnly === true, savedAt: Number(r.savedAt) || 0 }
+  return {
+    id: r.id,
+    name: r.name,
+    files: r.files,
+    bytes: r.bytes,
+    pupil: typeof r.pupil === 'string' ? r.pupil : '',
+    openUnitsOnly: r.openUnitsOnly === true,
+    savedAt: Number(r.savedAt) || 0,
+  }
 }
 
 /** A book serves the pupil it was fetched for, and a book fetched without a login serves everyone. */

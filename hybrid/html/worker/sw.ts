@@ -28,10 +28,15 @@ clientsClaim()
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [new RegExp('^' + new URL(self.registration.scope).pathname)] }))
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [new RegExp('^' + new URL(self.registration.scope).pathname)] }),
+)
 
 // The page gives the deployment's bases in the worker's own address: a restarted worker knows them at once.
-const rules = cacheRules(basesFrom(self.location.href, self.location.origin, resolveSettings), new URL('settings.js', self.registration.scope).href)
+const rules = cacheRules(
+  basesFrom(self.location.href, self.location.origin, resolveSettings),
+  new URL('settings.js', self.registration.scope).href,
+)
 
 const matchAny = { ignoreVary: true }
 
@@ -104,7 +109,12 @@ function strategyFor(rule: CacheRule): Strategy {
   const cacheName = runtimeCaches[rule.cache]
   const plugins = [pageIsNoAnswer, ...(rule.perPupil ? [perPupil] : []), keptIfFits(rule), fromCacheOrBooks(rule), ...bounded(rule)]
   if (rule.strategy === 'network-first') {
-    return new NetworkFirst({ cacheName, matchOptions: matchAny, networkTimeoutSeconds: (rule.timeoutMs ?? 0) / 1000, plugins: [...plugins, markedCopy] })
+    return new NetworkFirst({
+      cacheName,
+      matchOptions: matchAny,
+      networkTimeoutSeconds: (rule.timeoutMs ?? 0) / 1000,
+      plugins: [...plugins, markedCopy],
+    })
   }
   return new CacheFirst({ cacheName, matchOptions: matchAny, plugins })
 }
@@ -119,7 +129,11 @@ function bound(rule: CacheRule, answer: Promise<Response>): Promise<Response> {
 function withoutRange(request: Request): Request {
   const headers = new Headers(request.headers)
   headers.delete('range')
-  return new Request(request.url, { headers, credentials: request.credentials, mode: request.mode === 'navigate' ? 'same-origin' : request.mode })
+  return new Request(request.url, {
+    headers,
+    credentials: request.credentials,
+    mode: request.mode === 'navigate' ? 'same-origin' : request.mode,
+  })
 }
 
 const lost = (r: Response) => r.type === 'error'
@@ -160,7 +174,10 @@ async function cacheUrls(request: CacheUrlsRequest, event: ExtendableEvent): Pro
       const mode: RequestMode = new URL(url).origin === self.location.origin ? 'same-origin' : 'cors'
       // What the page just loaded is in the browser's cache: taken from there, the line is not asked twice.
       const cache: RequestCache = withToken ? 'default' : 'force-cache'
-      await strategies.get(rule)!.handle({ event, request: new Request(url, { headers, mode, cache, credentials: 'same-origin' }) }).catch(() => undefined)
+      await strategies
+        .get(rule)!
+        .handle({ event, request: new Request(url, { headers, mode, cache, credentials: 'same-origin' }) })
+        .catch(() => undefined)
     }
   }
   await Promise.all(Array.from({ length: 4 }, lane))

@@ -22,7 +22,10 @@ import { storeRequestTypes, type StoreReply, type StoreRequest } from './storeMe
 declare const self: ServiceWorkerGlobalScope
 
 const own = (path: string) => new URL(path, self.location.origin).href
-const quotaOr = (error: unknown): StoreReply => ({ ok: false, reason: (error as Error)?.name === 'QuotaExceededError' ? 'quota' : 'network' })
+const quotaOr = (error: unknown): StoreReply => ({
+  ok: false,
+  reason: (error as Error)?.name === 'QuotaExceededError' ? 'quota' : 'network',
+})
 
 // Token name → pupil, kept beside the settings so a restarted worker still knows them.
 let pupils: Promise<Map<string, string>> | undefined
@@ -31,12 +34,22 @@ const knownPupils = () =>
     .open(runtimeCaches.settings)
     .then((cache) => cache.match(own(pupilsPath)))
     .then((hit) => (hit ? hit.json() : {}))
-    .then((table: unknown) => new Map(Object.entries(typeof table === 'object' && table !== null ? table : {}).filter((e): e is [string, string] => typeof e[1] === 'string')))
+    .then(
+      (table: unknown) =>
+        new Map(
+          Object.entries(typeof table === 'object' && table !== null ? table : {}).filter(
+            (e): e is [string, string] => typeof e[1] === 'string',
+          ),
+        ),
+    )
     .catch(() => new Map<string, string>()))
 
 async function savePupils(table: Map<string, string>): Promise<void> {
   const cache = await caches.open(runtimeCaches.settings)
-  await cache.put(own(pupilsPath), new Response(JSON.stringify(Object.fromEntries(table)), { headers: { 'content-type': 'application/json' } }))
+  await cache.put(
+    own(pupilsPath),
+    new Response(JSON.stringify(Object.fromEntries(table)), { headers: { 'content-type': 'application/json' } }),
+  )
 }
 
 /** The pupil an answer given with `token` is kept under: the pupil the page named for it, else the token's own name. */
@@ -53,7 +66,8 @@ async function storeFile(rules: readonly CacheRule[], book: string, url: string,
   const cache = await caches.open(bookCacheName(book))
   const key = cacheKeyFor(url, await pupilForToken(sent))
   const kept = await cache.match(key, { ignoreVary: true })
-  if (kept && typeFits(rule.kind, kept.headers.get('content-type') ?? '')) return { ok: true, bytes: await sizeOf(kept), text: wantText ? await kept.text() : undefined }
+  if (kept && typeFits(rule.kind, kept.headers.get('content-type') ?? ''))
+    return { ok: true, bytes: await sizeOf(kept), text: wantText ? await kept.text() : undefined }
   if (kept) await cache.delete(key, { ignoreVary: true })
   let response: Response
   try {

@@ -11,7 +11,9 @@ function fixWord(word: string): string {
   const hasSmall = letters.some((c) => /\p{Ll}/u.test(c))
   if (!hasSmall) {
     // "ZOO", "OX": no other letter says they are capitals
-    return letters.filter((c) => /\p{L}/u.test(c)).length >= 2 && letters.every((c) => !/\p{L}/u.test(c) || isLookalike(c)) ? word.toLowerCase() : word
+    return letters.filter((c) => /\p{L}/u.test(c)).length >= 2 && letters.every((c) => !/\p{L}/u.test(c) || isLookalike(c))
+      ? word.toLowerCase()
+      : word
   }
   let seenLetter = false
   return letters

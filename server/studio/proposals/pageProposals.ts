@@ -24,7 +24,12 @@ export interface FileProposals {
 }
 
 export function toFileProposals(file: string, reading: PageReading, proposals: Proposal[]): FileProposals {
-  const spot = (p: Proposal): ProposedSpot => ({ ...p.box, english: p.english, chinese: p.chinese, ...(p.chineseFrom === 'dictionary' ? { chineseFrom: 'dictionary' as const } : {}) })
+  const spot = (p: Proposal): ProposedSpot => ({
+    ...p.box,
+    english: p.english,
+    chinese: p.chinese,
+    ...(p.chineseFrom === 'dictionary' ? { chineseFrom: 'dictionary' as const } : {}),
+  })
   return {
     file,
     width: reading.width,

@@ -22,12 +22,38 @@ function line(pieces: Piece[], y: number, height: number, more: Partial<ReadLine
   })
   const x = pieces[0].from
   const box: Box = { x, y, width: pieces[pieces.length - 1].to - x, height }
-  return { text: pieces.map((p) => p.text).join(' '), score: 0.98, box, textHeight: height, chars, gaps, frame: null, onDrawing: false, ...more }
+  return {
+    text: pieces.map((p) => p.text).join(' '),
+    score: 0.98,
+    box,
+    textHeight: height,
+    chars,
+    gaps,
+    frame: null,
+    onDrawing: false,
+    ...more,
+  }
 }
 const at = (text: string, from: number, to: number): Piece => ({ text, from, to })
 const page = (lines: ReadLine[]): PageReading => ({ width: 1024, height: 768, lines })
 
-const known = new Set([...FUNCTION_WORDS, 'look', 'black', 'board', 'blackboard', 'hello', 'tom', 'kite', 'red', 'blue', 'green', 'good', 'morning', 'see', 'tomorrow'])
+const known = new Set([
+  ...FUNCTION_WORDS,
+  'look',
+  'black',
+  'board',
+  'blackboard',
+  'hello',
+  'tom',
+  'kite',
+  'red',
+  'blue',
+  'green',
+  'good',
+  'morning',
+  'see',
+  'tomorrow',
+])
 const ports: ProposalPorts = {
   words: { has: (w) => known.has(w), common: (w) => FUNCTION_WORDS.includes(w) || w === 'blackboard' },
   translate: async (en) => ({ kite: '风筝' })[en.toLowerCase()],
@@ -36,7 +62,10 @@ const bubble: Box = { x: 507, y: 79, width: 491, height: 87 }
 
 describe('proposeSpots', () => {
   it('makes one spot of a sentence and the Chinese line under it, the size of their bubble', async () => {
-    const reading = page([line([at('Hello! I am Tom.', 522, 757)], 95, 30, { frame: bubble }), line([at('你好！我是汤姆。', 519, 678)], 139, 21, { frame: bubble })])
+    const reading = page([
+      line([at('Hello! I am Tom.', 522, 757)], 95, 30, { frame: bubble }),
+      line([at('你好！我是汤姆。', 519, 678)], 139, 21, { frame: bubble }),
+    ])
     expect(await proposeSpots(reading, ports)).toEqual([
       { box: { x: 505, y: 77, width: 495, height: 91 }, english: 'Hello! I am Tom.', chinese: '你好！我是汤姆。', chineseFrom: 'page' },
     ])
@@ -77,7 +106,11 @@ describe('proposeSpots', () => {
       // the Chinese row's gaps are narrow: read as one line
       { ...line([at('红色', 106, 150), at('蓝色', 165, 209), at('绿色', 224, 268)], 650, 26), gaps: [] },
     ])
-    reading.lines[1].chars = reading.lines[1].chars.map((c, i) => ({ ...c, from: [106, 128, 318, 340, 548, 570][i], to: [128, 150, 340, 362, 570, 592][i] }))
+    reading.lines[1].chars = reading.lines[1].chars.map((c, i) => ({
+      ...c,
+      from: [106, 128, 318, 340, 548, 570][i],
+      to: [128, 150, 340, 362, 570, 592][i],
+    }))
     reading.lines[1].box = { x: 106, y: 650, width: 486, height: 26 }
     const spots = await proposeSpots(reading, ports)
     expect(spots.map((s) => [s.english, s.chinese, s.chineseFrom])).toEqual([
@@ -88,7 +121,11 @@ describe('proposeSpots', () => {
   })
 
   it('mends Chinese under a word that is no word and one character from its sense ("苯果" under "apple"), marked as the dictionary\'s', async () => {
-    const more: ProposalPorts = { ...ports, translate: async (en) => ({ apple: '苹果', pear: '梨' })[en], knowsChinese: (zh) => ['苹果', '梨', '雪梨'].includes(zh) }
+    const more: ProposalPorts = {
+      ...ports,
+      translate: async (en) => ({ apple: '苹果', pear: '梨' })[en],
+      knowsChinese: (zh) => ['苹果', '梨', '雪梨'].includes(zh),
+    }
     const reading = page([
       line([at('apple', 100, 190)], 600, 36),
       line([at('苯果', 110, 160)], 650, 26),
@@ -120,13 +157,25 @@ describe('proposeSpots', () => {
   })
 
   it.each([
-    ['a unit heading', line([at('Unit 1 Hello! Greetings.', 22, 357)], 12, 35, { frame: { x: 0, y: 0, width: 1024, height: 53 } }), 'heading'],
+    [
+      'a unit heading',
+      line([at('Unit 1 Hello! Greetings.', 22, 357)], 12, 35, { frame: { x: 0, y: 0, width: 1024, height: 53 } }),
+      'heading',
+    ],
     ['a heading whose title stands apart from its number', line([at('Lesson 2', 40, 180), at('School', 230, 340)], 30, 40), 'heading'],
-    ['a band along the top of the page', line([at('My Family', 22, 200)], 12, 35, { frame: { x: 0, y: 0, width: 1024, height: 53 } }), 'heading'],
+    [
+      'a band along the top of the page',
+      line([at('My Family', 22, 200)], 12, 35, { frame: { x: 0, y: 0, width: 1024, height: 53 } }),
+      'heading',
+    ],
     ['a page number between dashes', line([at('— 12 —', 490, 534)], 744, 20), 'page number'],
     ['a stray letter in a drawing', line([at('Z', 300, 312)], 300, 20), 'stray mark'],
     ['marks with no letters', line([at('~~', 300, 330)], 300, 20), 'stray mark'],
-    ['a speech bubble in a drawing, with no Chinese', line([at('Good morning!', 136, 304)], 138, 31, { frame: { x: 122, y: 118, width: 199, height: 66 }, onDrawing: true }), 'in a drawing'],
+    [
+      'a speech bubble in a drawing, with no Chinese',
+      line([at('Good morning!', 136, 304)], 138, 31, { frame: { x: 122, y: 118, width: 199, height: 66 }, onDrawing: true }),
+      'in a drawing',
+    ],
   ])('offers %s switched off', async (_, l, reason) => {
     const spots = await proposeSpots(page([l]), ports)
     expect(new Set(spots.map((s) => s.off))).toEqual(new Set([reason]))
@@ -134,7 +183,13 @@ describe('proposeSpots', () => {
 
   it('keeps a sentence in a drawing that has its Chinese printed under it', async () => {
     const frame = { x: 122, y: 118, width: 300, height: 90 }
-    const spots = await proposeSpots(page([line([at('Good morning!', 136, 304)], 128, 31, { frame, onDrawing: true }), line([at('早上好！', 136, 220)], 170, 22, { frame, onDrawing: true })]), ports)
+    const spots = await proposeSpots(
+      page([
+        line([at('Good morning!', 136, 304)], 128, 31, { frame, onDrawing: true }),
+        line([at('早上好！', 136, 220)], 170, 22, { frame, onDrawing: true }),
+      ]),
+      ports,
+    )
     expect(spots).toMatchObject([{ english: 'Good morning!', chinese: '早上好！' }])
     expect(spots[0].off).toBeUndefined()
   })

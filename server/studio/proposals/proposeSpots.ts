@@ -54,7 +54,21 @@ interface Unit {
 const centre = (c: ReadChar) => (c.from + c.to) / 2
 const isLatin = (text: string) => /\p{Script=Latin}/u.test(text)
 
-const FULL_TO_ASCII: Record<string, string> = { '！': '!', '，': ',', '？': '?', '．': '.', '。': '.', '：': ':', '；': ';', '‘': "'", '’': "'", '“': '"', '”': '"', '（': '(', '）': ')' }
+const FULL_TO_ASCII: Record<string, string> = {
+  '！': '!',
+  '，': ',',
+  '？': '?',
+  '．': '.',
+  '。': '.',
+  '：': ':',
+  '；': ';',
+  '‘': "'",
+  '’': "'",
+  '“': '"',
+  '”': '"',
+  '（': '(',
+  '）': ')',
+}
 const ASCII_TO_FULL: Record<string, string> = { '!': '！', ',': '，', '?': '？', ':': '：', ';': '；', '(': '（', ')': '）' }
 
 const plainPunctuation = (text: string) => text.replace(/[！，？．。：；‘’“”（）]/g, (c) => FULL_TO_ASCII[c])
@@ -67,7 +81,8 @@ const tidyChinese = (text: string) =>
     .replace(/\+(?=\p{Script=Han})|(?<=\p{Script=Han})\+/gu, '十')
 
 /** Between two letters or digits, or after a comma or a full stop before a letter; never before punctuation ("kite!"). */
-const spaceMayStand = (before: string, after: string) => /^[\p{Script=Latin}\p{N}]$/u.test(after) && (/^[\p{Script=Latin}\p{N}]$/u.test(before) || /^[,.!?;:]$/.test(before))
+const spaceMayStand = (before: string, after: string) =>
+  /^[\p{Script=Latin}\p{N}]$/u.test(after) && (/^[\p{Script=Latin}\p{N}]$/u.test(before) || /^[,.!?;:]$/.test(before))
 
 /** The text of some characters, with a space wherever the ink leaves one that the reader did not. */
 function textOf(chars: ReadChar[], line: ReadLine): string {
@@ -78,7 +93,11 @@ function textOf(chars: ReadChar[], line: ReadLine): string {
     if (prev && prev.text !== ' ' && c.text !== ' ') {
       const a = centre(prev)
       const b = centre(c)
-      if (spaceMayStand(prev.text, c.text) && line.gaps.some((g) => g.to - g.from >= SPACE_GAP * h && g.from >= a - h * 0.1 && g.to <= b + h * 0.1)) text += LOOSE_SPACE
+      if (
+        spaceMayStand(prev.text, c.text) &&
+        line.gaps.some((g) => g.to - g.from >= SPACE_GAP * h && g.from >= a - h * 0.1 && g.to <= b + h * 0.1)
+      )
+        text += LOOSE_SPACE
     }
     text += c.text
   })
@@ -104,10 +123,23 @@ function unitsOf(line: ReadLine): Unit[] {
   }
   const edges = [line.box.x, ...wide.flatMap((g) => [g.from, g.to]), right(line.box)]
   return groups.flatMap((chars, i) => {
-    const text = chars.map((c) => c.text).join('').trim()
+    const text = chars
+      .map((c) => c.text)
+      .join('')
+      .trim()
     if (!text) return []
     const x = edges[2 * i]
-    return [{ text: textOf(chars.filter((c, j) => j > 0 || c.text !== ' '), line).trim(), box: { x, y: line.box.y, width: edges[2 * i + 1] - x, height: line.box.height }, line, chinese }]
+    return [
+      {
+        text: textOf(
+          chars.filter((c, j) => j > 0 || c.text !== ' '),
+          line,
+        ).trim(),
+        box: { x, y: line.box.y, width: edges[2 * i + 1] - x, height: line.box.height },
+        line,
+        chinese,
+      },
+    ]
   })
 }
 
@@ -128,7 +160,8 @@ function offReason(unit: Unit, page: PageReading): OffReason | undefined {
 }
 
 const overlapX = (a: Box, b: Box) => Math.max(0, Math.min(right(a), right(b)) - Math.max(a.x, b.x))
-const sameBox = (a: Box | null, b: Box | null) => !!a && !!b && Math.abs(a.x - b.x) < 2 && Math.abs(a.y - b.y) < 2 && Math.abs(a.width - b.width) < 2 && Math.abs(a.height - b.height) < 2
+const sameBox = (a: Box | null, b: Box | null) =>
+  !!a && !!b && Math.abs(a.x - b.x) < 2 && Math.abs(a.y - b.y) < 2 && Math.abs(a.width - b.width) < 2 && Math.abs(a.height - b.height) < 2
 
 /** The Chinese line printed under an English one: close below it, overlapping it or in its frame. */
 function chineseUnder(en: Unit, candidates: Unit[]): Unit | undefined {
@@ -141,7 +174,10 @@ function chineseUnder(en: Unit, candidates: Unit[]): Unit | undefined {
     const overlap = overlapX(en.box, zh.box) / Math.min(en.box.width, zh.box.width)
     const aligned = Math.abs(zh.box.x - en.box.x) <= h
     if (!inFrame && overlap < 0.5 && !aligned) continue
-    const score = Math.max(0, below) / h + Math.abs(zh.box.x + zh.box.width / 2 - (en.box.x + en.box.width / 2)) / Math.max(en.box.width, 1) - (inFrame ? 1 : 0)
+    const score =
+      Math.max(0, below) / h +
+      Math.abs(zh.box.x + zh.box.width / 2 - (en.box.x + en.box.width / 2)) / Math.max(en.box.width, 1) -
+      (inFrame ? 1 : 0)
     if (!best || score < best.score) best = { unit: zh, score }
   }
   return best?.unit
@@ -192,9 +228,15 @@ function joinWrapped(units: Unit[], ends: RegExp, space: string, minWidth: numbe
 function splitUnderRow(zh: Unit, english: Unit[]): Unit[] {
   const h = zh.line.textHeight
   const row = english
-    .filter((en) => zh.box.y >= en.box.y + en.box.height * 0.5 && zh.box.y - bottom(en.box) <= CHINESE_BELOW * en.box.height && overlapX(en.box, zh.box) > 0)
+    .filter(
+      (en) =>
+        zh.box.y >= en.box.y + en.box.height * 0.5 &&
+        zh.box.y - bottom(en.box) <= CHINESE_BELOW * en.box.height &&
+        overlapX(en.box, zh.box) > 0,
+    )
     .sort((a, b) => a.box.x - b.box.x)
-  if (row.length < 2 || !zh.line.chars.length || row.some((en, i) => i > 0 && Math.abs(en.box.y - row[0].box.y) > row[0].box.height * 0.5)) return [zh]
+  if (row.length < 2 || !zh.line.chars.length || row.some((en, i) => i > 0 && Math.abs(en.box.y - row[0].box.y) > row[0].box.height * 0.5))
+    return [zh]
   const cuts = row.slice(1).map((en, i) => (right(row[i].box) + en.box.x) / 2)
   const parts: ReadChar[][] = row.map(() => [])
   for (const c of zh.line.chars) {
@@ -203,7 +245,10 @@ function splitUnderRow(zh: Unit, english: Unit[]): Unit[] {
   }
   if (parts.filter((p) => p.some((c) => c.text.trim())).length < 2) return [zh]
   return parts.flatMap((chars) => {
-    const text = chars.map((c) => c.text).join('').trim()
+    const text = chars
+      .map((c) => c.text)
+      .join('')
+      .trim()
     if (!text) return []
     const x = Math.min(...chars.map((c) => c.from))
     return [{ ...zh, text, box: { x, y: zh.box.y, width: Math.max(...chars.map((c) => c.to)) - x, height: zh.box.height } }]
@@ -217,7 +262,15 @@ function splitUnderRow(zh: Unit, english: Unit[]): Unit[] {
  */
 async function mendMisread(english: string, chinese: string, ports: ProposalPorts): Promise<string | undefined> {
   const bare = normChinese(chinese)
-  if (!ports.knowsChinese || !/^\p{L}+$/u.test(english) || bare.length < 2 || bare.length > 4 || bare !== chinese || ports.knowsChinese(bare)) return undefined
+  if (
+    !ports.knowsChinese ||
+    !/^\p{L}+$/u.test(english) ||
+    bare.length < 2 ||
+    bare.length > 4 ||
+    bare !== chinese ||
+    ports.knowsChinese(bare)
+  )
+    return undefined
   const sense = await ports.translate(english)
   if (!sense || sense.length !== bare.length) return undefined
   return [...sense].filter((c, i) => c !== bare[i]).length === 1 ? sense : undefined
@@ -238,8 +291,18 @@ function wordsInPageCase(proposals: Proposal[]) {
 /** The proposals for one page, in reading order (top to bottom, left to right). */
 export async function proposeSpots(page: PageReading, ports: ProposalPorts): Promise<Proposal[]> {
   const units = page.lines.flatMap(unitsOf)
-  const english = joinWrapped(units.filter((u) => !u.chinese && isLatin(u.text)), SENTENCE_END, ' ', 0)
-  const chinese = joinWrapped(units.filter((u) => u.chinese), /[。！？.!?]["”」)）]?$/, '', 2.5).flatMap((zh) => splitUnderRow(zh, english))
+  const english = joinWrapped(
+    units.filter((u) => !u.chinese && isLatin(u.text)),
+    SENTENCE_END,
+    ' ',
+    0,
+  )
+  const chinese = joinWrapped(
+    units.filter((u) => u.chinese),
+    /[。！？.!?]["”」)）]?$/,
+    '',
+    2.5,
+  ).flatMap((zh) => splitUnderRow(zh, english))
   const others = units.filter((u) => !u.chinese && !isLatin(u.text))
   const used = new Set<Unit>()
   const proposals: Proposal[] = []
@@ -263,7 +326,12 @@ export async function proposeSpots(page: PageReading, ports: ProposalPorts): Pro
     if (zh) {
       const printed = tidyChinese(zh.text)
       const mended = await mendMisread(text, printed, ports)
-      proposals.push({ box: rounded(clampBox(box, page)), english: text, chinese: mended ?? printed, chineseFrom: mended ? 'dictionary' : 'page' })
+      proposals.push({
+        box: rounded(clampBox(box, page)),
+        english: text,
+        chinese: mended ?? printed,
+        chineseFrom: mended ? 'dictionary' : 'page',
+      })
       continue
     }
     if (en.line.onDrawing) {
@@ -274,6 +342,13 @@ export async function proposeSpots(page: PageReading, ports: ProposalPorts): Pro
     proposals.push({ box: rounded(clampBox(box, page)), english: text, chinese: sense ?? '', chineseFrom: sense ? 'dictionary' : 'none' })
   }
   wordsInPageCase(proposals.filter((p) => !p.off))
-  for (const u of others) proposals.push({ box: rounded(clampBox(grow(u.box, PADDING * u.box.height), page)), english: u.text, chinese: '', chineseFrom: 'none', off: offReason(u, page) ?? 'stray mark' })
+  for (const u of others)
+    proposals.push({
+      box: rounded(clampBox(grow(u.box, PADDING * u.box.height), page)),
+      english: u.text,
+      chinese: '',
+      chineseFrom: 'none',
+      off: offReason(u, page) ?? 'stray mark',
+    })
   return proposals.sort((a, b) => a.box.y - b.box.y || a.box.x - b.box.x)
 }

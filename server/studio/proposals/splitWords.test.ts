@@ -2,8 +2,35 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { FUNCTION_WORDS, segment, splitRunTogether, type WordList } from './splitWords'
 
-const known = new Set([...FUNCTION_WORDS, 'look', 'black', 'board', 'blackboard', 'see', 'seed', 'friend', 'sam', 'tomorrow', 'hello', 'lily', 'ice', 'cream', 'pen', 'pencil', 'cil', 'what', 'colour', 'sit', 'who', 'she', 'he'])
-const words: WordList = { has: (w) => known.has(w), common: (w) => FUNCTION_WORDS.includes(w) || ['blackboard', 'pencil', 'see', 'sit', 'colour'].includes(w) }
+const known = new Set([
+  ...FUNCTION_WORDS,
+  'look',
+  'black',
+  'board',
+  'blackboard',
+  'see',
+  'seed',
+  'friend',
+  'sam',
+  'tomorrow',
+  'hello',
+  'lily',
+  'ice',
+  'cream',
+  'pen',
+  'pencil',
+  'cil',
+  'what',
+  'colour',
+  'sit',
+  'who',
+  'she',
+  'he',
+])
+const words: WordList = {
+  has: (w) => known.has(w),
+  common: (w) => FUNCTION_WORDS.includes(w) || ['blackboard', 'pencil', 'see', 'sit', 'colour'].includes(w),
+}
 
 describe('splitRunTogether', () => {
   it.each([
@@ -28,7 +55,7 @@ describe('splitRunTogether', () => {
   })
 
   it('only ever adds spaces: the letters and their order are what was read', () => {
-    const letters = fc.string({ unit: fc.constantFrom(...'abcdefghiklmnoprstuwyABIT .,!?\''.split('')), maxLength: 40 })
+    const letters = fc.string({ unit: fc.constantFrom(..."abcdefghiklmnoprstuwyABIT .,!?'".split('')), maxLength: 40 })
     fc.assert(
       fc.property(letters, (text) => {
         expect(splitRunTogether(text, words).replace(/\s/g, '')).toBe(text.replace(/\s/g, ''))
@@ -47,6 +74,11 @@ describe('loose spaces, found in the picture', () => {
     ['Who\u2009is\u2009he?', 'Who is he?'],
     ['Hello!\u2009I\u2009am\u2009Tom.', 'Hello! I am Tom.'],
   ])('%s → %s', (read, expected) => {
-    expect(splitRunTogether(read, { has: (w) => known.has(w) || ['man', 'woman', 'anew', 'new', 'have', 'bag', 'tom', 'drum', 'rum', 'ru'].includes(w), common: () => false })).toBe(expected)
+    expect(
+      splitRunTogether(read, {
+        has: (w) => known.has(w) || ['man', 'woman', 'anew', 'new', 'have', 'bag', 'tom', 'drum', 'rum', 'ru'].includes(w),
+        common: () => false,
+      }),
+    ).toBe(expected)
   })
 })

@@ -11,10 +11,79 @@ export interface WordList {
 
 /** Contractions and the short words every sentence has, whatever the word list holds. */
 export const FUNCTION_WORDS = [
-  'a', 'i', 'am', 'an', 'and', 'are', 'at', 'be', 'but', 'by', 'can', 'do', 'for', 'from', 'go', 'he', 'her', 'his', 'in', 'is', 'it', 'its', 'me', 'my',
-  'no', 'not', 'of', 'on', 'or', 'our', 'she', 'so', 'that', 'the', 'their', 'them', 'they', 'this', 'these', 'those', 'to', 'up', 'us', 'was', 'we',
-  'what', 'where', 'who', 'with', 'yes', 'you', 'your', "i'm", "it's", "that's", "what's", "where's", "who's", "he's", "she's", "let's", "don't",
-  "can't", "isn't", "aren't", "i've", "you're", "we're", "they're", "i'll", "doesn't", "here's", "there's",
+  'a',
+  'i',
+  'am',
+  'an',
+  'and',
+  'are',
+  'at',
+  'be',
+  'but',
+  'by',
+  'can',
+  'do',
+  'for',
+  'from',
+  'go',
+  'he',
+  'her',
+  'his',
+  'in',
+  'is',
+  'it',
+  'its',
+  'me',
+  'my',
+  'no',
+  'not',
+  'of',
+  'on',
+  'or',
+  'our',
+  'she',
+  'so',
+  'that',
+  'the',
+  'their',
+  'them',
+  'they',
+  'this',
+  'these',
+  'those',
+  'to',
+  'up',
+  'us',
+  'was',
+  'we',
+  'what',
+  'where',
+  'who',
+  'with',
+  'yes',
+  'you',
+  'your',
+  "i'm",
+  "it's",
+  "that's",
+  "what's",
+  "where's",
+  "who's",
+  "he's",
+  "she's",
+  "let's",
+  "don't",
+  "can't",
+  "isn't",
+  "aren't",
+  "i've",
+  "you're",
+  "we're",
+  "they're",
+  "i'll",
+  "doesn't",
+  "here's",
+  "there's",
 ]
 
 const LETTERS = /^[a-z']+$/
@@ -77,7 +146,11 @@ export const LOOSE_SPACE = '\u2009'
  */
 function settleLooseSpaces(text: string, words: WordList): string {
   const parts = text.split(new RegExp(`[ ${LOOSE_SPACE}]+`)).filter(Boolean)
-  const core = (t: string) => t.toLowerCase().replace(/[\u2018\u2019]/g, "'").replace(/^[^\p{L}']+|[^\p{L}']+$/gu, '')
+  const core = (t: string) =>
+    t
+      .toLowerCase()
+      .replace(/[\u2018\u2019]/g, "'")
+      .replace(/^[^\p{L}']+|[^\p{L}']+$/gu, '')
   const price = (t: string) => {
     const c = core(t)
     return !/\p{L}/u.test(c) || (words.has(c) && (c.length > 1 || c === 'a' || c === 'i')) ? 1 : 4

@@ -5,7 +5,11 @@ import type { WordPair } from '../../../common/types'
 import type { CedictEntry } from '../../dictionary/cedict'
 import { FUNCTION_WORDS, type WordList } from './splitWords'
 
-const wordsOf = (text: string) => text.toLowerCase().replace(/[\u2018\u2019]/g, "'").match(/[a-z]+(?:'[a-z]+)?/g) ?? []
+const wordsOf = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[\u2018\u2019]/g, "'")
+    .match(/[a-z]+(?:'[a-z]+)?/g) ?? []
 
 export function buildWordList(entries: CedictEntry[], material: WordPair[]): WordList {
   const known = new Set<string>(FUNCTION_WORDS)

@@ -106,7 +106,12 @@ export function createFrameFinder(page: Rgba) {
       if (x > maxX) maxX = x
       if (y < minY) minY = y
       if (y > maxY) maxY = y
-      const next = [x > 0 ? i - 1 : -1, x < page.width - 1 ? i + 1 : -1, y > 0 ? i - page.width : -1, y < page.height - 1 ? i + page.width : -1]
+      const next = [
+        x > 0 ? i - 1 : -1,
+        x < page.width - 1 ? i + 1 : -1,
+        y > 0 ? i - page.width : -1,
+        y < page.height - 1 ? i + page.width : -1,
+      ]
       for (const j of next) {
         if (j < 0 || labels[j] !== -1) continue
         const jx = j % page.width
@@ -124,7 +129,8 @@ export function createFrameFinder(page: Rgba) {
       const colour = ringColour(page, box)
       if (!colour) return null
       // Seeds away from the box's corners: a rounded frame's corner may cut across them, with the page outside it.
-      const middle = ([x, y]: [number, number]) => (x > box.x + box.width * 0.2 && x < box.x + box.width * 0.8) || (y > box.y + box.height * 0.2 && y < box.y + box.height * 0.8)
+      const middle = ([x, y]: [number, number]) =>
+        (x > box.x + box.width * 0.2 && x < box.x + box.width * 0.8) || (y > box.y + box.height * 0.2 && y < box.y + box.height * 0.8)
       const seeds = [...ring(page, box, 1, 3)].filter((p) => middle(p) && distance(px(page, p[0], p[1]), colour) <= FILL_TOLERANCE)
       const known = seeds.map(([x, y]) => labels[y * page.width + x]).find((l) => l >= 0)
       if (known !== undefined) return fills[known].box

@@ -14,7 +14,9 @@ describe('decodePicture', () => {
   })
 
   it('puts a transparent picture on white paper', async () => {
-    const png = await sharp({ create: { width: 4, height: 4, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer()
+    const png = await sharp({ create: { width: 4, height: 4, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+      .png()
+      .toBuffer()
     const { data } = await decodePicture(png)
     expect([...data.subarray(0, 4)]).toEqual([255, 255, 255, 255])
   })

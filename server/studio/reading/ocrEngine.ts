@@ -55,7 +55,12 @@ export const MAX_PIXELS = 50_000_000
 
 /** The picture as it is shown (EXIF orientation applied, transparency on white), RGBA. */
 export async function decodePicture(picture: string | Buffer): Promise<Raster> {
-  const { data, info } = await sharp(picture, { limitInputPixels: MAX_PIXELS }).rotate().flatten({ background: '#ffffff' }).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  const { data, info } = await sharp(picture, { limitInputPixels: MAX_PIXELS })
+    .rotate()
+    .flatten({ background: '#ffffff' })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
   return { data, width: info.width, height: info.height }
 }
 
@@ -76,7 +81,10 @@ const multipleOf32 = (v: number) => Math.max(32, Math.round(v / 32) * 32)
 
 async function resizeRaw(r: Raster, width: number, height: number): Promise<Raster> {
   if (width === r.width && height === r.height) return r
-  const data = await sharp(r.data, { raw: { width: r.width, height: r.height, channels: 4 } }).resize(width, height, { fit: 'fill' }).raw().toBuffer()
+  const data = await sharp(r.data, { raw: { width: r.width, height: r.height, channels: 4 } })
+    .resize(width, height, { fit: 'fill' })
+    .raw()
+    .toBuffer()
   return { data, width, height }
 }
 
@@ -154,7 +162,14 @@ function decode(data: Float32Array, item: number, steps: number, classes: number
 function scaleLine(line: ReadLine, k: number): ReadLine {
   const box = (b: Box): Box => ({ x: b.x * k, y: b.y * k, width: b.width * k, height: b.height * k })
   const span = <T extends Span>(sp: T): T => ({ ...sp, from: sp.from * k, to: sp.to * k })
-  return { ...line, box: box(line.box), textHeight: line.textHeight * k, chars: line.chars.map(span), gaps: line.gaps.map(span), frame: line.frame && box(line.frame) }
+  return {
+    ...line,
+    box: box(line.box),
+    textHeight: line.textHeight * k,
+    chars: line.chars.map(span),
+    gaps: line.gaps.map(span),
+    frame: line.frame && box(line.frame),
+  }
 }
 
 function boundsOf(quad: number[][]): Box {
@@ -227,13 +242,22 @@ export async function createOcrEngine(options: OcrOptions = {}): Promise<OcrEngi
       batch.forEach((i, k) => {
         const one = toTensor(inputs[i].data, inputs[i].width, REC_HEIGHT, REC_MEAN, REC_STD).data as Float32Array
         const w = inputs[i].width
-        for (let c = 0; c < 3; c++) for (let y = 0; y < REC_HEIGHT; y++) data.set(one.subarray(c * w * REC_HEIGHT + y * w, c * w * REC_HEIGHT + (y + 1) * w), (k * 3 + c) * plane + y * width)
+        for (let c = 0; c < 3; c++)
+          for (let y = 0; y < REC_HEIGHT; y++)
+            data.set(one.subarray(c * w * REC_HEIGHT + y * w, c * w * REC_HEIGHT + (y + 1) * w), (k * 3 + c) * plane + y * width)
       })
       const result = await recogniser.run({ [recogniser.inputNames[0]]: new Tensor('float32', data, [batch.length, 3, REC_HEIGHT, width]) })
       const output = result[recogniser.outputNames[0]]
       const [, steps, classes] = output.dims
       batch.forEach((i, k) => {
-        out[i] = decode(output.data as Float32Array, k, steps, classes, Math.min(steps, Math.ceil((steps * inputs[i].width) / width)), dictionary)
+        out[i] = decode(
+          output.data as Float32Array,
+          k,
+          steps,
+          classes,
+          Math.min(steps, Math.ceil((steps * inputs[i].width) / width)),
+          dictionary,
+        )
       })
     }
     return out
@@ -248,7 +272,11 @@ export async function createOcrEngine(options: OcrOptions = {}): Promise<OcrEngi
       const paper = paperColour(page)
       const frames = createFrameFinder(page)
       const found = await detect(page)
-      const crops = found.map((f) => ({ data: Buffer.from(f.crop.data.buffer, f.crop.data.byteOffset, f.crop.data.byteLength), width: f.crop.width, height: f.crop.height }))
+      const crops = found.map((f) => ({
+        data: Buffer.from(f.crop.data.buffer, f.crop.data.byteOffset, f.crop.data.byteLength),
+        width: f.crop.width,
+        height: f.crop.height,
+      }))
       const reads = await recogniseAll(crops)
       const lines: ReadLine[] = []
       for (const [i, { quad }] of found.entries()) {
@@ -259,10 +287,23 @@ export async function createOcrEngine(options: OcrOptions = {}): Promise<OcrEngi
         const box = boundsOf(quad)
         // Along the line: the crop's x maps onto the box's width (lines lean a few degrees at most).
         const at = (fraction: number) => box.x + fraction * box.width
-        const chars: ReadChar[] = read.steps.map((s) => ({ text: s.text, from: at(s.first / read.length), to: at((s.last + 1) / read.length) }))
+        const chars: ReadChar[] = read.steps.map((s) => ({
+          text: s.text,
+          from: at(s.first / read.length),
+          to: at((s.last + 1) / read.length),
+        }))
         const gaps: Span[] = inkGaps(crop).map(([a, b]) => ({ from: at(a), to: at(b) }))
         const frame = frames.frameOf(box)
-        lines.push({ text, score: read.score, box, textHeight: crop.height, chars, gaps, frame, onDrawing: !isOnPaper(page, frame ?? box, paper) })
+        lines.push({
+          text,
+          score: read.score,
+          box,
+          textHeight: crop.height,
+          chars,
+          gaps,
+          frame,
+          onDrawing: !isOnPaper(page, frame ?? box, paper),
+        })
       }
       lines.sort((a, b) => a.box.y - b.box.y || a.box.x - b.box.x)
       return { width: shown.width, height: shown.height, lines: scale < 1 ? lines.map((l) => scaleLine(l, 1 / scale)) : lines }

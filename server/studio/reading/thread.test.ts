@@ -29,7 +29,7 @@ afterAll(async () => {
 })
 
 describe('the reading thread', () => {
-  it('reads a demo page into its spots, in the page\'s own pixels, headings and text in drawings left off', async () => {
+  it("reads a demo page into its spots, in the page's own pixels, headings and text in drawings left off", async () => {
     const { reading, proposals } = await thread.read(page)
     expect([reading.width, reading.height]).toEqual([1024, 768])
     const on = proposals.filter((p) => !p.off)
@@ -41,7 +41,9 @@ describe('the reading thread', () => {
     ])
     // the spot of the sentence is its bubble: 504, 76, 496 × 92 in the content tree
     expect(iou(on[0].box, { x: 504, y: 76, width: 496, height: 92 })).toBeGreaterThan(0.9)
-    expect(proposals.filter((p) => p.off).map((p) => [p.english, p.off])).toEqual(expect.arrayContaining([['Good morning!', 'in a drawing']]))
+    expect(proposals.filter((p) => p.off).map((p) => [p.english, p.off])).toEqual(
+      expect.arrayContaining([['Good morning!', 'in a drawing']]),
+    )
     expect(proposals.some((p) => p.off === 'heading')).toBe(true)
   }, 30000)
 

@@ -42,7 +42,8 @@ export function startReadingThread(data: ReadingWorkerData, onLoadError: (messag
         resolve()
         if (current?.worker !== worker) return
         current = undefined
-        for (const asker of waiting.values()) asker.reject(new Error(`the reading thread ended${closed ? '' : `: ${err instanceof Error ? err.message : String(err)}`}`))
+        for (const asker of waiting.values())
+          asker.reject(new Error(`the reading thread ended${closed ? '' : `: ${err instanceof Error ? err.message : String(err)}`}`))
         waiting.clear()
       }
       worker.on('error', gone)

@@ -44,7 +44,11 @@ if (parentPort) {
   const glossary = watchedJson(path.join(contentDir, 'lesson', 'glossary.json'), parseGlossary, [])
   const entries = loadCedictFile(cedictFile).catch((err: unknown) => (post({ kind: 'loadError', message: message(err) }), []))
   const dictionary = createDictionary({ cedict: () => entries, glossary, cards: cardReader(contentDir) })
-  const setUp = Promise.all([createOcrEngine({ threads }), entries.then(async (e) => buildWordList(e, await glossary())), dictionary.warm()])
+  const setUp = Promise.all([
+    createOcrEngine({ threads }),
+    entries.then(async (e) => buildWordList(e, await glossary())),
+    dictionary.warm(),
+  ])
   let chineseWords: Set<string> | undefined
   const knowsChinese = (zh: string) => chineseWords?.has(zh) ?? true
   void entries.then(async (e) => {

@@ -20,7 +20,14 @@ function game(list: WordPair[], random: () => number = () => 0, wordBank: readon
   const state: FrogwordState = initialFrogwordState()
   const fw = createFrogword(state, { ...fake.wordPorts, bank: wordBank, random })
   fw.receive(list)
-  return { fake, state, fw, played: () => fake.played, toasts: fake.messages, dialogs: () => fake.dialogs.filter((d) => !d.answered).map((d) => d.message) }
+  return {
+    fake,
+    state,
+    fw,
+    played: () => fake.played,
+    toasts: fake.messages,
+    dialogs: () => fake.dialogs.filter((d) => !d.answered).map((d) => d.message),
+  }
 }
 const rightAt = (state: FrogwordState) => state.word.findIndex((w) => w.en === state.list[state.num].en)
 

@@ -26,6 +26,11 @@ export function blockingToast(ports: GamePorts, message: string, duration: numbe
 }
 
 /** A modal dialog whose confirm and cancel lead on; cancel goes back to the reader unless `onCancel` says otherwise. */
-export function ask(ports: GamePorts, options: { message: string; title?: string }, onConfirm: () => void, onCancel: () => void = () => ports.back()): void {
+export function ask(
+  ports: GamePorts,
+  options: { message: string; title?: string },
+  onConfirm: () => void,
+  onCancel: () => void = () => ports.back(),
+): void {
   ports.dialog(options, (confirmed) => (confirmed ? onConfirm() : onCancel()))
 }

@@ -24,12 +24,22 @@ export function effectAddress(taburl: string, effect: SoundEffect): string {
  */
 export function playEffect(ports: GamePorts, effect: SoundEffect, onEnd?: () => void): void {
   const address = effectAddress(ports.taburl, effect)
-  if (onEnd) ports.playvoice(address, true, ports.scope.guard(() => onEnd()))
+  if (onEnd)
+    ports.playvoice(
+      address,
+      true,
+      ports.scope.guard(() => onEnd()),
+    )
   else ports.playvoice(address)
 }
 
 /** Plays any recording (a prompt, a pronunciation, a card) the same way. */
 export function playRecording(ports: GamePorts, address: string, onEnd?: () => void): void {
-  if (onEnd) ports.playvoice(address, true, ports.scope.guard(() => onEnd()))
+  if (onEnd)
+    ports.playvoice(
+      address,
+      true,
+      ports.scope.guard(() => onEnd()),
+    )
   else ports.playvoice(address)
 }

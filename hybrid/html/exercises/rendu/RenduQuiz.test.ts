@@ -7,7 +7,12 @@ import RenduQuiz from './RenduQuiz.vue'
 
 const page = {
   image: 'http://res/page.jpg',
-  hots: [{ point: { start_x: 10, start_y: 100, width: 40, height: 20 }, detail: { voice_en: 'a.mp3', voice_zh: 'b.mp3', content_en: 'a', content_zh: 'a' } }],
+  hots: [
+    {
+      point: { start_x: 10, start_y: 100, width: 40, height: 20 },
+      detail: { voice_en: 'a.mp3', voice_zh: 'b.mp3', content_en: 'a', content_zh: 'a' },
+    },
+  ],
 }
 let audio: FakeAudio
 
@@ -22,7 +27,10 @@ afterEach(() => {
 
 describe('rendu screen', () => {
   it('frames every region over the page picture, by its share of the width the reader placed it for', async () => {
-    const { wrapper } = await mountScreen(RenduQuiz, { path: '/item', mount: { props: { obj: { ...page, shownWidth: 1000 } }, attachTo: document.body } })
+    const { wrapper } = await mountScreen(RenduQuiz, {
+      path: '/item',
+      mount: { props: { obj: { ...page, shownWidth: 1000 } }, attachTo: document.body },
+    })
     expect(wrapper.get('img').attributes('src')).toBe(page.image)
     const spot = wrapper.get('[data-test=rendu-spot]')
     expect(spot.attributes('style')).toBe('--x: 1; --y: 10; --w: 4; --h: 2;')

@@ -51,7 +51,7 @@ describe('rendu', () => {
   it.each([
     ['the full width of a 1024 px screen', 1024, 1024],
     ['the fitted width of a 1024×768 tablet', (768 - 46) * (4 / 3), (768 - 46) * (4 / 3)],
-    ['the page file\'s own units', undefined, 512],
+    ["the page file's own units", undefined, 512],
   ])('places every region by its share of the width it was handed for: %s', (_case, shownWidth, pointWidth) => {
     // The reader placed the region at 100, 60, 50 × 20 units of the 512-wide page.
     const f = pointWidth / 512
@@ -151,14 +151,18 @@ describe('rendu', () => {
 
   it('asks only regions of the page, in Chinese below 0.5 and English from it', () => {
     fc.assert(
-      fc.property(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), (r1, r2) => {
-        fake = createFakePorts('http://res/other/')
-        open()
-        fake.queueRandom(r1, r2)
-        begin()
-        vi.advanceTimersByTime(1000)
-        expect(last()).toBe(`http://res/${'abc'[Math.floor(r1 * 3)]}-${r2 < 0.5 ? 'zh' : 'en'}.mp3`)
-      }),
+      fc.property(
+        fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
+        fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
+        (r1, r2) => {
+          fake = createFakePorts('http://res/other/')
+          open()
+          fake.queueRandom(r1, r2)
+          begin()
+          vi.advanceTimersByTime(1000)
+          expect(last()).toBe(`http://res/${'abc'[Math.floor(r1 * 3)]}-${r2 < 0.5 ? 'zh' : 'en'}.mp3`)
+        },
+      ),
     )
   })
 

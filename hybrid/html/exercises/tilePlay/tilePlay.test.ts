@@ -202,19 +202,22 @@ describe('one judgement per item, in both games', () => {
     ['sentence building', () => build([sentence('A b.'), sentence('C d.'), sentence('E f.')]), ['A', 'b.'], ['C', 'd.']],
   ] as const
 
-  it.each(games)('%s: cleared in the judging pause and built again within it, the item is judged once and the counter moves by one', (_name, start, pieces) => {
-    const t = start()
-    tapOut(t, [...pieces])
-    vi.advanceTimersByTime(300)
-    t.game.tapClear()
-    tapOut(t, [...pieces])
-    vi.advanceTimersByTime(700)
-    expect(t.toasts()).toEqual(['答对了'])
-    vi.advanceTimersByTime(5000)
-    expect(t.toasts()).toEqual(['答对了'])
-    expect(t.fake.played.filter((p) => p.endsWith('b02.mp3'))).toHaveLength(1)
-    expect(t.state.num).toBe(1)
-  })
+  it.each(games)(
+    '%s: cleared in the judging pause and built again within it, the item is judged once and the counter moves by one',
+    (_name, start, pieces) => {
+      const t = start()
+      tapOut(t, [...pieces])
+      vi.advanceTimersByTime(300)
+      t.game.tapClear()
+      tapOut(t, [...pieces])
+      vi.advanceTimersByTime(700)
+      expect(t.toasts()).toEqual(['答对了'])
+      vi.advanceTimersByTime(5000)
+      expect(t.toasts()).toEqual(['答对了'])
+      expect(t.fake.played.filter((p) => p.endsWith('b02.mp3'))).toHaveLength(1)
+      expect(t.state.num).toBe(1)
+    },
+  )
 
   it.each(games)('%s: after that judgement the next item is judged as usual', (_name, start, pieces, next) => {
     const t = start()

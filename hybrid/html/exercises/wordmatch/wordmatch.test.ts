@@ -18,7 +18,14 @@ function game(list: WordPair[]) {
   const state: WordmatchState = initialWordmatchState()
   const wm = createWordmatch(state, fake.wordPorts)
   wm.receive(list)
-  return { fake, state, wm, played: () => fake.played, toasts: fake.messages, dialogs: () => fake.dialogs.filter((d) => !d.answered).map((d) => d.message) }
+  return {
+    fake,
+    state,
+    wm,
+    played: () => fake.played,
+    toasts: fake.messages,
+    dialogs: () => fake.dialogs.filter((d) => !d.answered).map((d) => d.message),
+  }
 }
 const at = (state: WordmatchState, text: string) => state.list.findIndex((t, k) => t.text === text && state.op[k] === 1)
 
@@ -37,7 +44,14 @@ const tilesOf = (list: readonly WordPair[]): Tile[] => [
 function winnable(tiles: Tile[], rule: (a: Tile, b: Tile) => boolean): boolean {
   if (tiles.length === 0) return true
   const [first, ...rest] = tiles
-  return rest.some((t, k) => rule(first, t) && winnable(rest.filter((_, j) => j !== k), rule))
+  return rest.some(
+    (t, k) =>
+      rule(first, t) &&
+      winnable(
+        rest.filter((_, j) => j !== k),
+        rule,
+      ),
+  )
 }
 
 describe('which tiles belong together', () => {
@@ -53,11 +67,14 @@ describe('which tiles belong together', () => {
     expect(winnable(tilesOf(list), (a, b) => byFirstKey(list, a, b))).toBe(firstKeysWin)
   })
 
-  it.each(['cat=猫 dog=狗 red=红色', 'a=一 b=二', 'sun=太阳'])('without repeats, every pair of tiles is judged as by first keys: %s', (text) => {
-    const list = pairs(text)
-    const tiles = tilesOf(list)
-    for (const a of tiles) for (const b of tiles) if (a !== b) expect(belongTogether(list, a, b)).toBe(byFirstKey(list, a, b))
-  })
+  it.each(['cat=猫 dog=狗 red=红色', 'a=一 b=二', 'sun=太阳'])(
+    'without repeats, every pair of tiles is judged as by first keys: %s',
+    (text) => {
+      const list = pairs(text)
+      const tiles = tilesOf(list)
+      for (const a of tiles) for (const b of tiles) if (a !== b) expect(belongTogether(list, a, b)).toBe(byFirstKey(list, a, b))
+    },
+  )
 
   it('two English words or two glosses never belong together, even of the same text', () => {
     const list = pairs('cat=猫 cat=猫')

@@ -49,7 +49,10 @@ export function createWordmatch(state: WordmatchState, ports: WordGamePorts) {
   let pairs: readonly WordPair[] = []
 
   function deal() {
-    state.list = round.shuffle([...state.en.map((text) => ({ text, lang: 'en' as const })), ...state.ch.map((text) => ({ text, lang: 'ch' as const }))])
+    state.list = round.shuffle([
+      ...state.en.map((text) => ({ text, lang: 'en' as const })),
+      ...state.ch.map((text) => ({ text, lang: 'ch' as const })),
+    ])
     state.op = state.list.map(() => 1)
     state.sel = null
   }

@@ -37,7 +37,13 @@ describe('wordpoint screen', () => {
     await flushPromises()
     expect(document.querySelector('[data-test=word-card-popup]')).not.toBeNull()
     expect(getWordDatil).toHaveBeenCalledWith('cat', expect.any(Function))
-    getWordDatil.mock.calls[0][1]({ data: { success: true, msg: '', data: { word: 'cat', soundmark: '/kæt/', type: 'n.', chinese: '猫', example: 'A cat.', translation: '一只猫。', sound: 'cat' } } })
+    getWordDatil.mock.calls[0][1]({
+      data: {
+        success: true,
+        msg: '',
+        data: { word: 'cat', soundmark: '/kæt/', type: 'n.', chinese: '猫', example: 'A cat.', translation: '一只猫。', sound: 'cat' },
+      },
+    })
     await flushPromises()
     expect(document.body.textContent).toContain('音标：/kæt/')
     vi.advanceTimersByTime(1000)

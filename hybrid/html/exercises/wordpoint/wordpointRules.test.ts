@@ -7,7 +7,15 @@ const words = [
   { en: 'cat', ch: '猫' },
   { en: 'ice cream', ch: '冰淇淋' },
 ]
-const card = (word: string) => ({ word, soundmark: '/x/', type: 'n.', chinese: '猫', example: 'A cat.', translation: '一只猫。', sound: word.replace(' ', '_') })
+const card = (word: string) => ({
+  word,
+  soundmark: '/x/',
+  type: 'n.',
+  chinese: '猫',
+  example: 'A cat.',
+  translation: '一只猫。',
+  sound: word.replace(' ', '_'),
+})
 
 let fake: FakePorts
 let state: WordpointState
@@ -62,7 +70,11 @@ describe('wordpoint', () => {
     expect(asked.map((a) => a.word)).toEqual(['cat'])
     expect(state.point).toBeNull()
     answer(0, card('cat'))
-    expect(state.word).toMatchObject({ word: 'cat', image: 'http://words/iphone/res/English_word_//cat.jpg', voice: 'http://words/iphone/res/English_word_//cat.mp3' })
+    expect(state.word).toMatchObject({
+      word: 'cat',
+      image: 'http://words/iphone/res/English_word_//cat.jpg',
+      voice: 'http://words/iphone/res/English_word_//cat.mp3',
+    })
     vi.advanceTimersByTime(999)
     expect(fake.played).toEqual([])
     vi.advanceTimersByTime(1)
