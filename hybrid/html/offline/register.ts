@@ -98,11 +98,13 @@ export function startOfflineWorker(
       const { Workbox } = await import('workbox-window')
       if (!settingsLoaded && hadController) return
       const wb = new Workbox(workerAddress(base + 'sw.js', appSettings()), { scope: base })
-      wb.addEventListener('waiting', () => {
+      const newBuildWaits = () => {
+        if (state.waiting) return
         state.waiting = true
         updateReady.value = true
         if (settings.updateNow) takeOver()
-      })
+      }
+      wb.addEventListener('waiting', newBuildWaits)
       // The first worker took this page: what the page loaded before goes into its caches by the same rules.
       wb.addEventListener('controlling', (event) => {
         if (hadController || event.isUpdate) return
@@ -136,7 +138,19 @@ export function startOfflineWorker(
           void wb.update().catch(() => undefined)
         }
       })
-      await wb.register()
+      const registration = await wb.register()
+      if (!registration || !hadController) return
+      // A worker the browser found on its own, or by the update below, is one Workbox may take for
+      // another page's: its wait is watched here too.
+      const watch = (worker: ServiceWorker | null) =>
+        worker?.addEventListener('statechange', () => {
+          if (worker.state === 'installed') newBuildWaits()
+        })
+      watch(registration.installing)
+      registration.addEventListener('updatefound', () => watch(registration.installing))
+      if (registration.waiting) newBuildWaits()
+      // A register under the worker's own address asks for no new build (Firefox keeps to that): each start asks.
+      await registration.update().catch(() => undefined)
     })
     .catch(() => undefined)
 }
