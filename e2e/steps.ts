@@ -136,6 +136,11 @@ export async function workerSettled(page: Page): Promise<void> {
     undefined,
     { timeout: 30000 },
   )
+  // The first worker then fetches again what the page loaded before it (the page marks the end);
+  // a page without the offline layer never marks it, and goes on after a while.
+  await page
+    .waitForFunction(() => document.documentElement.dataset.firstVisitKept !== undefined, undefined, { timeout: 10000 })
+    .catch(() => undefined)
   await page.waitForLoadState('networkidle')
 }
 

@@ -96,6 +96,8 @@ export function startOfflineWorker(
     .then(whenIdle)
     .then(async () => {
       const { Workbox } = await import('workbox-window')
+      // A page a worker took at its start sends it nothing: told at once (see below).
+      if (hadController) document.documentElement.dataset.firstVisitKept = ''
       if (!settingsLoaded && hadController) return
       const wb = new Workbox(workerAddress(base + 'sw.js', appSettings()), { scope: base })
       const newBuildWaits = () => {
@@ -113,7 +115,10 @@ export function startOfflineWorker(
           if (token) await tellPupil(token, pupilOf(readLoginRecord()))
           const message: CacheUrlsRequest = { type: 'CACHE_URLS', payload: { urlsToCache: loadedAddresses(), token } }
           await wb.messageSW(message)
-        })().catch(() => undefined)
+        })()
+          .catch(() => undefined)
+          // Told on the page, so that whoever waits for the worker's own fetches to end can see it.
+          .finally(() => (document.documentElement.dataset.firstVisitKept = ''))
       })
       takeOver = () => {
         if (!state.waiting) return
