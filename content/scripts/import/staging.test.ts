@@ -24,15 +24,20 @@ it.each(['SIGINT', 'SIGTERM'] as const)(
     const folder = join(root, 'folder')
     await writeTestTree(tree)
     await cp(EXAMPLE, folder, { recursive: true })
-    // every recording spoken: the build takes long enough to be stopped in the middle
-    const spots = await readFile(join(folder, 'spots.csv'), 'utf8')
-    await writeFile(join(folder, 'spots.csv'), spots.replace(/,[a-z_]+\.mp3,[a-z_]+\.mp3$/gm, ',,'))
+    // every recording spoken, each spot four times over in longer words: the build lasts seconds, so
+    // a test process held up on a busy machine still stops it in the middle, not after it ended
+    const [head, ...rows] = (await readFile(join(folder, 'spots.csv'), 'utf8')).trim().split(/\r?\n/)
+    const spoken = rows.map((row) => row.replace(/,[a-z_]+\.mp3,[a-z_]+\.mp3$/, ',,'))
+    const longer = [1, 2, 3].flatMap((n) =>
+      spoken.map((row) => row.replace(/^((?:[^,]*,){5})([^,]*)/, `$1$2${' Say it again.'.repeat(n)}`)),
+    )
+    await writeFile(join(folder, 'spots.csv'), [head, ...spoken, ...longer].join('\n') + '\n')
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', join(REPO, 'content/scripts/content.ts'), 'import', folder, '--id', '36', '--content', tree, '--speak'],
       { cwd: REPO, stdio: 'ignore' },
     )
-    const ended = new Promise<NodeJS.Signals | null>((done) => child.on('exit', (_code, s) => done(s)))
+    const ended = new Promise<string>((done) => child.on('exit', (code, s) => done(s ?? `exit code ${code}`)))
     for (let waited = 0; (await staged(tree)).length === 0; waited += 20) {
       if (waited > 50_000) throw new Error('the import never began to build')
       await new Promise((r) => setTimeout(r, 20))

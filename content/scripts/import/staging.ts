@@ -77,7 +77,6 @@ export interface Stage {
 
 export async function openStage(contentDir: string, id: string): Promise<Stage> {
   const dir = join(contentDir, `.import-${id}-${process.pid}-${randomBytes(4).toString('hex')}`)
-  await mkdir(dir, { recursive: true })
   const journal: Journal = { moves: [], committed: false }
   const save = () => writeFile(join(dir, JOURNAL), JSON.stringify(journal))
   const onSignal = (signal: NodeJS.Signals) => {
@@ -98,6 +97,11 @@ export async function openStage(contentDir: string, id: string): Promise<Stage> 
   process.on('SIGINT', onSignal)
   process.on('SIGTERM', onSignal)
   process.on('SIGHUP', onSignal)
+  // watched before the folder exists: a signal right after it appears still removes it
+  await mkdir(dir, { recursive: true }).catch((err: unknown) => {
+    release()
+    throw err
+  })
   return {
     dir,
     async moveIn(moves) {
