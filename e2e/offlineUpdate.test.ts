@@ -47,15 +47,6 @@ function deploy(build: string) {
   cpSync(build, served, { recursive: true })
 }
 
-/**
- * Until the service answers with `build`'s worker: it trusts a file it found for a moment, and a
- * browser asking within it is told nothing changed (a start asks for a new build only once).
- */
-async function servedNow(build: string) {
-  const worker = readFileSync(path.join(build, 'sw.js'), 'utf8')
-  await expect.poll(async () => (await fetch(session.app.origin + '/mian/sw.js')).text(), { timeout: 10000 }).toBe(worker)
-}
-
 let context: BrowserContext
 let page: Page
 const entryScript = () => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.src ?? '')
@@ -92,7 +83,6 @@ describe('a new build', () => {
     const first = await entryScript()
 
     deploy(path.join(builds, 'next'))
-    await servedNow(path.join(builds, 'next'))
     // A reload asks for the worker anew; the page itself still comes from the running build.
     await page.reload()
     await updateReady().waitFor({ timeout: 30000 })
@@ -128,7 +118,6 @@ describe('a new build', () => {
     const running = await buildMark()
 
     deploy(path.join(builds, 'third'))
-    await servedNow(path.join(builds, 'third'))
     await page.reload()
     await updateReady().waitFor({ timeout: 30000 })
     expect(await buildMark()).toBe(running)
