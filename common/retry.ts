@@ -2,6 +2,12 @@
 export const retryPauseMs = 300
 
 /**
+ * How long one try of a picture or a recording may take on a line that hangs before it counts as
+ * failed: the worker's bound for each of its tries, and the page's own for a picture it shows.
+ */
+export const mediaTimeoutMs = 8000
+
+/**
  * Runs `attempt`, and once more after `retryPauseMs` when `again` says its outcome is worth a
  * second try (a dropped connection; not a refusal). Shared by the page's reads, the book downloads
  * and the service worker, so school Wi-Fi gets one quick second try everywhere and never a third.

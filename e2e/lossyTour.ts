@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newPage, sleep, type Locator, type Page } from './browser'
 import { addressKey, seededLoss } from './network'
 import { useSession } from './session'
-import { transitionDone, workerInControl } from './steps'
+import { logIn, transitionDone, workerInControl } from './steps'
 
 /** How long a pupil waits after a tap before tapping again. */
 const PATIENCE_MS = 8000
@@ -324,6 +324,30 @@ const backFromGames: Step[] = [
   },
 ]
 
+/** A logged-in pupil's shelf: the books read from the service, or the copy kept from the last read. */
+const onPupilShelf = async () => (await byTest('shelf-book').count()) > 0 && (await gone(byTest('not-downloaded')))
+
+// Taken logged in (the tour logs the demo pupil in before them, with the line whole): the shelf is
+// the pupil's own read, and a book's later units open.
+const loggedIn: Step[] = [
+  { name: "the pupil's shelf", from: '/devicesBeats', tap: () => click(tab(0)), arrived: onPupilShelf },
+  {
+    name: "the pupil's shelf, system back from a directory",
+    from: home,
+    way: () => walk(shelfBook37(), byTest('directory-unit')),
+    ...systemBack(),
+    arrived: onPupilShelf,
+  },
+  { name: 'a unit only a pupil opens', from: book37, tap: () => click(byTest('directory-unit').nth(1)), arrived: onReader },
+  {
+    name: "a pupil's unit, page jump",
+    from: '/en?title_ID=1&titleName=Unit&bookid=37',
+    way: () => walk(byTest('tool-jump'), byTest('jump-number')),
+    tap: () => click(byTest('jump-thumb').nth(2)),
+    arrived: () => onPage(2),
+  },
+]
+
 /** Opens where a step starts and takes its way there, with the line whole. */
 async function startAt(step: Step) {
   armed = false
@@ -453,5 +477,16 @@ export function tourOnALossyLine(seed: number, loss: number): void {
     it('reader and page jump', () => tour(readerSteps), TOUR_TIMEOUT)
     it('practice menu and games', () => tour(practice), TOUR_TIMEOUT)
     it("back from a game, another book's practice", () => tour(backFromGames), TOUR_TIMEOUT)
+    // Last: the login stays for whatever runs after it.
+    it(
+      'logged in: the shelf and a unit only a pupil opens',
+      async () => {
+        armed = false
+        await page.goto(session.app.url(home))
+        await logIn(page)
+        await tour(loggedIn)
+      },
+      TOUR_TIMEOUT,
+    )
   })
 }

@@ -17,10 +17,10 @@ function copyBuild(to: string) {
 }
 
 /**
- * A second build made from the first: every script renamed (as a changed build renames them), the
- * start page's revision changed and a marker in the entry, so old and new can be told apart.
+ * A later build made from `dir`'s: every script renamed (as a changed build renames them), the
+ * start page's revision changed and `mark` in the entry, so the builds can be told apart.
  */
-function makeNextBuild(dir: string) {
+function makeNextBuild(dir: string, mark: string) {
   const assets = path.join(dir, 'assets')
   const renames = readdirSync(assets)
     .filter((f) => f.endsWith('.js'))
@@ -37,7 +37,8 @@ function makeNextBuild(dir: string) {
   }
   const entry = readFileSync(path.join(dir, 'index.html'), 'utf8').match(/assets\/(index-[^"]+\.js)/)![1]
   const file = path.join(assets, entry)
-  writeFileSync(file, 'window.__build = "next";\n' + readFileSync(file, 'utf8'))
+  const code = readFileSync(file, 'utf8').replace(/^window\.__build = "\w+";\n/, '')
+  writeFileSync(file, `window.__build = "${mark}";\n` + code)
 }
 
 /** Puts `build` in place of what the server serves, old files gone as after a deployment. */
@@ -49,13 +50,18 @@ function deploy(build: string) {
 let context: BrowserContext
 let page: Page
 const entryScript = () => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.src ?? '')
-const isNext = () => page.evaluate(() => (window as unknown as { __build?: string }).__build === 'next')
+const buildMark = () => page.evaluate(() => (window as unknown as { __build?: string }).__build ?? 'first')
+const isNext = async () => (await buildMark()) === 'next'
+const firstBook = () => page.locator('[data-test="shelf-book"]').first()
+const updateReady = () => page.locator('[data-test=update-ready]').filter({ hasText: '新版本已就绪' })
 
 // Before the service starts: it serves the first build from the start.
 beforeAll(() => {
   copyBuild(path.join(builds, 'first'))
   copyBuild(path.join(builds, 'next'))
-  makeNextBuild(path.join(builds, 'next'))
+  makeNextBuild(path.join(builds, 'next'), 'next')
+  cpSync(path.join(builds, 'next'), path.join(builds, 'third'), { recursive: true })
+  makeNextBuild(path.join(builds, 'third'), 'third')
   deploy(path.join(builds, 'first'))
 })
 const session = useSession({ DIST_DIR: served })
@@ -69,26 +75,26 @@ afterAll(async () => {
 })
 
 describe('a new build', () => {
-  it('waits while the old one runs whole, then takes over on the next return to the home screen', async ({ skip }) => {
-    // Seen with WebKitGTK's MiniBrowser: the new build's worker is found, waits and takes control on the
-    // return home, yet the page (reloaded too) still runs the old build's document.
-    skip(session.engine === 'webkit', 'in WebKitGTK the page keeps the old build after the new worker took control')
-    // Seen with Firefox ESR 153 under load: now and then the reloaded page never finds the new build,
-    // or the return home does not reload into it; passes when run alone.
-    skip(session.engine === 'firefox', 'in Firefox the new build is not always found on a reload while the machine is busy')
+  it('waits while the old one runs whole, then takes over on the next return to the home screen', async () => {
     await page.goto(session.app.url('/devicesColor'))
     await workerInControl(page)
+    await firstBook().waitFor()
+    const shelfAt = await firstBook().boundingBox()
     const first = await entryScript()
 
     deploy(path.join(builds, 'next'))
     // A reload asks for the worker anew; the page itself still comes from the running build.
     await page.reload()
-    await page.locator('[data-test=update-ready]').filter({ hasText: '新版本已就绪' }).waitFor({ timeout: 30000 })
+    await updateReady().waitFor({ timeout: 30000 })
     expect(await entryScript()).toBe(first)
     expect(await isNext()).toBe(false)
+    // The notice lies over the page: the shelf stays where it was.
+    expect(await firstBook().boundingBox()).toEqual(shelfAt)
+    const notice = (await updateReady().boundingBox())!
+    expect(Math.min(notice.width, notice.height)).toBeGreaterThanOrEqual(44)
 
     // A screen loaded only now comes from the running build, whose files the server no longer has.
-    await page.locator('[data-test="shelf-book"]').first().click()
+    await firstBook().click()
     await page.waitForURL(/#\/enlist/)
     await page.locator('[data-test=directory-unit]').first().waitFor()
     await transitionDone(page)
@@ -98,10 +104,28 @@ describe('a new build', () => {
     await page.evaluate(() => history.back())
     // The page reloads into the new build (once more if the old worker still answered the first reload).
     await expect.poll(() => isNext().catch(() => false), { timeout: 30000 }).toBe(true)
-    await page.locator('[data-test="shelf-book"]').first().waitFor()
+    await firstBook().waitFor()
     expect(await entryScript()).not.toBe(first)
-    expect(await page.locator('[data-test=update-ready]').count()).toBe(0)
+    expect(await updateReady().count()).toBe(0)
     // The new build's worker holds the page again.
+    await workerInControl(page)
+  }, 120000)
+
+  it('takes over at once when the pupil taps "新版本已就绪"', async () => {
+    await page.goto(session.app.url('/devicesColor'))
+    await workerInControl(page)
+    await firstBook().waitFor()
+    const running = await buildMark()
+
+    deploy(path.join(builds, 'third'))
+    await page.reload()
+    await updateReady().waitFor({ timeout: 30000 })
+    expect(await buildMark()).toBe(running)
+
+    await updateReady().click()
+    await expect.poll(() => buildMark().catch(() => ''), { timeout: 30000 }).toBe('third')
+    await firstBook().waitFor()
+    expect(await updateReady().count()).toBe(0)
     await workerInControl(page)
   }, 120000)
 })

@@ -72,6 +72,23 @@ describe('a page picture that does not come', () => {
     expect(cut.failed()).toBe(failed)
   })
 
+  it("hung on a first visit, before any worker: the message once the picture's own bound has passed, and the same retry", async () => {
+    const page = await freshPage()
+    // Only the first request hangs, for good: lifted, the browser would send it again by itself and the picture come unasked.
+    let asked = 0
+    const lift = session.app.network.fail((r) => (firstPicture.test(r.url()) && ++asked === 1 ? 'stall' : undefined))
+    try {
+      await page.goto(unit0())
+      await expect.poll(() => asked, { timeout: 15000 }).toBeGreaterThan(0)
+      // The page's own bound (8 s) ended it: its one request, made before a worker stood between the page and the line.
+      await messageOverPage(page, 15000)
+      expect(asked).toBe(1)
+      await retryBringsPicture(page)
+    } finally {
+      lift()
+    }
+  })
+
   it("hung on the line: the message once the worker's bound has passed, and the same retry", async () => {
     const page = await freshPage()
     await page.goto(session.app.url('/devicesColor'))

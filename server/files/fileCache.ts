@@ -14,6 +14,8 @@ const ATTEMPTS = 3
 export interface FileCache {
   /** The file at `rel` below the root, or null when there is none or it leads out of the root. */
   lookup(rel: string): Promise<Found | null>
+  /** As `lookup`, looked at on disk now: for a file fetched anew on every visit, which a deployment replaces. */
+  lookupNow(rel: string): Promise<Found | null>
   send(req: FastifyRequest, reply: FastifyReply, found: Found, cacheControl: string): Promise<FastifyReply>
 }
 
@@ -41,5 +43,12 @@ export function createFileCache(rootDir: string, now: () => number = Date.now): 
     }
   }
 
-  return { lookup: finder.find, send }
+  return {
+    lookup: finder.find,
+    lookupNow: (rel) => {
+      finder.expire(rel)
+      return finder.find(rel)
+    },
+    send,
+  }
 }

@@ -1,5 +1,7 @@
 // Resource trees and the web app as a browser fetches them.
+import fs from 'node:fs'
 import http from 'node:http'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { collapseSlashes } from './static'
 import { makeFixture, startService, videoBytes, type Fixture, type Running } from '../test/fixture'
@@ -100,6 +102,18 @@ describe('the web app', () => {
     expect(page.headers.get('cache-control')).toBe('no-cache')
     const bundle = await get('/mian/assets/index-1a2b3c.js')
     expect(bundle.headers.get('cache-control')).toContain('immutable')
+  })
+
+  it('serves a deployment at once: a replaced start page or worker, asked for again right away, is the new one', async () => {
+    const files = ['index.html', 'sw.js']
+    for (const file of files) fs.writeFileSync(path.join(fixture.distDir, file), `old ${file}`)
+    const etags = await Promise.all(files.map(async (file) => (await get('/mian/' + file)).headers.get('etag')!))
+    for (const file of files) fs.writeFileSync(path.join(fixture.distDir, file), `new build's ${file}`)
+    for (const [i, file] of files.entries()) {
+      // A browser revalidating with the old build's tag is given the new file, not "not modified".
+      const res = await get('/mian/' + file, { 'If-None-Match': etags[i] })
+      expect([res.status, await res.text()]).toEqual([200, `new build's ${file}`])
+    }
   })
 
   it('answers the origin’s own icon address with the app’s icon', async () => {

@@ -53,10 +53,13 @@ export async function staticRoutes(app: FastifyInstance, options: { contentDir: 
   const serveApp = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!(await bundle.lookup('index.html'))) return reply.code(503).type('text/plain; charset=utf-8').send(notBuilt)
     const rel = appPath(req.url.split('?')[0])
-    const entry = rel === null ? null : await bundle.lookup(rel)
+    // Vite names its bundles by content hash; the start page, the worker and the settings are fetched
+    // anew each time, and looked at on disk each time: a worker installing right after a deployment
+    // would otherwise keep the start page of the build before under the new build's revision.
+    const hashed = rel?.startsWith('assets/') === true
+    const entry = rel === null ? null : await (hashed ? bundle.lookup(rel) : bundle.lookupNow(rel))
     if (!entry) return reply.callNotFound()
-    // Vite names its bundles by content hash; the start page must always be fetched anew.
-    return bundle.send(req, reply, entry, rel!.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+    return bundle.send(req, reply, entry, hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
   }
   app.route({ method: ['GET', 'HEAD'], url: `${appPrefix}*`, handler: serveApp })
 

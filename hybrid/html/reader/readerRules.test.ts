@@ -7,6 +7,7 @@ import { initialReaderState } from '../test/readerState'
 import { createTimerScope, type TimerScope } from '../frame/timers'
 import type { PageRecord } from '../../../common/types'
 import { page } from '../test/readerPages'
+import { mediaTimeoutMs } from '../../../common/retry'
 
 let audio: FakeAudio
 let state: ReaderState
@@ -104,6 +105,38 @@ describe('a page picture that does not load', () => {
     r.pictureFailed(1)
     r.pictureLoaded(1)
     expect([pictureMissing(state, 0), pictureMissing(state, 1)]).toEqual([true, false])
+  })
+
+  it('a picture shown and not in within its bound counts as failed; one in before it, or a screen left, never does', () => {
+    const r = reader([page('A'), page('B'), page('C')])
+    r.pictureShown(0)
+    r.pictureShown(1)
+    r.pictureShown(0)
+    vi.advanceTimersByTime(mediaTimeoutMs - 1)
+    r.pictureLoaded(1)
+    expect([pictureMissing(state, 0), pictureMissing(state, 1)]).toEqual([false, false])
+    vi.advanceTimersByTime(1)
+    expect([pictureMissing(state, 0), pictureMissing(state, 1)]).toEqual([true, false])
+    // Shown again after its end (a page turned back to): no second bound.
+    r.pictureShown(1)
+    vi.advanceTimersByTime(mediaTimeoutMs)
+    expect(pictureMissing(state, 1)).toBe(false)
+    r.pictureShown(2)
+    scope.dispose()
+    vi.advanceTimersByTime(mediaTimeoutMs)
+    expect(pictureMissing(state, 2)).toBe(false)
+  })
+
+  it("a retry's picture has a bound of its own, from when it is shown", () => {
+    const r = reader([page('A')])
+    r.pictureShown(0)
+    vi.advanceTimersByTime(mediaTimeoutMs)
+    r.retryPicture(0)
+    vi.advanceTimersByTime(mediaTimeoutMs)
+    expect(pictureMissing(state, 0)).toBe(false)
+    r.pictureShown(0)
+    vi.advanceTimersByTime(mediaTimeoutMs)
+    expect([pictureMissing(state, 0), pictureKey(state, 0)]).toEqual([true, '0:1'])
   })
 
   it('the pages arriving again start with no picture missing', () => {

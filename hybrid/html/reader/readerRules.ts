@@ -8,6 +8,7 @@ import { createContinuousReading } from './continuousReading'
 import type { ReaderSettings } from './readerSettings'
 import type { ReaderState } from './readerState'
 import { recordingAddress } from '../service/endpoints'
+import { mediaTimeoutMs } from '../../../common/retry'
 
 export interface ReaderPorts {
   bashurl: string
@@ -45,10 +46,19 @@ export type ReaderRules = ReturnType<typeof createReaderRules>
 
 /**
  * What a tap, a swipe or the end of a reading does on the reading page. The page owns the state
- * and the scope; the loop re-read is its single pending timer.
+ * and the scope; the loop re-read and the shown pictures' bounds are its pending timers.
  */
 export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
   let reRead: number | undefined
+  // A picture shown has a bound of its own: before a worker is in control nothing else ends a hanging load.
+  const pictureBounds = new Map<string, number>()
+  const picturesEnded = new Set<string>()
+  const endPictureBound = (i: number) => {
+    const key = pictureKey(state, i)
+    ports.scope.clearTimeout(pictureBounds.get(key))
+    pictureBounds.delete(key)
+    picturesEnded.add(key)
+  }
 
   const withdrawReRead = () => {
     ports.scope.clearTimeout(reRead)
@@ -133,6 +143,11 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
     confirm: (message, title) => ports.confirm?.(message, title) ?? Promise.resolve(false),
   })
 
+  function pictureFailed(i: number) {
+    endPictureBound(i)
+    if (!state.failedPictures.includes(i)) state.failedPictures = [...state.failedPictures, i]
+  }
+
   return {
     showPage,
     stopVoice,
@@ -169,13 +184,24 @@ export function createReaderRules(state: ReaderState, ports: ReaderPorts) {
     },
 
     /** Page i's picture failed to load (lost, hung or not kept offline): its message shows over it. */
-    pictureFailed(i: number) {
-      if (!state.failedPictures.includes(i)) state.failedPictures = [...state.failedPictures, i]
-    },
+    pictureFailed,
 
     /** Page i's picture is in: no message over it. */
     pictureLoaded(i: number) {
+      endPictureBound(i)
       if (state.failedPictures.includes(i)) state.failedPictures = state.failedPictures.filter((f) => f !== i)
+    },
+
+    /** Page i's picture is on the screen and asked for: not in within `mediaTimeoutMs`, it counts as failed. */
+    pictureShown(i: number) {
+      const key = pictureKey(state, i)
+      if (picturesEnded.has(key) || pictureBounds.has(key)) return
+      pictureBounds.set(
+        key,
+        ports.scope.setTimeout(() => {
+          if (pictureBounds.delete(key)) pictureFailed(i)
+        }, mediaTimeoutMs),
+      )
     },
 
     /** "点击重试" over page i: the message goes and the picture is asked for again under its own address. */

@@ -3,6 +3,7 @@
 // the drawer's list read the same table, so both sides name the same caches and the same keys.
 import { createEndpoints } from '../service/endpoints'
 import type { ServerSettings } from '../service/settings'
+import { mediaTimeoutMs } from '../../../common/retry'
 
 /** Runtime caches: what was loaded once, bounded and oldest removed first. */
 export const runtimeCaches = {
@@ -53,8 +54,6 @@ export interface CacheRule {
 export const lessonTimeoutMs = 4000
 /** How long `settings.js` may take before the cached copy is used: the start waits for it. */
 export const settingsTimeoutMs = 500
-/** How long a picture or a recording may take on a line that hangs, before it counts as failed. */
-export const mediaTimeoutMs = 8000
 
 const imageFile = /\.(?:jpe?g|png|webp|gif|svg)$/i
 const audioFile = /\.(?:mp3|m4a|aac|ogg|wav)$/i
