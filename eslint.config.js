@@ -97,7 +97,7 @@ const imports = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }
 const scripts = ['**/*.ts', '**/*.vue']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-shell/**', 'android/**', 'ios/**', 'node_modules/**', 'content/www/**', '.data/**'] },
+  { ignores: ['dist/**', 'dist-studio/**', 'dist-shell/**', 'android/**', 'ios/**', 'node_modules/**', 'content/www/**', '.data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -149,6 +149,18 @@ export default tseslint.config(
     ignores: key === 'frame' ? ['hybrid/html/frame/routes.ts'] : [],
     rules: imports([outsideWebApp, nodeModules, plainLeaveGuard, ...otherFeatures[key]]),
   })),
+  // The teachers' studio is a page of its own: it takes of the pupil's app only the timer scope.
+  {
+    files: scripts.map((s) => `hybrid/studio/${s}`),
+    rules: imports([
+      outsideWebApp,
+      nodeModules,
+      {
+        regex: '^(\\.\\./)+html/(?!frame/timers$)',
+        message: "The studio takes of the pupil's app only the timer scope (frame/timers.ts).",
+      },
+    ]),
+  },
   // Tests run in Node and may read files and fake the audio element; they still reach no other side.
   { files: appTests, rules: imports([outsideWebApp]) },
   prettier,

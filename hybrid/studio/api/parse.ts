@@ -176,4 +176,5 @@ export function parseStoredFile(v: unknown): StoredFile | undefined {
 }
 
 /** The `message` of an error answer, if it has one. */
-export const messageOf = (v: unknown): string | undefined => (isRecord(v) && typeof v.message === 'string' && v.message ? v.message : undefined)
+export const messageOf = (v: unknown): string | undefined =>
+  isRecord(v) && typeof v.message === 'string' && v.message ? v.message : undefined

@@ -56,12 +56,19 @@ const failure = (status: number, text: string): Answer<never> => {
 
 export function createStudioApi(ports: StudioApiPorts) {
   const api = (path: string) => `${ports.base}/studio/api${path}`
-  const headers = (extra: Record<string, string> = {}) => ({ 'X-Api-Token': ports.token(), ...extra })
+  const headers = (extra: Record<string, string> = {}, token = ports.token()) => ({ 'X-Api-Token': token, ...extra })
   const json = { 'Content-Type': 'application/json' }
   const d = (id: string) => `/drafts/${encodeURIComponent(id)}`
 
-  async function call<T>(method: string, path: string, parse: (v: unknown) => T | undefined, body?: unknown): Promise<Answer<T>> {
-    const answer = await ports.send(method, api(path), headers(body === undefined ? {} : json), body === undefined ? undefined : JSON.stringify(body))
+  async function call<T>(
+    method: string,
+    path: string,
+    parse: (v: unknown) => T | undefined,
+    body?: unknown,
+    token?: string,
+  ): Promise<Answer<T>> {
+    const sent = body === undefined ? undefined : JSON.stringify(body)
+    const answer = await ports.send(method, api(path), headers(body === undefined ? {} : json, token), sent)
     if (answer.status < 200 || answer.status >= 300) return failure(answer.status, answer.text)
     const value = parse(answer.text === '' ? undefined : parseJson(answer.text))
     return value === undefined ? { ok: false, status: answer.status, message: studioTexts.serverFailed } : { ok: true, value }
@@ -77,17 +84,19 @@ export function createStudioApi(ports: StudioApiPorts) {
       const answer = await ports.send('GET', `${ports.base}/lessonapi/tavo/appUser/login?${query}`, {})
       const body = parseJson(answer.text) as { success?: unknown; msg?: unknown; data?: { token?: unknown } } | undefined
       if (answer.status === 0) return failure(0, '')
-      if (body?.success === true && typeof body.data?.token === 'string') return { ok: true, value: { token: body.data.token, name: userName } }
+      if (body?.success === true && typeof body.data?.token === 'string')
+        return { ok: true, value: { token: body.data.token, name: userName } }
       const message = typeof body?.msg === 'string' && body.msg ? body.msg : studioTexts.serverFailed
       return { ok: false, status: answer.status, message }
     },
+    /** Whether a fresh login's token is a teacher's: the studio's refusal says so otherwise. */
+    checkTeacher: (token: string) => call<DraftSummary[]>('GET', '/drafts', parseDraftList, undefined, token),
     catalog: () => call<CatalogBook[]>('GET', '/catalog', parseCatalog),
     drafts: () => call<DraftSummary[]>('GET', '/drafts', parseDraftList),
     createDraft: (bookId: number) => call<DraftAnswer>('POST', '/drafts', parseDraftAnswer, { bookId }),
     takeBack: (bookId: number) => call<DraftAnswer>('POST', `/books/${bookId}/takeback`, parseDraftAnswer, {}),
     draft: (id: string) => call<DraftAnswer>('GET', d(id), parseDraftAnswer),
-    save: (id: string, revision: number, draft: Draft) =>
-      call<number>('PUT', d(id), revisionOf, { revision, draft }),
+    save: (id: string, revision: number, draft: Draft) => call<number>('PUT', d(id), revisionOf, { revision, draft }),
     deleteDraft: (id: string) => call<true>('DELETE', d(id), () => true),
     async upload(id: string, body: Blob, type: string, onProgress: (share: number) => void): Promise<Answer<StoredFile>> {
       const answer = await ports.upload(api(`${d(id)}/files`), headers({ 'Content-Type': type }), body, onProgress)
@@ -103,10 +112,15 @@ export function createStudioApi(ports: StudioApiPorts) {
     },
     read: (id: string, file: string) => call<Proposals>('POST', `${d(id)}/files/${encodeURIComponent(file)}/read`, parseProposals, {}),
     preview: (id: string) =>
-      call<string>('POST', `${d(id)}/preview`, (v) => {
-        const url = (v as { url?: unknown })?.url
-        return typeof url === 'string' ? url : undefined
-      }, {}),
+      call<string>(
+        'POST',
+        `${d(id)}/preview`,
+        (v) => {
+          const url = (v as { url?: unknown })?.url
+          return typeof url === 'string' ? url : undefined
+        },
+        {},
+      ),
     async publish(id: string): Promise<Answer<true> & { findings?: Finding[] }> {
       const answer = await call<true>('POST', `${d(id)}/publish`, () => true, {})
       return answer.ok ? answer : { ...answer, findings: parseFindings(answer.body) }

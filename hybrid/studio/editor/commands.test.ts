@@ -75,7 +75,13 @@ describe('draft commands', () => {
     ['the unit’s first page', 2, [1, 2]],
     ['a page after both', 3, [1, 2]],
   ])('removing %s keeps the units on their pages', (_, index, expected) => {
-    const d = { ...draftOf([], 4), units: [{ title: 'U1', firstPage: index === 0 ? 1 : 1 }, { title: 'U2', firstPage: index === 0 ? 3 : 2 }] }
+    const d = {
+      ...draftOf([], 4),
+      units: [
+        { title: 'U1', firstPage: index === 0 ? 1 : 1 },
+        { title: 'U2', firstPage: index === 0 ? 3 : 2 },
+      ],
+    }
     expect(removePage(d, index).units.map((u) => u.firstPage)).toEqual(index === 0 ? [0, 2] : expected)
   })
 })

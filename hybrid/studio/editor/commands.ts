@@ -52,7 +52,8 @@ export function acceptChinese(draft: Draft, page: number, id: string): Draft {
     if (!spots.some((s) => s.id === id && s.chineseProposed)) return spots
     return spots.map((s) => {
       if (s.id !== id) return s
-      const { chineseProposed: _, ...rest } = s
+      const rest = { ...s }
+      delete rest.chineseProposed
       return rest
     })
   })
@@ -64,7 +65,8 @@ export function toggleOff(draft: Draft, page: number, id: string): Draft {
       ? spots.map((s) => {
           if (s.id !== id) return s
           if (!s.off) return { ...s, off: true }
-          const { off: _, ...rest } = s
+          const rest = { ...s }
+          delete rest.off
           return rest
         })
       : spots,

@@ -61,7 +61,9 @@ describe('the editor session', () => {
 
   it('an upload the service refuses says why and the next goes on', async () => {
     const { session, service, id } = setUp()
-    service.faults.set(`POST /studio/api/drafts/${id}/files`, [{ status: 413, type: 'application/json', body: '{"message":"超过了 200 MB"}' }])
+    service.faults.set(`POST /studio/api/drafts/${id}/files`, [
+      { status: 413, type: 'application/json', body: '{"message":"超过了 200 MB"}' },
+    ])
     await session.addFiles([jpeg(), jpeg()], ['big.jpg', 'ok.jpg'])
     expect(session.state.uploads.map((u) => [u.name, u.message])).toEqual([['big.jpg', '超过了 200 MB']])
     expect(session.draft().pages).toHaveLength(1)

@@ -123,6 +123,7 @@ export function createEditorSession(ports: EditorPorts) {
   return {
     state,
     draft,
+    newId: ports.newId,
     get revision() {
       return saver.revision
     },

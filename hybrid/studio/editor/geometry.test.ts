@@ -4,7 +4,12 @@ import { CORNERS, MIN_SIDE, halves, insidePage, moveRect, partsByWeight, rectBet
 
 const page = { width: 1024, height: 768 }
 const rectInPage = fc
-  .record({ x: fc.nat({ max: 1000 }), y: fc.nat({ max: 740 }), w: fc.integer({ min: MIN_SIDE, max: 400 }), h: fc.integer({ min: MIN_SIDE, max: 300 }) })
+  .record({
+    x: fc.nat({ max: 1000 }),
+    y: fc.nat({ max: 740 }),
+    w: fc.integer({ min: MIN_SIDE, max: 400 }),
+    h: fc.integer({ min: MIN_SIDE, max: 300 }),
+  })
   .map(({ x, y, w, h }): Rect => ({ x: x + 0, y: y + 0, width: Math.min(w, 1024 - x), height: Math.min(h, 768 - y) }))
   .filter((r) => r.width >= MIN_SIDE && r.height >= MIN_SIDE)
 const delta = fc.integer({ min: -2000, max: 2000 })
@@ -37,9 +42,11 @@ describe('geometry', () => {
   })
 
   it('a corner dragged there and back leaves the spot as it was', () => {
-    fc.assert(fc.property(rectInPage, fc.constantFrom(...CORNERS), (r, corner) => {
-      expect(resizeRect(r, corner, 0, 0, page)).toEqual(r)
-    }))
+    fc.assert(
+      fc.property(rectInPage, fc.constantFrom(...CORNERS), (r, corner) => {
+        expect(resizeRect(r, corner, 0, 0, page)).toEqual(r)
+      }),
+    )
   })
 
   it('a drawn rectangle lies between its points, inside the page', () => {

@@ -4,7 +4,11 @@ import { endGesture, record, redo, startHistory, undo, type History } from './hi
 
 type Step = { kind: 'do'; value: number; key?: 'a' | 'b' } | { kind: 'undo' } | { kind: 'redo' } | { kind: 'end' }
 const step: fc.Arbitrary<Step> = fc.oneof(
-  fc.record({ kind: fc.constant('do' as const), value: fc.integer(), key: fc.option(fc.constantFrom('a' as const, 'b' as const), { nil: undefined }) }),
+  fc.record({
+    kind: fc.constant('do' as const),
+    value: fc.integer(),
+    key: fc.option(fc.constantFrom('a' as const, 'b' as const), { nil: undefined }),
+  }),
   fc.constant({ kind: 'undo' as const }),
   fc.constant({ kind: 'redo' as const }),
   fc.constant({ kind: 'end' as const }),

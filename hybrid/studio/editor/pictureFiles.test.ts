@@ -37,6 +37,9 @@ describe('picture files', () => {
   })
 
   it('refuses what is no picture', async () => {
-    expect(await preparePicture(new Blob(['hello']), { toJpeg: async () => undefined })).toEqual({ ok: false, message: studioTexts.notPicture })
+    expect(await preparePicture(new Blob(['hello']), { toJpeg: async () => undefined })).toEqual({
+      ok: false,
+      message: studioTexts.notPicture,
+    })
   })
 })
