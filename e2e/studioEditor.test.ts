@@ -1,0 +1,93 @@
+// The studio's spot editor with a mouse: draw a spot, move it, pull a corner, undo, redo, and the
+// draft as the service keeps it, over the fake of the studio's service.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { repoRoot } from '../server/settings'
+import { axeFindings, smallTargets } from './axe'
+import { Browser, newPage, type Page } from './browser'
+import { currentEngine } from './install'
+import { startFakeStudio, type FakeStudio } from './studioFake'
+
+let studio: FakeStudio
+let browser: Browser
+let draftId = ''
+beforeAll(async () => {
+  studio = await startFakeStudio({ teachers: { wang: 'secret' } })
+  browser = await Browser.launch(studio.network, currentEngine())
+})
+afterAll(async () => {
+  await browser?.close()
+  await studio?.close()
+})
+
+function seedDraft() {
+  studio.service.drafts.clear()
+  const picture = readFileSync(path.join(repoRoot, 'content/www/iphone/tch/en_book/37/page/1.jpg'))
+  studio.service.files.set('page1', { bytes: new Uint8Array(picture), type: 'image/jpeg' })
+  const d = studio.service.create('wang', {
+    bookId: 901,
+    title: '我的课本',
+    pages: [{ picture: 'page1', width: 1024, height: 768, spots: [] }],
+    units: [{ title: 'Unit 1', firstPage: 0 }],
+  })
+  draftId = d.id
+  return d
+}
+
+const spotBox = (page: Page) => page.locator('[data-test=spot]').first().boundingBox()
+const stored = () => studio.service.drafts.get(draftId)!.draft.pages[0].spots
+
+describe('the spot editor', () => {
+  it('draws, moves and resizes a spot, undoes and redoes, and the service keeps the last', async () => {
+    seedDraft()
+    const { page } = await newPage(browser)
+    await page.goto(`${studio.origin}/studio/`)
+    await page.locator('[data-test=login-name]').fill('wang')
+    await page.locator('[data-test=login-password]').fill('secret')
+    await page.locator('[data-test=login-submit]').click()
+    await page.locator('[data-test=draft-row]').click()
+    await page.locator('[data-test=spot-sheet] img').waitFor()
+    const sheet = (await page.locator('[data-test=spot-sheet]').boundingBox())!
+    const scale = sheet.width / 1024
+
+    // Draw: a rectangle 200 × 100 picture pixels from (100, 100).
+    const at = (x: number, y: number) => ({ x: sheet.x + x * scale, y: sheet.y + y * scale })
+    await page.mouse.drag([at(100, 100), at(200, 150), at(300, 200)])
+    await page.locator('[data-test=spot]').waitFor()
+    const drawn = (await spotBox(page))!
+    expect(drawn.width).toBeCloseTo(200 * scale, -0.5)
+    expect(drawn.height).toBeCloseTo(100 * scale, -0.5)
+
+    // Move it by (50, 40).
+    await page.mouse.drag([at(200, 150), at(225, 170), at(250, 190)])
+    const moved = (await spotBox(page))!
+    expect(moved.x - drawn.x).toBeCloseTo(50 * scale, -0.5)
+    expect(moved.y - drawn.y).toBeCloseTo(40 * scale, -0.5)
+    expect(moved.width).toBeCloseTo(drawn.width, 0)
+
+    // Pull its bottom right corner out by (60, 30).
+    const corner = (await page.locator('[data-test=corner-se]').boundingBox())!
+    const c = { x: corner.x + corner.width / 2, y: corner.y + corner.height / 2 }
+    await page.mouse.drag([c, { x: c.x + 30 * scale, y: c.y + 15 * scale }, { x: c.x + 60 * scale, y: c.y + 30 * scale }])
+    const resized = (await spotBox(page))!
+    expect(resized.x).toBeCloseTo(moved.x, 0)
+    expect(resized.width - moved.width).toBeCloseTo(60 * scale, -0.5)
+    expect(resized.height - moved.height).toBeCloseTo(30 * scale, -0.5)
+
+    expect(await axeFindings(page)).toEqual([])
+    expect(await smallTargets(page)).toEqual([])
+
+    await page.locator('[data-test=undo]').click()
+    expect((await spotBox(page))!.width).toBeCloseTo(moved.width, 0)
+    await page.locator('[data-test=undo]').click()
+    expect((await spotBox(page))!.x).toBeCloseTo(drawn.x, 0)
+    await page.locator('[data-test=redo]').click()
+    await page.locator('[data-test=redo]').click()
+    expect((await spotBox(page))!.width).toBeCloseTo(resized.width, 0)
+
+    await page.locator('[data-test=save-state]', { hasText: '已保存' }).waitFor()
+    await expect.poll(() => stored()[0]?.width, { timeout: 5000 }).toBe(260)
+    expect(stored()[0]).toMatchObject({ x: 150, y: 140, width: 260, height: 130 })
+  })
+})
