@@ -87,7 +87,10 @@ describe('the spot editor', () => {
     expect((await spotBox(page))!.width).toBeCloseTo(resized.width, 0)
 
     await page.locator('[data-test=save-state]', { hasText: '已保存' }).waitFor()
-    await expect.poll(() => stored()[0]?.width, { timeout: 5000 }).toBe(260)
-    expect(stored()[0]).toMatchObject({ x: 150, y: 140, width: 260, height: 130 })
+    // The engines place the pointer on whole screen pixels: the picture's pixels come within two.
+    const near = (got: number | undefined, want: number) => got !== undefined && Math.abs(got - want) <= 2
+    await expect.poll(() => near(stored()[0]?.width, 260) && near(stored()[0]?.height, 130), { timeout: 5000 }).toBe(true)
+    const [spot] = stored()
+    expect([spot.x, spot.y].every((v, i) => near(v, [150, 140][i]))).toBe(true)
   })
 })
