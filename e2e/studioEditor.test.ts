@@ -35,6 +35,19 @@ function seedDraft() {
   return d
 }
 
+/** Logs in as the teacher and opens the seeded draft's first page. */
+async function openDraft(page: Page) {
+  await page.goto(`${studio.origin}/studio/`)
+  await page.locator('[data-test=login-name]').fill('wang')
+  await page.locator('[data-test=login-password]').fill('secret')
+  await page.locator('[data-test=login-submit]').click()
+  await page.locator('[data-test=draft-row]').click()
+  await page.locator('[data-test=spot-sheet] img').waitFor()
+  const sheet = (await page.locator('[data-test=spot-sheet]').boundingBox())!
+  const scale = sheet.width / 1024
+  return { scale, at: (x: number, y: number) => ({ x: sheet.x + x * scale, y: sheet.y + y * scale }) }
+}
+
 const spotBox = (page: Page) => page.locator('[data-test=spot]').first().boundingBox()
 const stored = () => studio.service.drafts.get(draftId)!.draft.pages[0].spots
 
@@ -42,17 +55,9 @@ describe('the spot editor', () => {
   it('draws, moves and resizes a spot, undoes and redoes, and the service keeps the last', async () => {
     seedDraft()
     const { page } = await newPage(browser)
-    await page.goto(`${studio.origin}/studio/`)
-    await page.locator('[data-test=login-name]').fill('wang')
-    await page.locator('[data-test=login-password]').fill('secret')
-    await page.locator('[data-test=login-submit]').click()
-    await page.locator('[data-test=draft-row]').click()
-    await page.locator('[data-test=spot-sheet] img').waitFor()
-    const sheet = (await page.locator('[data-test=spot-sheet]').boundingBox())!
-    const scale = sheet.width / 1024
+    const { scale, at } = await openDraft(page)
 
     // Draw: a rectangle 200 × 100 picture pixels from (100, 100).
-    const at = (x: number, y: number) => ({ x: sheet.x + x * scale, y: sheet.y + y * scale })
     await page.mouse.drag([at(100, 100), at(200, 150), at(300, 200)])
     await page.locator('[data-test=spot]').waitFor()
     const drawn = (await spotBox(page))!
@@ -92,5 +97,39 @@ describe('the spot editor', () => {
     await expect.poll(() => near(stored()[0]?.width, 260) && near(stored()[0]?.height, 130), { timeout: 5000 }).toBe(true)
     const [spot] = stored()
     expect([spot.x, spot.y].every((v, i) => near(v, [150, 140][i]))).toBe(true)
+  })
+
+  it('keeps a change the service has not taken through a reload, and saves it once the service is back', async () => {
+    seedDraft()
+    const put = `PUT /studio/api/drafts/${draftId}`
+    studio.service.faults.set(
+      put,
+      Array.from({ length: 50 }, () => ({ status: 503, type: 'application/json', body: '{"message":"服务忙"}' })),
+    )
+    const { page } = await newPage(browser)
+    const { at } = await openDraft(page)
+    await page.mouse.drag([at(500, 400), at(550, 450), at(600, 480)])
+    await page.locator('[data-test=save-state]', { hasText: '未保存，正在重试' }).waitFor()
+    expect(stored()).toEqual([])
+    await page.reload()
+    await page.locator('[data-test=spot]').waitFor()
+    studio.service.faults.delete(put)
+    await expect.poll(() => stored().length, { timeout: 30000 }).toBe(1)
+    await page.locator('[data-test=save-state]', { hasText: '已保存' }).waitFor({ timeout: 30000 })
+  })
+
+  it('stops saving when another tab saved first, and its reload shows the other tab’s draft', async () => {
+    const d = seedDraft()
+    const { page } = await newPage(browser)
+    const { at } = await openDraft(page)
+    d.revision = 7
+    d.draft = { ...d.draft, title: '另一个窗口' }
+    await page.mouse.drag([at(500, 400), at(550, 450), at(600, 480)])
+    await page.locator('[data-test=save-state]', { hasText: '这份草稿已在另一个窗口或设备上修改过' }).waitFor()
+    expect(stored()).toEqual([])
+    await page.locator('[data-test=reload]').click()
+    await page.locator('[data-test=spot-sheet] img').waitFor()
+    expect(await page.locator('input[aria-label=书名]').inputValue()).toBe('另一个窗口')
+    expect(await page.locator('[data-test=spot]').count()).toBe(0)
   })
 })
