@@ -42,8 +42,9 @@ export interface Proposals {
   off: ProposedSpot[]
 }
 
+/** A finding of the checker; one on the book as a whole (its title, its units) names no page. */
 export interface Finding {
-  page: number
+  page?: number
   spot?: string
   level: string
   message: string
@@ -152,9 +153,9 @@ export function parseProposals(v: unknown): Proposals | undefined {
 export function parseFindings(v: unknown): Finding[] {
   const found = isRecord(v)
     ? list(v.findings, (f) =>
-        isRecord(f) && num(f.page) !== undefined
+        isRecord(f)
           ? {
-              page: num(f.page)!,
+              ...(num(f.page) !== undefined ? { page: num(f.page) } : {}),
               ...(typeof f.spot === 'string' ? { spot: f.spot } : {}),
               level: asText(f.level),
               message: asText(f.message),

@@ -49,6 +49,7 @@ describe('the editor session', () => {
     await session.addFiles([jpeg(), new Blob(['not a picture']), jpeg()], ['1.jpg', 'notes.txt', '2.jpg'])
     const pages = session.draft().pages
     expect(pages.map((p) => p.picture)).toEqual(['f2', 'f3'])
+    expect(session.draft().units).toEqual([{ title: 'Unit 1', firstPage: 0 }])
     // The reading saw the picture at half its size: the spots are scaled to the stored picture.
     expect(pages[0].spots).toEqual([
       { id: 's1', x: 20, y: 40, width: 200, height: 60, english: 'desk', chinese: '书桌', chineseProposed: true },
@@ -95,7 +96,10 @@ describe('the editor session', () => {
 
   it('shows the checker’s findings when publishing is refused', async () => {
     const { session, service, id } = setUp()
-    const findings = [{ page: 0, spot: 's1', level: 'error', message: '没有中文' }]
+    const findings = [
+      { page: 0, spot: 's1', level: 'error', message: '没有中文' },
+      { level: 'error', message: '还没有单元' },
+    ]
     service.faults.set(`POST /studio/api/drafts/${id}/publish`, [
       { status: 422, type: 'application/json', body: JSON.stringify({ message: '课本还有问题', findings }) },
     ])

@@ -112,7 +112,9 @@ export function createEditorSession(ports: EditorPorts) {
     const read = await ports.api.read(ports.draftId, stored.value.file)
     const spots = read.ok ? spotsFromProposals(read.value, size, ports.newId) : []
     state.history = endGesture(state.history)
-    apply(commands.addPage(draft(), { picture: stored.value.file, ...size, spots }))
+    const added = commands.addPage(draft(), { picture: stored.value.file, ...size, spots })
+    // A book needs a unit to be published: the first page starts one, which the teacher renames.
+    apply(added.units.length ? added : commands.addUnit(added, { title: 'Unit 1', firstPage: 0 }))
     state.page = draft().pages.length - 1
     state.selected = undefined
     state.uploads = state.uploads.filter((u) => u !== item)
