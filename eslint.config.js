@@ -20,6 +20,8 @@ const outsideWebApp = {
 }
 const webApp = { regex: '(^|/)hybrid/', message: 'Only common/ is shared with the web app.' }
 const outsideCommon = { regex: '^\\.\\./', message: 'common/ stands alone: what it needs lives in common/ too.' }
+// A folder inside common/ (common/studio/) reaches the rest of common/ one step up, and no further.
+const outsideCommonFolder = { ...outsideCommon, regex: '^\\.\\./\\.\\./' }
 const uiLibraries = {
   regex: '^(vue|vue-router|pinia|vant|mitt)(/|$)',
   message: 'common/ is plain TypeScript, shared with the service and the tools.',
@@ -132,6 +134,8 @@ export default tseslint.config(
   },
   { files: ['common/**'], rules: imports([outsideCommon, nodeModules, uiLibraries]) },
   { files: ['common/**/*.test.ts'], rules: imports([outsideCommon, uiLibraries]) },
+  { files: ['common/*/**'], rules: imports([outsideCommonFolder, nodeModules, uiLibraries]) },
+  { files: ['common/*/**/*.test.ts'], rules: imports([outsideCommonFolder, uiLibraries]) },
   { files: ['hybrid/**', 'pages/index/**'], rules: imports([outsideWebApp, nodeModules, plainLeaveGuard]) },
   // The features of the web app, each in its folder.
   ...Object.entries({
