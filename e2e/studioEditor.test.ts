@@ -21,14 +21,16 @@ afterAll(async () => {
   await studio?.close()
 })
 
-function seedDraft() {
+function seedDraft(pages = 1) {
   studio.service.drafts.clear()
-  const picture = readFileSync(path.join(repoRoot, 'content/www/iphone/tch/en_book/37/page/1.jpg'))
-  studio.service.files.set('page1', { bytes: new Uint8Array(picture), type: 'image/jpeg' })
+  for (let n = 1; n <= pages; n++) {
+    const picture = readFileSync(path.join(repoRoot, `content/www/iphone/tch/en_book/37/page/${n}.jpg`))
+    studio.service.files.set(`page${n}`, { bytes: new Uint8Array(picture), type: 'image/jpeg' })
+  }
   const d = studio.service.create('wang', {
     bookId: 901,
     title: '我的课本',
-    pages: [{ picture: 'page1', width: 1024, height: 768, spots: [] }],
+    pages: Array.from({ length: pages }, (_, i) => ({ picture: `page${i + 1}`, width: 1024, height: 768, spots: [] })),
     units: [{ title: 'Unit 1', firstPage: 0 }],
   })
   draftId = d.id
@@ -131,5 +133,37 @@ describe('the spot editor', () => {
     await page.locator('[data-test=spot-sheet] img').waitFor()
     expect(await page.locator('input[aria-label=书名]').inputValue()).toBe('另一个窗口')
     expect(await page.locator('[data-test=spot]').count()).toBe(0)
+  })
+
+  const order = () => studio.service.drafts.get(draftId)!.draft.pages.map((p) => p.picture)
+
+  it('orders the pages by dragging one over the others, with a mouse', async () => {
+    seedDraft(3)
+    const { page } = await newPage(browser)
+    await openDraft(page)
+    const thumbs = page.locator('[data-test=page-thumb]')
+    await thumbs.nth(2).locator('img').waitFor()
+    const last = (await thumbs.nth(2).boundingBox())!
+    const first = (await thumbs.nth(0).boundingBox())!
+    const from = { x: last.x + last.width / 2, y: last.y + last.height / 2 }
+    const to = { x: first.x + first.width / 2, y: first.y + 4 }
+    await page.mouse.drag([from, { x: from.x, y: from.y - 20 }, { x: to.x, y: (from.y + to.y) / 2 }, to])
+    await expect.poll(order, { timeout: 5000 }).toEqual(['page3', 'page1', 'page2'])
+  })
+
+  it('takes a finger as a mouse: draws a spot and moves a page', async ({ skip }) => {
+    skip(currentEngine() === 'webkit', "WebKitGTK's automation makes no touch pointer: its swipe is script-built touch events")
+    seedDraft(2)
+    const { page } = await newPage(browser)
+    const { at } = await openDraft(page)
+    await page.swipe([at(600, 300), at(700, 350), at(800, 400)])
+    await expect.poll(() => stored().length, { timeout: 5000 }).toBe(1)
+    const thumbs = page.locator('[data-test=page-thumb]')
+    await thumbs.nth(1).locator('img').waitFor()
+    const second = (await thumbs.nth(1).boundingBox())!
+    const first = (await thumbs.nth(0).boundingBox())!
+    const from = { x: second.x + second.width / 2, y: second.y + second.height / 2 }
+    await page.swipe([from, { x: from.x, y: from.y - 20 }, { x: from.x, y: first.y + 4 }])
+    await expect.poll(order, { timeout: 5000 }).toEqual(['page2', 'page1'])
   })
 })
