@@ -13,7 +13,15 @@ let studio: FakeStudio
 let browser: Browser
 let draftId = ''
 beforeAll(async () => {
-  studio = await startFakeStudio({ teachers: { wang: 'secret' } })
+  studio = await startFakeStudio({
+    teachers: { wang: 'secret' },
+    proposals: () => ({
+      width: 1024,
+      height: 768,
+      spots: [{ x: 260, y: 120, width: 250, height: 60, english: "Hello! I'm Tom.", chinese: '你好！我是汤姆。' }],
+      off: [{ x: 10, y: 10, width: 300, height: 30, english: 'Unit 1 Hello! Greetings.', chinese: '' }],
+    }),
+  })
   browser = await Browser.launch(studio.network, currentEngine())
 })
 afterAll(async () => {
@@ -189,5 +197,44 @@ describe('the spot editor', () => {
     await page.getByRole('button', { name: '删除' }).filter({ hasText: '删除' }).last().click()
     await page.locator('[data-test=draft-row]').waitFor({ state: 'detached' })
     expect(studio.service.drafts.size).toBe(0)
+  })
+
+  it('adds the pages a teacher drops; one that is no picture, or a HEIC this browser cannot read, says why and keeps the rest', async () => {
+    seedDraft(0)
+    const { page } = await newPage(browser)
+    await page.goto(`${studio.origin}/studio/`)
+    await page.locator('[data-test=login-name]').fill('wang')
+    await page.locator('[data-test=login-password]').fill('secret')
+    await page.locator('[data-test=login-submit]').click()
+    await page.locator('[data-test=draft-row]').click()
+    await page.locator('[data-test=add-pages]').waitFor({ state: 'attached' })
+    // The files as a file picker hands them over: built in the page, as no engine's automation picks files alike.
+    await page.locator('[data-test=add-pages]').evaluate(async (input) => {
+      const jpeg = await (await fetch('/fixtures/pages/1.jpg')).blob()
+      const heic = new Uint8Array([0, 0, 0, 24, ...[...'ftypheic'].map((c) => c.charCodeAt(0)), 0, 0, 0, 0, 1, 2, 3])
+      const files = new DataTransfer()
+      files.items.add(new File([jpeg], '第一页.jpg', { type: 'image/jpeg' }))
+      files.items.add(new File(['a note'], '备注.txt', { type: 'text/plain' }))
+      files.items.add(new File([heic], 'IMG_0001.HEIC', { type: 'image/heic' }))
+      files.items.add(new File([jpeg], '第二页.jpg', { type: 'image/jpeg' }))
+      ;(input as HTMLInputElement).files = files.files
+      input.dispatchEvent(new Event('change', { bubbles: true }))
+    })
+    await expect.poll(() => order().length, { timeout: 15000 }).toBe(2)
+    await page.locator('[data-test=page-thumb]').nth(1).waitFor()
+    const refused = await page.locator('[data-test=upload]').allTextContents()
+    expect(refused).toHaveLength(2)
+    expect(refused[0]).toContain('备注.txt')
+    expect(refused[0]).toContain('请上传 JPEG、PNG 或 WebP 图片')
+    expect(refused[1]).toContain('IMG_0001.HEIC')
+    expect(refused[1]).toContain('这个浏览器无法转换 HEIC 照片')
+    // The proposals are the page's spots; what was read as no spot is shown dimmed.
+    expect(await page.locator('[data-test=spot]').count()).toBe(2)
+    expect(await page.locator('[data-test=spot].off').count()).toBe(1)
+    const pages = studio.service.drafts.get(draftId)!.draft.pages
+    expect(pages[0].spots.map((s) => [s.english, Boolean(s.off)])).toEqual([
+      ["Hello! I'm Tom.", false],
+      ['Unit 1 Hello! Greetings.', true],
+    ])
   })
 })

@@ -30,6 +30,11 @@ export async function startFakeStudio(options: FakeStudioOptions = {}): Promise<
     const file = path.basename((req.params as { file: string }).file)
     return reply.type(types[path.extname(file)] ?? 'application/octet-stream').send(readFileSync(path.join(dist, 'assets', file)))
   })
+  // Page pictures for a test to drop into the page, as a teacher's files.
+  app.get('/fixtures/pages/:file', (req, reply) => {
+    const file = path.basename((req.params as { file: string }).file)
+    return reply.type('image/jpeg').send(readFileSync(path.join(repoRoot, 'content/www/iphone/tch/en_book/37/page', file)))
+  })
   app.all('/*', (req, reply) => {
     const headers = {
       'X-Api-Token': String(req.headers['x-api-token'] ?? ''),
