@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Draft, DraftSpot } from '../../../common/studio/draft'
-import { acceptChinese, addSpot, deleteSpot, mergeSpots, movePage, removePage, setRect, setText, splitSpot, toggleOff } from './commands'
+import {
+  acceptChinese,
+  addSpot,
+  setAudio,
+  deleteSpot,
+  mergeSpots,
+  movePage,
+  removePage,
+  setRect,
+  setText,
+  splitSpot,
+  toggleOff,
+} from './commands'
 
 const spot = (id: string, x: number, y: number, width: number, height: number, english = '', chinese = ''): DraftSpot => ({
   id,
@@ -83,5 +95,14 @@ describe('draft commands', () => {
       ],
     }
     expect(removePage(d, index).units.map((u) => u.firstPage)).toEqual(index === 0 ? [0, 2] : expected)
+  })
+
+  it('keeps a spot’s recordings by language, and drops the record with the last', () => {
+    const d = draftOf([spot('a', 0, 0, 80, 80, 'desk', '书桌')])
+    const both = setAudio(setAudio(d, 0, 'a', 'en', 'f1'), 0, 'a', 'zh', 'f2')
+    expect(both.pages[0].spots[0].audio).toEqual({ en: 'f1', zh: 'f2' })
+    expect(setAudio(both, 0, 'a', 'en', 'f1')).toBe(both)
+    const none = setAudio(setAudio(both, 0, 'a', 'en', undefined), 0, 'a', 'zh', undefined)
+    expect('audio' in none.pages[0].spots[0]).toBe(false)
   })
 })

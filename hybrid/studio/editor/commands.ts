@@ -185,3 +185,20 @@ export function setUnit(draft: Draft, index: number, unit: DraftUnit): Draft {
 export function removeUnit(draft: Draft, index: number): Draft {
   return draft.units[index] ? { ...draft, units: draft.units.filter((_, i) => i !== index) } : draft
 }
+
+/** A spot's recording in one language (a stored file's id), or none. */
+export function setAudio(draft: Draft, page: number, id: string, language: 'en' | 'zh', file: string | undefined): Draft {
+  return withSpots(draft, page, (spots) => {
+    const spot = spots.find((s) => s.id === id)
+    if (!spot || spot.audio?.[language] === file) return spots
+    return spots.map((s) => {
+      if (s.id !== id) return s
+      const audio = { ...s.audio }
+      if (file === undefined) delete audio[language]
+      else audio[language] = file
+      const next: DraftSpot = { ...s, audio }
+      if (!audio.en && !audio.zh) delete next.audio
+      return next
+    })
+  })
+}
