@@ -20,6 +20,8 @@ const outsideWebApp = {
 }
 const webApp = { regex: '(^|/)hybrid/', message: 'Only common/ is shared with the web app.' }
 const outsideCommon = { regex: '^\\.\\./', message: 'common/ stands alone: what it needs lives in common/ too.' }
+// A folder inside common/ (common/studio/) reaches the rest of common/ one step up, and no further.
+const outsideCommonFolder = { ...outsideCommon, regex: '^\\.\\./\\.\\./' }
 const uiLibraries = {
   regex: '^(vue|vue-router|pinia|vant|mitt)(/|$)',
   message: 'common/ is plain TypeScript, shared with the service and the tools.',
@@ -97,7 +99,7 @@ const imports = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }
 const scripts = ['**/*.ts', '**/*.vue']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-shell/**', 'android/**', 'ios/**', 'node_modules/**', 'content/www/**', '.data/**'] },
+  { ignores: ['dist/**', 'dist-studio/**', 'dist-shell/**', 'android/**', 'ios/**', 'node_modules/**', 'content/www/**', '.data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -132,6 +134,8 @@ export default tseslint.config(
   },
   { files: ['common/**'], rules: imports([outsideCommon, nodeModules, uiLibraries]) },
   { files: ['common/**/*.test.ts'], rules: imports([outsideCommon, uiLibraries]) },
+  { files: ['common/*/**'], rules: imports([outsideCommonFolder, nodeModules, uiLibraries]) },
+  { files: ['common/*/**/*.test.ts'], rules: imports([outsideCommonFolder, uiLibraries]) },
   { files: ['hybrid/**', 'pages/index/**'], rules: imports([outsideWebApp, nodeModules, plainLeaveGuard]) },
   // The features of the web app, each in its folder.
   ...Object.entries({
@@ -149,6 +153,18 @@ export default tseslint.config(
     ignores: key === 'frame' ? ['hybrid/html/frame/routes.ts'] : [],
     rules: imports([outsideWebApp, nodeModules, plainLeaveGuard, ...otherFeatures[key]]),
   })),
+  // The teachers' studio is a page of its own: it takes of the pupil's app only the timer scope.
+  {
+    files: scripts.map((s) => `hybrid/studio/${s}`),
+    rules: imports([
+      outsideWebApp,
+      nodeModules,
+      {
+        regex: '^(\\.\\./)+html/(?!frame/timers$)',
+        message: "The studio takes of the pupil's app only the timer scope (frame/timers.ts).",
+      },
+    ]),
+  },
   // Tests run in Node and may read files and fake the audio element; they still reach no other side.
   { files: appTests, rules: imports([outsideWebApp]) },
   prettier,

@@ -1,6 +1,6 @@
 // Start-up payload of the built app beside a bare Vue app built the same way in the same run,
 // and the time until the first screen is interactive in headless Chromium.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -105,6 +105,19 @@ async function bareVueBaseline(): Promise<number> {
   return size
 }
 
+/** What the worker precaches on every pupil's tablet, and how much of it is the teachers' studio (none should be). */
+function precache(distDir: string, studioDir: string): { files: number; bytes: number; gzip: number; studioFiles: number } {
+  const urls = [...readFileSync(path.join(distDir, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1])
+  const studioAssets = new Set(existsSync(path.join(studioDir, 'assets')) ? readdirSync(path.join(studioDir, 'assets')) : [])
+  const bodies = urls.map((u) => readFileSync(path.join(distDir, u)))
+  return {
+    files: urls.length,
+    bytes: bodies.reduce((sum, b) => sum + b.length, 0),
+    gzip: bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
+    studioFiles: urls.filter((u) => /studio/i.test(u) || studioAssets.has(path.basename(u))).length,
+  }
+}
+
 async function firstScreenTimes(runs: number): Promise<number[]> {
   const app = await startApp()
   const browser = await Browser.launch(app.network, 'chromium')
@@ -152,6 +165,10 @@ if (extras.length) {
     ),
   )
 }
+const cached = precache(dist, path.join(repoRoot, 'dist-studio'))
+console.log(
+  `worker precache: ${cached.files} files, ${cached.bytes} bytes (${cached.gzip} gzip); files of the teachers' studio in it: ${cached.studioFiles} (target 0)`,
+)
 console.log('target: frame payload at most 2 × baseline →', frame.gzip <= 2 * baseline ? 'met' : 'NOT met')
 const times = await firstScreenTimes(10)
 console.log(

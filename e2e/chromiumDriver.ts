@@ -52,6 +52,13 @@ export async function launchChromium(options: BrowserOptions): Promise<EngineBro
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
           await cdp.detach()
         },
+        async drag(path) {
+          const [start, ...rest] = path
+          await page.mouse.move(start.x, start.y)
+          await page.mouse.down()
+          for (const p of rest) await page.mouse.move(p.x, p.y)
+          await page.mouse.up()
+        },
         press: (key) => page.keyboard.press(key),
         setOffline: (offline) => context.setOffline(offline),
         addInitScript: async (content) => void (await page.addInitScript({ content })),

@@ -33,6 +33,8 @@ export interface Driver {
   doubleTap(at: Point, gap: number, hold?: number): Promise<void>
   /** A finger put down at the first point, moved through the others and lifted. */
   swipe(path: Point[]): Promise<void>
+  /** A mouse button pressed at the first point, moved through the others and released (pointer events, as a drag gives them). */
+  drag(path: Point[]): Promise<void>
   press(key: string): Promise<void>
   /** The browser's own offline switch, where its automation has one: the page then says it is offline. */
   setOffline?(offline: boolean): Promise<void>

@@ -91,6 +91,13 @@ export async function launchFirefox(options: BrowserOptions): Promise<EngineBrow
           for (const p of rest) await page.touchscreen.touchMove(p.x, p.y)
           await page.touchscreen.touchEnd()
         },
+        async drag(path) {
+          const [start, ...rest] = path
+          await page.mouse.move(start.x, start.y)
+          await page.mouse.down()
+          for (const p of rest) await page.mouse.move(p.x, p.y)
+          await page.mouse.up()
+        },
         press: (key) => page.keyboard.press(key as Parameters<typeof page.keyboard.press>[0]),
         setOffline: (offline) => page.setOfflineMode(offline),
         addInitScript: async (source) => void (await page.evaluateOnNewDocument(source)),

@@ -20,10 +20,12 @@ export interface RunningApp {
   close(): Promise<void>
 }
 
-/** Builds the web app when dist/ has none (the test command builds it first). */
+/** Builds the web app and the studio when they have not been built (the test command builds them first). */
 export function ensureBuilt(): void {
-  if (existsSync(path.join(repoRoot, 'dist', 'index.html'))) return
-  execFileSync('npx', ['vite', 'build'], { cwd: repoRoot, stdio: 'inherit' })
+  if (!existsSync(path.join(repoRoot, 'dist', 'index.html'))) execFileSync('npx', ['vite', 'build'], { cwd: repoRoot, stdio: 'inherit' })
+  // The teachers' studio, built apart.
+  if (!existsSync(path.join(repoRoot, 'dist-studio', 'index.html')))
+    execFileSync('npx', ['vite', 'build', '-c', 'vite.studio.config.ts'], { cwd: repoRoot, stdio: 'inherit' })
 }
 
 /**

@@ -129,7 +129,11 @@ export class Page {
       `(() => { const s = document.createElement('script'); s.textContent = ${JSON.stringify(script.content)}; document.head.append(s) })()`,
     )
 
-  readonly mouse = { click: (x: number, y: number) => this.driver.click({ x, y }) }
+  readonly mouse = {
+    click: (x: number, y: number) => this.driver.click({ x, y }),
+    /** Pressed at the first point, moved through the others, released. */
+    drag: (path: Point[]) => this.driver.drag(path),
+  }
   readonly touchscreen = { tap: (x: number, y: number) => this.driver.tap({ x, y }) }
   readonly keyboard = { press: (key: string) => this.driver.press(key) }
 

@@ -72,6 +72,7 @@ export async function launchWebKit(): Promise<EngineBrowser> {
         tap: async (at) => void (await pointer('touch', [at])),
         // One action list, so the gap is kept by the driver rather than by two round trips.
         doubleTap: async (at, gap, hold) => void (await pointer('touch', [at], { after: gap, hold })),
+        drag: async (path) => void (await pointer('mouse', path)),
         // No touch events come from WebKitGTK's automation, nor can a page build a Touch there:
         // the swipe is made of script-built events that carry the touch lists a touch handler reads.
         swipe: (path) =>

@@ -8,7 +8,7 @@ import { catalogTable } from '../../../common/catalogTable'
 import { directoryFromRecord } from '../../../common/directory'
 import { documentToObject, type XmlDocument } from '../../../common/xmlRecord'
 import { WordBank, type WordBankList } from '../../../common/wordBank'
-import { fittedPageWidth } from '../../../common/pageFit'
+import { FINGER_UNITS, PAGE_UNITS_WIDE, outsidePage, overlapsMost, smallerThanFinger } from '../../../common/spotRules'
 import type { CatalogSeries } from '../../../common/types'
 import { jsonLines, readJson } from './jsonSyntax'
 import type { AudioProbe, ProbeCache } from './probe'
@@ -30,16 +30,9 @@ export interface Finding {
   node?: string
 }
 
-/** Page images are 1024 × 768; spot coordinates are in 512 units across, so 384 down. */
-export const PAGE_UNITS_WIDE = 512
+// The spot rules are shared with the teachers' studio, which shows them while a spot is drawn.
+export { FINGER_UNITS, OVERLAP_SHARE, PAGE_UNITS_WIDE } from '../../../common/spotRules'
 export const PAGE_ASPECT = 4 / 3
-/**
- * A 1024 × 768 tablet shows a page fitted between the reader's bars, about 883 px wide (1.72 screen
- * pixels a unit): a 44 px finger covers about 26 units.
- */
-export const FINGER_UNITS = Math.ceil(44 / (fittedPageWidth(1024, 768) / PAGE_UNITS_WIDE))
-/** Two spots sharing more than this share of the smaller one are hard to tell apart with a finger. */
-export const OVERLAP_SHARE = 0.5
 /** Below this peak level (about -40 dBFS) a recording is taken for silence. */
 export const SILENT_PEAK = 0.01
 /** A recording shorter than this is no word at all (the shortest sound effect is 0.12 s). */
@@ -250,7 +243,7 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
         recording(asText(detail.voice_en), spotAt, `${spot}, English`)
         recording(asText(detail.voice_zh), spotAt, `${spot}, Chinese`)
         if (w <= 0 || hgt <= 0) return add({ ...spotAt, level: 'error', message: `${spot}: has no area (${w} × ${hgt})` })
-        if (w < FINGER_UNITS || hgt < FINGER_UNITS) {
+        if (smallerThanFinger({ width: w, height: hgt })) {
           add({
             ...spotAt,
             level: 'warning',
@@ -263,9 +256,7 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
         for (let b = a + 1; b < boxes.length; b++) {
           const A = boxes[a]
           const B = boxes[b]
-          const ix = Math.max(0, Math.min(A.x + A.w, B.x + B.w) - Math.max(A.x, B.x))
-          const iy = Math.max(0, Math.min(A.y + A.h, B.y + B.h) - Math.max(A.y, B.y))
-          if (ix * iy > OVERLAP_SHARE * Math.min(A.w * A.h, B.w * B.h)) {
+          if (overlapsMost({ x: A.x, y: A.y, width: A.w, height: A.h }, { x: B.x, y: B.y, width: B.w, height: B.h })) {
             add({
               ...at,
               line: lineOf(`pages[${p}].hots[${B.n}]`),
@@ -292,7 +283,7 @@ export async function checkTree(dir: string, options: CheckOptions): Promise<Fin
         }
         const high = PAGE_UNITS_WIDE / PAGE_ASPECT
         for (const B of boxes) {
-          if (B.x < 0 || B.y < 0 || B.x + B.w > PAGE_UNITS_WIDE + 0.5 || B.y + B.h > high + 0.5) {
+          if (outsidePage({ x: B.x, y: B.y, width: B.w, height: B.h }, PAGE_UNITS_WIDE, high)) {
             add({
               ...at,
               line: lineOf(`pages[${p}].hots[${B.n}]`),
