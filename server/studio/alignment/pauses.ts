@@ -1,0 +1,48 @@
+// The low-energy stretches of a take: where a reader stops between two sentences. A cut placed by
+// the warping is moved to one of these, since a few frames of error there cost nothing.
+import { FRAME_SECONDS, frameLevels, loudness } from '../voices/level'
+
+/** Shorter gaps are the breath between two words, not a stop. */
+export const MIN_PAUSE_SECONDS = 0.15
+
+export interface Pause {
+  /** Seconds: where the voice stops and where it starts again. */
+  start: number
+  end: number
+}
+
+export interface TakeLevels {
+  pauses: Pause[]
+  /** Where the voice first starts and last stops, in seconds. */
+  voiceStart: number
+  voiceEnd: number
+}
+
+const median3 = (levels: Float32Array) =>
+  levels.map((v, i) => {
+    const a = levels[Math.max(0, i - 1)]
+    const c = levels[Math.min(levels.length - 1, i + 1)]
+    return Math.max(Math.min(a, v), Math.min(Math.max(a, v), c))
+  })
+
+/** The pauses of a take between its first and last sound. */
+export function findPauses(samples: Float32Array, rate: number): TakeLevels {
+  const levels = median3(frameLevels(samples, rate))
+  const duration = samples.length / rate
+  const level = loudness(levels)
+  if (!level) return { pauses: [], voiceStart: 0, voiceEnd: duration }
+  const quiet = (f: number) => levels[f] <= level.threshold
+  let first = 0
+  while (first < levels.length && quiet(first)) first++
+  let last = levels.length - 1
+  while (last > first && quiet(last)) last--
+  const pauses: Pause[] = []
+  for (let f = first; f <= last; f++) {
+    if (!quiet(f)) continue
+    let g = f
+    while (g + 1 <= last && quiet(g + 1)) g++
+    if ((g - f + 1) * FRAME_SECONDS >= MIN_PAUSE_SECONDS) pauses.push({ start: f * FRAME_SECONDS, end: (g + 1) * FRAME_SECONDS })
+    f = g
+  }
+  return { pauses, voiceStart: first * FRAME_SECONDS, voiceEnd: Math.min(duration, (last + 1) * FRAME_SECONDS) }
+}
