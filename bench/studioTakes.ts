@@ -9,20 +9,21 @@ import path from 'node:path'
 import { repoRoot } from '../server/settings'
 import { encodeMp3 } from '../server/speech/mp3.js'
 import { createSynthesiser, type Synthesiser } from '../server/speech/synthesiser'
-import { espeakArguments, type Language } from '../server/speech/voices'
+import type { Language } from '../server/speech/voices'
 import { alignTake, type SpokenPiece } from '../server/studio/alignment/alignTake'
 import { decodeMp3 } from '../server/studio/voices/decodeRecording'
-import { frameLevels, loudness, voiceBounds } from '../server/studio/voices/level'
+import { buildTake, speakAt } from '../server/studio/alignment/syntheticTake'
+import { voiceBounds } from '../server/studio/voices/level'
 import { RECORDING_RATE, encodeRecording } from '../server/studio/voices/prepareRecording'
-import { resample } from '../server/studio/voices/resample'
 import { speakText } from '../server/studio/voices/serviceVoice'
+import { seeded } from '../server/studio/voices/testSounds'
 import { percentile, table } from './stats'
 
 const DEMO_BOOKS = ['37', '39', '41', '735', '805', '125']
 const GOAL = { within: 0.1, share: 0.95 }
 /** The reader's speeds (espeak-ng words a minute) and pitch: unlike the service's voice. */
 const SPEEDS: Record<Language, [number, number]> = { en: [105, 175], zh: [115, 190] }
-const PITCH = '70'
+const PITCH = 70
 /** Room noise this many dB under the voice's active level. */
 const NOISE_DB = 30
 
@@ -49,44 +50,6 @@ function demoPages(): DemoPage[] {
   return [...pages.values()].filter((p) => p.texts.en.length >= 2)
 }
 
-/** A small fixed generator: the same takes every run. */
-function random(seed: number) {
-  let s = seed >>> 0
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0
-    return s / 2 ** 32
-  }
-}
-
-/** Room noise: a low rumble, a hiss and a faint mains hum, at `rms`. */
-function roomNoise(length: number, rate: number, rms: number, next: () => number): Float32Array {
-  const out = new Float32Array(length)
-  let brown = 0
-  let sum = 0
-  for (let i = 0; i < length; i++) {
-    const white = next() * 2 - 1
-    brown = 0.995 * brown + 0.05 * white
-    out[i] = brown + 0.3 * white + 0.05 * Math.sin((2 * Math.PI * 50 * i) / rate)
-    sum += out[i] * out[i]
-  }
-  const scale = rms / Math.sqrt(sum / length)
-  for (let i = 0; i < length; i++) out[i] *= scale
-  return out
-}
-
-/** Where a clean recording's voice starts and ends, in seconds: its frames within 35 dB of its loud ones. */
-function cleanVoice(samples: Float32Array, rate: number) {
-  const levels = frameLevels(samples, rate)
-  const loud = loudness(levels)!.loud
-  let first = 0
-  while (levels[first] < loud - 35) first++
-  let last = levels.length - 1
-  while (levels[last] < loud - 35) last--
-  return { start: first * 0.01, end: (last + 1) * 0.01 }
-}
-
-const speak = async (synth: Synthesiser, args: string[]) => decodeMp3(await synth.speak(args))
-
 /** Seconds the MP3 coder delays a recording by: a click encoded and decoded. */
 async function codecDelay() {
   const click = new Int16Array(RECORDING_RATE)
@@ -111,36 +74,12 @@ async function cutOneTake(
   seed: number,
   delay: number,
 ): Promise<TakeResult> {
-  const next = random(seed)
+  const next = seeded(seed)
   const rate = RECORDING_RATE
-  const pieces = await Promise.all(
-    texts.map(async (text) => {
-      const args = espeakArguments(text, language)!
-      const at = args.indexOf('-s')
-      args[at + 1] = String(speed)
-      args.splice(at, 0, '-p', PITCH)
-      const { samples, sampleRate } = await speak(synth, args)
-      return resample(samples, sampleRate, rate)
-    }),
-  )
-  // the take: noise before, between (0.3 to 1.5 s) and after the pieces
+  const pieces = await Promise.all(texts.map((text) => speakAt(synth, text, language, speed, PITCH, rate)))
+  // noise before, between (0.3 to 1.5 s) and after the pieces
   const gaps = [0.6, ...pieces.slice(1).map(() => 0.3 + 1.2 * next()), 0.7]
-  const length = pieces.reduce((n, p) => n + p.length, 0) + Math.round(gaps.reduce((s, g) => s + g, 0) * rate)
-  const take = new Float32Array(length)
-  const truth: Array<{ start: number; end: number }> = []
-  let at = 0
-  pieces.forEach((p, k) => {
-    at += Math.round(gaps[k] * rate)
-    take.set(p, at)
-    const v = cleanVoice(p, rate)
-    truth.push({ start: at / rate + v.start, end: at / rate + v.end })
-    at += p.length
-  })
-  let sum = 0
-  let n = 0
-  for (const x of take) if (Math.abs(x) > 0.01) ((sum += x * x), n++)
-  const noise = roomNoise(length, rate, Math.sqrt(sum / n) * 10 ** (-NOISE_DB / 20), next)
-  for (let i = 0; i < length; i++) take[i] += noise[i]
+  const { samples: take, truth } = buildTake(pieces, gaps, rate, NOISE_DB, seed)
 
   // kept as an upload is: the trim moves the timeline, the MP3 coder delays it a little
   const kept = encodeRecording(take, rate)

@@ -2,7 +2,7 @@
 // service's own voice one after another with known boundaries, both tracks turned into MFCC frames,
 // the frames matched by dynamic time warping, each boundary carried through the match into the
 // take and then moved to the nearest pause there.
-import { evenLoudness, voiceBounds } from '../voices/level'
+import { evenLoudness, voiceBounds, voiceEdges } from '../voices/level'
 import { resample } from '../voices/resample'
 import { euclidean, warp } from './dtw'
 import { FEATURE_RATE, HOP_SECONDS, mfccFrames, normaliseFrames } from './mfcc'
@@ -46,19 +46,21 @@ function dither(length: number, seed = 1): Float32Array {
 /** The pieces one after another at the feature rate, with where each piece's voice starts and ends. */
 export function spokenTrack(pieces: SpokenPiece[]): { samples: Float32Array; bounds: Array<{ start: number; end: number }> } {
   const gap = Math.round(GAP_SECONDS * FEATURE_RATE)
+  // each piece with its margins; the bounds are where its voice itself starts and ends
   const voiced = pieces.map((p) => {
     const at = resample(p.samples, p.sampleRate, FEATURE_RATE)
-    const b = voiceBounds(at, FEATURE_RATE)
-    return b ? at.subarray(b.start, b.end) : at
+    const kept = voiceBounds(at, FEATURE_RATE) ?? { start: 0, end: at.length }
+    const edges = voiceEdges(at, FEATURE_RATE) ?? kept
+    return { samples: at.subarray(kept.start, kept.end), start: edges.start - kept.start, end: edges.end - kept.start }
   })
-  const total = voiced.reduce((n, v) => n + v.length, 0) + gap * (voiced.length + 1)
+  const total = voiced.reduce((n, v) => n + v.samples.length, 0) + gap * (voiced.length + 1)
   const samples = dither(total)
   const bounds: Array<{ start: number; end: number }> = []
   let at = gap
   for (const v of voiced) {
-    for (let i = 0; i < v.length; i++) samples[at + i] += v[i]
-    bounds.push({ start: at / FEATURE_RATE, end: (at + v.length) / FEATURE_RATE })
-    at += v.length + gap
+    for (let i = 0; i < v.samples.length; i++) samples[at + i] += v.samples[i]
+    bounds.push({ start: (at + v.start) / FEATURE_RATE, end: (at + v.end) / FEATURE_RATE })
+    at += v.samples.length + gap
   }
   return { samples, bounds }
 }

@@ -31,7 +31,8 @@ export function warp<T>(a: T[], b: T[], distance: (x: T, y: T) => number, radius
   const n = a.length
   const m = b.length
   if (!n || !m) throw new Error('warp needs two tracks with frames')
-  const slope = n > 1 ? (m - 1) / (n - 1) : 0
+  // one frame against many: that frame's row is the whole path
+  const slope = n > 1 ? (m - 1) / (n - 1) : m
   // the band must let every row reach its neighbour's cells: at least the slope wide
   const r = Math.max(Math.ceil(radius), Math.ceil(slope) + 1)
   const from = new Int32Array(n)
@@ -48,31 +49,27 @@ export function warp<T>(a: T[], b: T[], distance: (x: T, y: T) => number, radius
     current.fill(Infinity, Math.max(0, from[i] - 1), Math.min(m, to[i] + 2))
     for (let j = from[i]; j <= to[i]; j++) {
       const d = distance(a[i], b[j])
-      let best: number
-      let step = DIAGONAL
-      if (i === 0 && j === 0) best = 0
-      else {
-        const diagonal = i > 0 && j > 0 ? previous[j - 1] : Infinity
-        const up = i > 0 ? previous[j] : Infinity
-        const left = j > 0 ? current[j - 1] : Infinity
-        best = diagonal
-        if (up < best) {
-          best = up
-          step = FROM_A
-        }
-        if (left < best) {
-          best = left
-          step = FROM_B
-        }
-      }
       // a diagonal step weighs as one step along each track, so no direction is cheaper by itself
-      current[j] = best + (step === DIAGONAL ? 2 * d : d)
+      let best = i > 0 && j > 0 ? previous[j - 1] + 2 * d : Infinity
+      let step = DIAGONAL
+      const up = i > 0 ? previous[j] + d : Infinity
+      const left = j > 0 ? current[j - 1] + d : Infinity
+      if (up < best) {
+        best = up
+        step = FROM_A
+      }
+      if (left < best) {
+        best = left
+        step = FROM_B
+      }
+      current[j] = i === 0 && j === 0 ? d : best
       steps[i * width + (j - from[i])] = step
     }
     // cells past this row's band were never written and stay Infinity for the next row
     if (i < n - 1) [previous, current] = [current, previous]
   }
   const cost = current[m - 1]
+  if (!Number.isFinite(cost)) throw new Error('warp found no path inside its band')
   const pathA: number[] = []
   const pathB: number[] = []
   for (let i = n - 1, j = m - 1; ;) {

@@ -31,7 +31,7 @@ export function findPauses(samples: Float32Array, rate: number): TakeLevels {
   const duration = samples.length / rate
   const level = loudness(levels)
   if (!level) return { pauses: [], voiceStart: 0, voiceEnd: duration }
-  const quiet = (f: number) => levels[f] <= level.threshold
+  const quiet = (f: number) => levels[f] < level.threshold
   let first = 0
   while (first < levels.length && quiet(first)) first++
   let last = levels.length - 1

@@ -9,12 +9,10 @@ export const MARGIN_AFTER = 0.15
 /** A take quieter than this everywhere holds nothing one could hear. */
 const SILENT_DB = -50
 /**
- * The level recordings are evened to: the active speech level (RMS over the voiced frames) of the
+ * The level recordings are evened to: the speech level (below) of the
  * service's own voice, so a teacher's recording and a spoken one play equally loud.
  */
-export const TARGET_DB = -20
-/** Quiet takes are raised at most this much: more would raise the room with them. */
-const MAX_GAIN_DB = 30
+export const TARGET_DB = -22.5
 /** Peaks are held below this after the gain. */
 const CEILING = 0.89
 const LOOKAHEAD_SECONDS = 0.005
@@ -56,45 +54,50 @@ export function loudness(levels: Float32Array): Loudness | undefined {
   return { loud, floor, threshold: Math.max(loud - 40, floor + 0.3 * (loud - floor)) }
 }
 
-/** Where the voice begins and ends, in samples, with the margins; undefined when the take is silent. */
-export function voiceBounds(samples: Float32Array, rate: number): { start: number; end: number } | undefined {
+/** Where the voice begins and ends, in samples, without margins; undefined when the take is silent. */
+export function voiceEdges(samples: Float32Array, rate: number): { start: number; end: number } | undefined {
   const levels = frameLevels(samples, rate)
   const level = loudness(levels)
   if (!level) return undefined
   // three frames above the threshold in a row: a click is no voice
-  const voiced = (f: number) => levels[f] > level.threshold && levels[f + 1] > level.threshold && levels[f + 2] > level.threshold
+  const voiced = (f: number) => levels[f] >= level.threshold && levels[f + 1] >= level.threshold && levels[f + 2] >= level.threshold
   let first = 0
   while (first < levels.length - 2 && !voiced(first)) first++
+  if (first >= levels.length - 2) return undefined
   let last = levels.length - 3
   while (last > first && !voiced(last)) last--
-  if (first >= levels.length - 2) return undefined
   const size = Math.round(rate * FRAME_SECONDS)
+  return { start: first * size, end: Math.min(samples.length, (last + 3) * size) }
+}
+
+/** Where the voice begins and ends, in samples, with the margins; undefined when the take is silent. */
+export function voiceBounds(samples: Float32Array, rate: number): { start: number; end: number } | undefined {
+  const edges = voiceEdges(samples, rate)
+  if (!edges) return undefined
   return {
-    start: Math.max(0, first * size - Math.round(MARGIN_BEFORE * rate)),
-    end: Math.min(samples.length, (last + 3) * size + Math.round(MARGIN_AFTER * rate)),
+    start: Math.max(0, edges.start - Math.round(MARGIN_BEFORE * rate)),
+    end: Math.min(samples.length, edges.end + Math.round(MARGIN_AFTER * rate)),
   }
 }
 
-/** The active speech level: the RMS of the frames above the voice threshold, in dBFS. */
+/**
+ * The speech level: the median level of the frames above the voice threshold, in dBFS. A median, so
+ * a cough or a shout of a few frames does not turn the whole recording down.
+ */
 export function speechLevel(samples: Float32Array, rate: number): number | undefined {
   const levels = frameLevels(samples, rate)
   const level = loudness(levels)
   if (!level) return undefined
-  let sum = 0
-  let n = 0
-  for (const l of levels)
-    if (l > level.threshold) {
-      sum += 10 ** (l / 10)
-      n++
-    }
-  return n ? 10 * Math.log10(sum / n) : undefined
+  const voiced = levels.filter((l) => l >= level.threshold)
+  return voiced.length ? quantile(voiced, 0.5) : undefined
 }
 
 /** The samples evened to the target level, peaks held under the ceiling by a limiter that looks ahead. */
 export function evenLoudness(samples: Float32Array, rate: number): Float32Array {
   const level = speechLevel(samples, rate)
   if (level === undefined) return samples
-  const gain = 10 ** (Math.min(MAX_GAIN_DB, TARGET_DB - level) / 20)
+  // a take quiet enough to need more than 30 dB is refused as silent before it comes here
+  const gain = 10 ** ((TARGET_DB - level) / 20)
   // the gain each sample may have at most, then the smallest of those over the look-ahead, then released slowly
   const ahead = Math.max(1, Math.round(LOOKAHEAD_SECONDS * rate))
   const allowed = new Float32Array(samples.length)
