@@ -6,6 +6,7 @@ import { decodeRecording } from './decodeRecording'
 import { evenLoudness, voiceBounds } from './level'
 import { resample } from './resample'
 import { VoiceRefusal, voiceMessages } from './voiceMessages'
+import { voiceThread } from './voiceThread'
 
 /** The rate the service's voice speaks at, and so every recording of a book. */
 export const RECORDING_RATE = 22050
@@ -37,8 +38,14 @@ export function encodeRecording(samples: Float32Array, sampleRate: number): Prep
   return { bytes: new Uint8Array(encodeMp3(toInt16(clean), RECORDING_RATE)), type: 'audio/mpeg', duration: clean.length / RECORDING_RATE }
 }
 
-/** A WAV or MP3 upload as the studio keeps it; throws a `VoiceRefusal` whose message a teacher reads. */
-export async function prepareRecording(bytes: Uint8Array, type: string): Promise<PreparedRecording> {
+/** `prepareRecording` on the calling thread. */
+export async function prepareRecordingHere(bytes: Uint8Array, type: string): Promise<PreparedRecording> {
   const { samples, sampleRate } = await decodeRecording(bytes, type)
   return encodeRecording(samples, sampleRate)
 }
+
+/**
+ * A WAV or MP3 upload as the studio keeps it, made in the voice thread; throws a `VoiceRefusal`
+ * whose message a teacher reads (its `status` says 400, 413 or 415).
+ */
+export const prepareRecording = (bytes: Uint8Array, type: string): Promise<PreparedRecording> => voiceThread().prepare(bytes, type)

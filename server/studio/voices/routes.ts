@@ -11,7 +11,8 @@ import { spotsInReadingOrder, type TakeLanguage } from '../alignment/readingOrde
 import { refuse, studioMessages, tokenOf } from '../route'
 import { speakText, type Speaker } from './serviceVoice'
 import { VoiceRefusal, voiceMessages } from './voiceMessages'
-import { localVoiceWork, type VoiceWork } from './voiceWork'
+import { voiceThread } from './voiceThread'
+import type { VoiceWork } from './voiceWork'
 
 export interface VoiceDeps {
   auth: Pick<Auth, 'tokenOwner'>
@@ -22,7 +23,7 @@ export interface VoiceDeps {
   putFile(teacher: number, draftId: string, bytes: Uint8Array, type: string): Promise<string>
   /** The service's synthesiser, shared with the pronunciation route (its threads and its fair waiting list). */
   speech: Speaker
-  /** Where the heavy sound work runs; on the calling thread when not given. */
+  /** Where the heavy sound work runs: the voice thread when not given. */
   work?: VoiceWork
 }
 
@@ -70,7 +71,7 @@ function gone(req: FastifyRequest, reply: FastifyReply) {
 }
 
 export async function voiceRoutes(app: FastifyInstance, deps: VoiceDeps) {
-  const work = deps.work ?? localVoiceWork
+  const work = deps.work ?? voiceThread()
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     if (err.statusCode && err.statusCode < 500) return refuse(reply, err.statusCode, voiceMessages.badRequest)

@@ -3,7 +3,7 @@
 // care whether it runs on their thread or another.
 import { alignTake, type Cut, type SpokenPiece } from '../alignment/alignTake'
 import { decodeRecording } from './decodeRecording'
-import { encodeRecording, prepareRecording, type PreparedRecording } from './prepareRecording'
+import { encodeRecording, prepareRecordingHere, type PreparedRecording } from './prepareRecording'
 import { MAX_TAKE_SECONDS, VoiceRefusal, voiceMessages } from './voiceMessages'
 
 /** Silence kept around a piece cut from a take, when the neighbours leave room: the trim then finds the voice's edges. */
@@ -27,9 +27,9 @@ async function decodeTake(take: { bytes: Uint8Array; type: string }) {
 export const cutsInOrder = (cuts: Cut[], duration: number) =>
   cuts.every((c, k) => c.start >= 0 && c.start < c.end && c.end <= duration + 0.01 && (k === 0 || cuts[k - 1].end <= c.start))
 
-/** The work done on the calling thread. */
+/** The work done on the calling thread (the voice thread's own, and tests'). */
 export const localVoiceWork: VoiceWork = {
-  prepare: prepareRecording,
+  prepare: prepareRecordingHere,
   async align(take, pieces) {
     return alignTake(await decodeTake(take), pieces)
   },
