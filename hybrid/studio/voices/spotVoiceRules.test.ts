@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Capture } from './recorder'
-import { createSpotVoices, type SpotVoicesPorts } from './spotVoices'
+import { createSpotVoices, type SpotVoicesPorts } from './spotVoiceRules'
 import type { VoiceAnswer } from './voicesApi'
 import { voicesTexts } from './voicesTexts'
 
