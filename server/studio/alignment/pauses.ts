@@ -4,6 +4,8 @@ import { FRAME_SECONDS, frameLevels, loudness } from '../voices/level'
 
 /** Shorter gaps are the breath between two words, not a stop. */
 export const MIN_PAUSE_SECONDS = 0.15
+/** Sound this short between two pauses is the room, not a word. */
+const MAX_BUMP_SECONDS = 0.06
 
 export interface Pause {
   /** Seconds: where the voice stops and where it starts again. */
@@ -36,13 +38,23 @@ export function findPauses(samples: Float32Array, rate: number): TakeLevels {
   while (first < levels.length && quiet(first)) first++
   let last = levels.length - 1
   while (last > first && quiet(last)) last--
-  const pauses: Pause[] = []
+  const runs: Pause[] = []
   for (let f = first; f <= last; f++) {
     if (!quiet(f)) continue
     let g = f
     while (g + 1 <= last && quiet(g + 1)) g++
-    if ((g - f + 1) * FRAME_SECONDS >= MIN_PAUSE_SECONDS) pauses.push({ start: f * FRAME_SECONDS, end: (g + 1) * FRAME_SECONDS })
+    runs.push({ start: f * FRAME_SECONDS, end: (g + 1) * FRAME_SECONDS })
     f = g
   }
+  // a bump of the room between two long quiet runs (a knock, the rumble crossing the threshold) is
+  // no voice: one pause; a consonant between a word's short closures stays sound
+  const pauses: Pause[] = []
+  for (const run of runs) {
+    const previous = pauses[pauses.length - 1]
+    const long = (p: Pause) => p.end - p.start >= MIN_PAUSE_SECONDS
+    if (previous && long(previous) && long(run) && run.start - previous.end <= MAX_BUMP_SECONDS) previous.end = run.end
+    else pauses.push({ ...run })
+  }
+  for (let k = pauses.length - 1; k >= 0; k--) if (pauses[k].end - pauses[k].start < MIN_PAUSE_SECONDS) pauses.splice(k, 1)
   return { pauses, voiceStart: first * FRAME_SECONDS, voiceEnd: Math.min(duration, (last + 1) * FRAME_SECONDS) }
 }
