@@ -17,6 +17,9 @@ import { voiceBounds } from '../server/studio/voices/level'
 import { RECORDING_RATE, encodeRecording } from '../server/studio/voices/prepareRecording'
 import { speakText } from '../server/studio/voices/serviceVoice'
 import { seeded } from '../server/studio/voices/testSounds'
+import { encodeWav } from '../common/studio/wav'
+import { startVoiceThread } from '../server/studio/voices/voiceThread'
+import { localVoiceWork } from '../server/studio/voices/voiceWork'
 import { percentile, table } from './stats'
 
 const DEMO_BOOKS = ['37', '39', '41', '735', '805', '125']
@@ -97,6 +100,42 @@ async function cutOneTake(
   return { errors, seconds: decoded.samples.length / decoded.sampleRate, ms }
 }
 
+/** The longest the main thread went without a turn while `work` ran: a ticker every 5 ms. */
+async function longestStall(work: () => Promise<unknown>) {
+  let last = performance.now()
+  let longest = 0
+  const ticker = setInterval(() => {
+    const now = performance.now()
+    longest = Math.max(longest, now - last)
+    last = now
+  }, 5)
+  await work()
+  clearInterval(ticker)
+  return Math.max(longest, performance.now() - last)
+}
+
+/** A page's take cut on the service's main thread and in the voice thread, as the route does it. */
+async function stallWhileCutting(synth: Synthesiser, page: DemoPage) {
+  const rate = RECORDING_RATE
+  const pieces = await Promise.all(page.texts.en.map((text) => speakAt(synth, text, 'en', SPEEDS.en[0], PITCH, rate)))
+  const take = buildTake(pieces, [0.6, ...pieces.slice(1).map(() => 0.8), 0.7], rate, NOISE_DB)
+  const kept = { bytes: encodeWav(take.samples, rate), type: 'audio/wav' }
+  const reference: SpokenPiece[] = await Promise.all(
+    page.texts.en.map(async (text, k) => ({ spot: String(k), ...(await speakText(synth, text, 'en')) })),
+  )
+  const thread = startVoiceThread()
+  try {
+    await thread.align(kept, reference)
+    const here = await longestStall(() => localVoiceWork.align(kept, reference))
+    const apart = await longestStall(() => thread.align(kept, reference))
+    console.log(
+      `\nthe service's main thread while a ${(take.samples.length / rate).toFixed(0)} s take is cut: longest without a turn ${here.toFixed(0)} ms when cut on it, ${apart.toFixed(0)} ms when cut in the voice thread`,
+    )
+  } finally {
+    await thread.close()
+  }
+}
+
 /** Cuts every demo page's take in English and in Chinese, at both speeds, and prints the figures. */
 export async function cutTakes(pageLimit = Number(process.env.STUDIO_TAKE_PAGES) || Infinity) {
   const synth = createSynthesiser({ jobs: Math.max(2, Math.min(8, os.availableParallelism() - 2)), queue: 10000, waitMs: 600000 })
@@ -141,11 +180,12 @@ export async function cutTakes(pageLimit = Number(process.env.STUDIO_TAKE_PAGES)
         'cutting ms per take second': (ms / seconds).toFixed(0),
       })
     }
+    console.log(
+      `\none take a page cut into its spots: ${pages.length} demo pages, each read at two speeds (pitch ${PITCH}), pauses 0.3–1.5 s, room noise ${NOISE_DB} dB under the voice`,
+    )
+    console.log(table(rows))
+    await stallWhileCutting(synth, pages[0])
   } finally {
     await synth.close()
   }
-  console.log(
-    `\none take a page cut into its spots: ${pages.length} demo pages, each read at two speeds (pitch ${PITCH}), pauses 0.3–1.5 s, room noise ${NOISE_DB} dB under the voice`,
-  )
-  console.log(table(rows))
 }
