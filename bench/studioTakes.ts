@@ -27,8 +27,8 @@ const GOAL = { within: 0.1, share: 0.95 }
 /** The reader's speeds (espeak-ng words a minute) and pitch: unlike the service's voice. */
 const SPEEDS: Record<Language, [number, number]> = { en: [105, 175], zh: [115, 190] }
 const PITCH = 70
-/** Room noise this many dB under the voice's active level. */
-const NOISE_DB = 30
+/** Room noise this many dB under the voice (STUDIO_TAKE_NOISE_DB to change). */
+const NOISE_DB = Number(process.env.STUDIO_TAKE_NOISE_DB) || 30
 
 interface DemoPage {
   name: string
