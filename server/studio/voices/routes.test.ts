@@ -178,6 +178,9 @@ describe('the voices', () => {
       expect(samples.length / sampleRate).toBeLessThan(lengths[k] + 0.45)
     }
 
+    // an end dragged past the end of the take (the browser decodes it a little longer) is its end
+    const dragged = cuts.map((c, k) => (k === 2 ? { ...c, end: c.end + 5 } : c))
+    expect((await post('/studio/api/drafts/d1/cut', { file: take, language: 'en', cuts: dragged }, 'teacher')).statusCode).toBe(200)
     const overlapping = cuts.map((c, k) => (k === 1 ? { ...c, start: cuts[0].end - 0.2 } : c))
     const refused = await post('/studio/api/drafts/d1/cut', { file: take, language: 'en', cuts: overlapping }, 'teacher')
     expect(refused.statusCode).toBe(400)

@@ -23,9 +23,15 @@ async function decodeTake(take: { bytes: Uint8Array; type: string }) {
   return decoded
 }
 
-/** Whether cuts follow each other inside a take of `duration` seconds. */
-export const cutsInOrder = (cuts: Cut[], duration: number) =>
-  cuts.every((c, k) => c.start >= 0 && c.start < c.end && c.end <= duration + 0.01 && (k === 0 || cuts[k - 1].end <= c.start))
+/**
+ * The cuts held inside a take of `duration` seconds, or undefined when they do not follow each other.
+ * The browser's decoder may make a take a few milliseconds longer than this one: an end dragged to
+ * the very end is the take's end.
+ */
+export function cutsInside(cuts: Cut[], duration: number): Cut[] | undefined {
+  const held = cuts.map((c) => ({ ...c, start: Math.max(0, c.start), end: Math.min(duration, c.end) }))
+  return held.every((c, k) => c.start < c.end && (k === 0 || held[k - 1].end <= c.start)) ? held : undefined
+}
 
 /** The work done on the calling thread (the voice thread's own, and tests'). */
 export const localVoiceWork: VoiceWork = {
@@ -33,10 +39,11 @@ export const localVoiceWork: VoiceWork = {
   async align(take, pieces) {
     return alignTake(await decodeTake(take), pieces)
   },
-  async cut(take, cuts) {
+  async cut(take, asked) {
     const { samples, sampleRate } = await decodeTake(take)
     const duration = samples.length / sampleRate
-    if (!cutsInOrder(cuts, duration)) throw new VoiceRefusal(voiceMessages.badCuts)
+    const cuts = cutsInside(asked, duration)
+    if (!cuts) throw new VoiceRefusal(voiceMessages.badCuts)
     return cuts.map((c, k) => {
       // padded into the pause around it, never past the middle of the pause towards a neighbour
       const before = k === 0 ? 0 : (cuts[k - 1].end + c.start) / 2
