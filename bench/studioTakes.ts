@@ -14,7 +14,7 @@ import { alignTake, type SpokenPiece } from '../server/studio/alignment/alignTak
 import { decodeMp3 } from '../server/studio/voices/decodeRecording'
 import { buildTake, speakAt } from '../server/studio/alignment/syntheticTake'
 import { voiceBounds } from '../server/studio/voices/level'
-import { RECORDING_RATE, encodeRecording } from '../server/studio/voices/prepareRecording'
+import { RECORDING_RATE, encodeRecording } from '../server/studio/voices/keptRecording'
 import { speakText } from '../server/studio/voices/serviceVoice'
 import { seeded } from '../server/studio/voices/testSounds'
 import { encodeWav } from '../common/studio/wav'

@@ -56,5 +56,20 @@ export function findPauses(samples: Float32Array, rate: number): TakeLevels {
     else pauses.push({ ...run })
   }
   for (let k = pauses.length - 1; k >= 0; k--) if (pauses[k].end - pauses[k].start < MIN_PAUSE_SECONDS) pauses.splice(k, 1)
+  // found by the threshold, each edge then follows the voice's soft tail down towards the room's
+  // level (an "s" fading, a breath before a word), never past the pause's middle
+  const soft = Math.max(level.threshold - 6, (level.floor + level.threshold) / 2)
+  const sounding = (f: number) => f >= 0 && f < levels.length && levels[f] >= soft
+  for (const p of pauses) {
+    const middle = Math.round((p.start + p.end) / 2 / FRAME_SECONDS)
+    let from = Math.round(p.start / FRAME_SECONDS)
+    let to = Math.round(p.end / FRAME_SECONDS)
+    while (from < middle && sounding(from)) from++
+    while (to > middle && sounding(to - 1)) to--
+    p.start = from * FRAME_SECONDS
+    p.end = to * FRAME_SECONDS
+  }
+  while (first > 0 && sounding(first - 1)) first--
+  while (last < levels.length - 1 && sounding(last + 1)) last++
   return { pauses, voiceStart: first * FRAME_SECONDS, voiceEnd: Math.min(duration, (last + 1) * FRAME_SECONDS) }
 }

@@ -3,7 +3,7 @@
 // care whether it runs on their thread or another.
 import { alignTake, type Cut, type SpokenPiece } from '../alignment/alignTake'
 import { decodeRecording } from './decodeRecording'
-import { encodeRecording, prepareRecordingHere, type PreparedRecording } from './prepareRecording'
+import { encodeRecording, prepareRecordingHere, type PreparedRecording } from './keptRecording'
 import { MAX_TAKE_SECONDS, VoiceRefusal, voiceMessages } from './voiceMessages'
 
 /** Silence kept around a piece cut from a take, when the neighbours leave room: the trim then finds the voice's edges. */
