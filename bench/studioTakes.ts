@@ -27,6 +27,8 @@ const GOAL = { within: 0.1, share: 0.95 }
 /** The reader's speeds (espeak-ng words a minute) and pitch: unlike the service's voice. */
 const SPEEDS: Record<Language, [number, number]> = { en: [105, 175], zh: [115, 190] }
 const PITCH = 70
+/** A variant of the voice for the reader (espeak-ng's "f3", "m2", …; STUDIO_TAKE_VARIANT), none by default. */
+const VARIANT = process.env.STUDIO_TAKE_VARIANT || undefined
 /** Room noise this many dB under the voice (STUDIO_TAKE_NOISE_DB to change). */
 const NOISE_DB = Number(process.env.STUDIO_TAKE_NOISE_DB) || 30
 
@@ -79,7 +81,7 @@ async function cutOneTake(
 ): Promise<TakeResult> {
   const next = seeded(seed)
   const rate = RECORDING_RATE
-  const pieces = await Promise.all(texts.map((text) => speakAt(synth, text, language, speed, PITCH, rate)))
+  const pieces = await Promise.all(texts.map((text) => speakAt(synth, text, language, speed, PITCH, rate, VARIANT)))
   // noise before, between (0.3 to 1.5 s) and after the pieces
   const gaps = [0.6, ...pieces.slice(1).map(() => 0.3 + 1.2 * next()), 0.7]
   const { samples: take, truth } = buildTake(pieces, gaps, rate, NOISE_DB, seed)
@@ -181,7 +183,7 @@ export async function cutTakes(pageLimit = Number(process.env.STUDIO_TAKE_PAGES)
       })
     }
     console.log(
-      `\none take a page cut into its spots: ${pages.length} demo pages, each read at two speeds (pitch ${PITCH}), pauses 0.3–1.5 s, room noise ${NOISE_DB} dB under the voice`,
+      `\none take a page cut into its spots: ${pages.length} demo pages, each read at two speeds (pitch ${PITCH}${VARIANT ? `, variant ${VARIANT}` : ''}), pauses 0.3–1.5 s, room noise ${NOISE_DB} dB under the voice`,
     )
     console.log(table(rows))
     await stallWhileCutting(synth, pages[0])

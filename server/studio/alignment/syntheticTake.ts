@@ -15,7 +15,7 @@ export interface SyntheticTake {
   truth: Array<{ start: number; end: number }>
 }
 
-/** A text spoken at `speed` (words a minute) and `pitch` (0 to 99), at `rate`. */
+/** A text spoken at `speed` (words a minute) and `pitch` (0 to 99), at `rate`, in a variant of the voice ("f3") when given. */
 export async function speakAt(
   synth: Pick<Synthesiser, 'speak'>,
   text: string,
@@ -23,12 +23,14 @@ export async function speakAt(
   speed: number,
   pitch: number,
   rate: number,
+  variant?: string,
 ) {
   const args = espeakArguments(text, language)
   if (!args) throw new Error(`nothing to say in "${text}"`)
   const at = args.indexOf('-s')
   args[at + 1] = String(speed)
   args.splice(at, 0, '-p', String(pitch))
+  if (variant) args[args.indexOf('-v') + 1] += `+${variant}`
   const { samples, sampleRate } = await decodeMp3(await synth.speak(args))
   return resample(samples, sampleRate, rate)
 }
