@@ -2,8 +2,9 @@
 // textbooks' pages (their spots are in the content tree), then pages of another look the bench
 // draws itself (another font, no frames, a slant, JPEG noise). Prints recall and precision at
 // IoU ≥ 0.5, the share of exact texts, and the milliseconds per page, read by the same thread
-// the propose command and the service use. Last, the service's page image alone and while the
-// thread reads a whole book beside it in the same process, as the service will.
+// the propose command and the service use. Then the service's page image alone and while the
+// thread reads a whole book beside it in the same process, as the service will. Last, one take a
+// page cut into its spots (studioTakes.ts).
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
@@ -14,6 +15,7 @@ import { readSettings, repoRoot } from '../server/settings'
 import { defaultThreads } from '../server/studio/reading/ocrEngine'
 import { startReadingThread } from '../server/studio/reading/thread'
 import { makeOtherLookPages } from './studioPages'
+import { cutTakes } from './studioTakes'
 import { addScores, scorePage, type KnownSpot, type Score } from './studioScore'
 import { median, percentile, table } from './stats'
 import { Worker } from 'node:worker_threads'
@@ -171,6 +173,8 @@ async function serviceWhileReading(thread: ReturnType<typeof startReadingThread>
 }
 
 async function main() {
+  // the takes need no reading thread: STUDIO_BENCH_ONLY=takes runs them alone
+  if (process.env.STUDIO_BENCH_ONLY === 'takes') return cutTakes()
   console.log(
     `${os.availableParallelism()} cores, load average ${os
       .loadavg()
@@ -192,6 +196,7 @@ async function main() {
   } finally {
     await thread.close()
   }
+  if (!process.env.STUDIO_BENCH_ONLY) await cutTakes()
 }
 
 main().catch((err: unknown) => {

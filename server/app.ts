@@ -15,6 +15,7 @@ import { openStore } from './storage/storage'
 import { defaultCedictFile } from './dictionary/cedict'
 import { startReadingThread, type ReadingThread } from './studio/reading/thread'
 import { studioRoutes, type PageReader } from './studio/route'
+import { createSynthesiser } from './speech/synthesiser'
 
 export interface BuildOptions {
   /** Where log lines go (stdout by default); tests read them back. */
@@ -147,9 +148,13 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
     clientLimiter: store.attemptLimiter('client', settings.loginClientLimit, settings.loginWindowMs, now),
     accountLimiter: store.attemptLimiter('account', settings.accountFailLimit, settings.accountWindowMs, now),
   })
+  // one synthesiser for the pupils' words and the studio's voices: one fair waiting list for both
+  const synthesiser = createSynthesiser({ jobs: settings.speechJobs, queue: settings.speechQueue, waitMs: settings.speechWaitMs })
+  app.addHook('onClose', () => synthesiser.close())
   await app.register(pronunciationRoutes, {
     contentDir: settings.contentDir,
     now,
+    synthesiser,
     speech: {
       cacheDir: path.join(settings.dataDir, 'speech'),
       jobs: settings.speechJobs,

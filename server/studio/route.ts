@@ -35,12 +35,12 @@ export const studioMessages = {
   failed: '读取页面时出错，请再试一次',
 }
 
-const tokenOf = (req: FastifyRequest) => {
+export const tokenOf = (req: FastifyRequest) => {
   const v = req.headers['x-api-token']
   return typeof v === 'string' && v.length <= 200 ? v : undefined
 }
 
-const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message })
+export const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message })
 
 export async function studioRoutes(app: FastifyInstance, options: StudioRouteOptions) {
   let reader: PageReader | undefined
