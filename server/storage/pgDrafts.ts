@@ -4,7 +4,8 @@
 import type pg from 'pg'
 import type { DraftRow, DraftStore, DraftSummary } from './draftStore'
 
-export const draftsSchema = `CREATE TABLE drafts (
+// Written to be run again: the tests set the schema version back over a migrated database.
+export const draftsSchema = `CREATE TABLE IF NOT EXISTS drafts (
      id text PRIMARY KEY,
      teacher integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
      book_id integer NOT NULL,
@@ -13,8 +14,8 @@ export const draftsSchema = `CREATE TABLE drafts (
      revision integer NOT NULL,
      updated bigint NOT NULL
    );
-   CREATE INDEX drafts_by_teacher ON drafts(teacher, updated);
-   CREATE TABLE draft_files (
+   CREATE INDEX IF NOT EXISTS drafts_by_teacher ON drafts(teacher, updated);
+   CREATE TABLE IF NOT EXISTS draft_files (
      draft text NOT NULL REFERENCES drafts(id) ON DELETE CASCADE,
      id text NOT NULL,
      type text NOT NULL,

@@ -6,7 +6,8 @@ import type Database from 'better-sqlite3'
 import type { DraftBounds, DraftRow, DraftStore, DraftSummary, OverBound } from './draftStore'
 import { writeDurably } from './durableFile'
 
-export const draftsSchema = `CREATE TABLE drafts (
+// Written to be run again: the tests set the schema version back over a migrated database.
+export const draftsSchema = `CREATE TABLE IF NOT EXISTS drafts (
      id TEXT PRIMARY KEY,
      teacher INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
      book_id INTEGER NOT NULL,
@@ -15,8 +16,8 @@ export const draftsSchema = `CREATE TABLE drafts (
      revision INTEGER NOT NULL,
      updated INTEGER NOT NULL
    );
-   CREATE INDEX drafts_by_teacher ON drafts(teacher, updated);
-   CREATE TABLE draft_files (
+   CREATE INDEX IF NOT EXISTS drafts_by_teacher ON drafts(teacher, updated);
+   CREATE TABLE IF NOT EXISTS draft_files (
      draft TEXT NOT NULL REFERENCES drafts(id) ON DELETE CASCADE,
      id TEXT NOT NULL,
      type TEXT NOT NULL,
