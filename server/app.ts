@@ -14,7 +14,11 @@ import { collapseSlashes, staticRoutes } from './files/static'
 import { openStore } from './storage/storage'
 import { defaultCedictFile } from './dictionary/cedict'
 import { startReadingThread, type ReadingThread } from './studio/reading/thread'
-import { studioRoutes, type PageReader } from './studio/route'
+import { createPageReading, studioRoutes, type PageReader } from './studio/route'
+import { draftRoutes } from './studio/drafts/routes'
+import { publishRoutes } from './studio/publish/routes'
+import { previewRoutes } from './studio/preview/routes'
+import { studioPage } from './studio/studioPage'
 
 export interface BuildOptions {
   /** Where log lines go (stdout by default); tests read them back. */
@@ -138,7 +142,7 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
   compressAnswers(app)
   await staticRoutes(app, { contentDir: settings.contentDir, distDir: settings.distDir, now })
   const auth = createAuth(store, settings.tokenDays, createPasswordQueue(settings.passwordJobs, settings.passwordQueue), now)
-  await app.register(lessonRoutes, {
+  const lessonOptions = {
     store,
     auth,
     contentDir: settings.contentDir,
@@ -146,7 +150,8 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
     nameLimiter: store.attemptLimiter('name', settings.loginLimit, settings.loginWindowMs, now),
     clientLimiter: store.attemptLimiter('client', settings.loginClientLimit, settings.loginWindowMs, now),
     accountLimiter: store.attemptLimiter('account', settings.accountFailLimit, settings.accountWindowMs, now),
-  })
+  }
+  await app.register(lessonRoutes, lessonOptions)
   await app.register(pronunciationRoutes, {
     contentDir: settings.contentDir,
     now,
@@ -169,8 +174,30 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
       (readingThread = startReadingThread({ contentDir: settings.contentDir, cedictFile: options.cedictFile ?? defaultCedictFile() }, (m) =>
         app.log.error(m),
       )))
-  await app.register(studioRoutes, { auth, store, reader })
+  const reading = createPageReading(reader)
+  await app.register(studioRoutes, { auth, store, reading })
   app.addHook('onClose', async () => readingThread?.close())
+
+  // The studio: drafts, their files, publish and take-back, the preview, and the studio page.
+  const bounds = { maxBytes: settings.studioTeacherBytes, maxDrafts: settings.studioTeacherDrafts }
+  const studio = { auth, store, drafts: store.drafts, bounds, contentDir: settings.contentDir }
+  await app.register(draftRoutes, { ...studio, reading })
+  await app.register(publishRoutes, studio)
+  await app.register(previewRoutes, {
+    ...studio,
+    lifetimeMs: settings.studioPreviewMs,
+    // the pupils' own routes over the preview's tree, every request counted as the teacher's
+    async previewService(contentDir, teacher) {
+      const preview = Fastify({ logger: false, rewriteUrl: (req) => collapseSlashes(req.url ?? '/') })
+      await staticRoutes(preview, { contentDir, distDir: settings.distDir, now })
+      await preview.register(lessonRoutes, { ...lessonOptions, contentDir, auth: { ...auth, tokenOwner: async () => teacher } })
+      await preview.ready()
+      return preview
+    },
+  })
+  // The voices' routes (speech on demand, recordings, one take a page) are registered here, with
+  // the drafts as their ports: voiceRoutes(app, { auth, store, draft, readFile, putFile, speech }).
+  await app.register(studioPage, { studioDistDir: settings.studioDistDir, now })
 
   return app
 }

@@ -1,11 +1,11 @@
 import { announceToEmbedder } from './frame/embedder'
 import { createFrame } from './frame/install'
 import { prefetchScreens } from './frame/prefetch'
-import { loadSettingsScript } from './service/settings'
+import { loadSettingsScript, settingsScriptAddress } from './service/settings'
 import { startOfflineWorker } from './offline/register'
 
 // The deployment's settings load beside the first screen's chunks and never hold it for long.
-const settingsLoaded = loadSettingsScript(import.meta.env.BASE_URL + 'settings.js')
+const settingsLoaded = loadSettingsScript(settingsScriptAddress(import.meta.env.BASE_URL, location.search))
 const { app, router } = createFrame()
 void settingsLoaded.then((loaded) => {
   app.mount('#app')

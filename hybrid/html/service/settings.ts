@@ -53,6 +53,16 @@ export function appSettings(): ServerSettings {
  */
 export const settingsWaitMs = 1000
 
+/**
+ * Where the settings come from: the deployment's `settings.js` beside the start page, or, when the
+ * page was opened as a teacher's preview (`?preview=TOKEN`), that preview's own, whose bases lead to
+ * the draft.
+ */
+export function settingsScriptAddress(baseUrl: string, search: string): string {
+  const preview = new URLSearchParams(search).get('preview')
+  return preview && /^[A-Za-z0-9_-]{1,64}$/.test(preview) ? `/studio/preview/${preview}/settings.js` : baseUrl + 'settings.js'
+}
+
 /** Loads `settings.js` without blocking the page; true once it ran, false when it failed or took longer than `waitMs`. */
 export function loadSettingsScript(src: string, waitMs = settingsWaitMs, doc: Document = document): Promise<boolean> {
   return new Promise((resolve) => {
