@@ -2,17 +2,17 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Draft } from '../../../common/studio/draft'
-import type { LoginRecord } from '../../../common/types'
-import { hashPassword } from '../../accounts/auth'
-import { repoRoot } from '../../settings'
-import { openSqliteStore } from '../../storage/db'
-import { makeFixture, startService, writeTree, type Running } from '../../test/fixture'
-import type { PageProposals } from '../reading/thread'
-import { studioMessages, type PageReader } from '../route'
-import { draftMessages } from './draftMessages'
+import type { Draft } from '../../common/studio/draft'
+import type { LoginRecord } from '../../common/types'
+import { hashPassword } from '../accounts/auth'
+import { repoRoot } from '../settings'
+import { openSqliteStore } from '../storage/db'
+import { makeFixture, startService, writeTree, type Running } from '../test/fixture'
+import type { PageProposals } from './reading/thread'
+import { studioMessages, type PageReader } from './route'
+import { draftMessages } from './drafts/draftMessages'
 
-// The drafts' routes in the whole service: accounts, tokens and the store are the service's own,
+// The studio's API in the whole service: accounts, tokens and the store are the service's own,
 // the reading thread a stand-in (the reading is its own test).
 const fixture = makeFixture()
 let svc: Running
@@ -30,7 +30,15 @@ const mp3 = fs.readFileSync(path.join(repoRoot, 'content/www/iphone/tch/en_book/
 let photo: Buffer
 
 beforeAll(async () => {
-  svc = await startService(fixture, { STUDIO_TEACHER_DRAFTS: '4', STUDIO_TEACHER_MB: '1' }, { studioReader: () => reader })
+  writeTree(path.join(fixture.root, 'dist-studio'), {
+    'index.html': '<!doctype html><title>studio</title>',
+    'assets/studio-1a2b.js': 'console.log(2)',
+  })
+  svc = await startService(
+    fixture,
+    { STUDIO_TEACHER_DRAFTS: '4', STUDIO_TEACHER_MB: '1', STUDIO_DIST_DIR: path.join(fixture.root, 'dist-studio') },
+    { studioReader: () => reader },
+  )
   const db = openSqliteStore(fixture.dataDir)
   for (const [name, teacher] of [
     ['msli', true],
@@ -345,5 +353,55 @@ describe('publishing a draft', () => {
     ])
     expect(both.map((a) => a.statusCode).sort()).toEqual([200, 409])
     expect(both.find((a) => a.statusCode === 409)?.json()).toEqual({ message: draftMessages.publishBusy })
+  })
+})
+
+describe('previewing a draft', () => {
+  it("shows the draft in the pupil's reader through its own address, for as long as the preview lasts, and never in the pupils' tree", async () => {
+    for (const d of (await ask('msli', 'GET', '/studio/api/drafts')).json<{ drafts: Array<{ id: string }> }>().drafts)
+      await ask('msli', 'DELETE', `/studio/api/drafts/${d.id}`)
+    const { id } = await bookDraft(42)
+    const answer = await ask('msli', 'POST', `/studio/api/drafts/${id}/preview`)
+    expect(answer.statusCode).toBe(200)
+    const { url } = answer.json<{ url: string }>()
+    const token = /^\/mian\/\?preview=([A-Za-z0-9_-]+)#\/enlist\?index=42&titleName=My\+Kites$/.exec(url)?.[1]
+    expect(token).toBeTruthy()
+    const base = `/studio/preview/${token}`
+
+    const settings = await svc.app.inject({ url: `${base}/settings.js`, headers: { host: 'school.example' } })
+    expect(settings.headers['content-type']).toMatch(/javascript/)
+    expect(settings.body).toContain(`"resourceBase":"http://school.example${base}"`)
+    expect(settings.body).toContain(`"lessonBase":"http://school.example${base}/"`)
+    expect(settings.body).toContain('"offline":false')
+
+    // the app asks the preview's lesson service with addresses under the preview's resource base
+    const source = (file: string) =>
+      svc.app.inject({
+        url: `${base}/lessonapi/tavo/appBook/getSource`,
+        query: { path: `http://school.example${base}/iphone/tch/en_book/42/${file}`, fileType: file.endsWith('.xml') ? 'xml' : 'json' },
+        headers: { host: 'school.example' },
+      })
+    expect((await source('config.xml')).json<{ data: string }>().data).toContain('Unit 1 Kites')
+    const unit = JSON.parse((await source('json/0.json')).json<{ data: string }>().data) as { pages: Array<{ image: string }> }
+    const image = await svc.app.inject({ url: `${base}${unit.pages[0].image}` })
+    expect([image.statusCode, image.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    const words = await svc.app.inject({ url: `${base}/lessonapi/tavo/appWord/wordDatil`, query: { id: '42' } })
+    expect(words.json()).toMatchObject({ success: true })
+
+    // pupils see nothing of it
+    expect(fs.existsSync(path.join(fixture.contentDir, 'www/iphone/tch/en_book/42/page'))).toBe(false)
+    expect((await getSource('42/config.xml')).body).not.toContain('Unit 1 Kites')
+    expect((await svc.app.inject({ url: `/studio/preview/${'x'.repeat(22)}/settings.js` })).statusCode).toBe(404)
+    expect((await svc.app.inject({ url: `/studio/preview/${'x'.repeat(22)}${unit.pages[0].image}` })).statusCode).toBe(404)
+  })
+})
+
+describe('the studio page', () => {
+  it('is served from its own build at /studio/', async () => {
+    const page = await svc.app.inject({ url: '/studio/' })
+    expect([page.statusCode, page.body, page.headers['cache-control']]).toEqual([200, '<!doctype html><title>studio</title>', 'no-cache'])
+    const asset = await svc.app.inject({ url: '/studio/assets/studio-1a2b.js' })
+    expect(asset.headers['cache-control']).toContain('immutable')
+    expect((await svc.app.inject({ url: '/studio' })).headers.location).toBe('/studio/')
   })
 })
