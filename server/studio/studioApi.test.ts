@@ -20,7 +20,7 @@ const reader: PageReader = {
   async read() {
     return {
       reading: { width: 1024, height: 768, lines: [] },
-      proposals: [{ box: { x: 2, y: 3, width: 200, height: 100 }, english: 'kite', chinese: '风筝', chineseFrom: 'printed' }],
+      proposals: [{ box: { x: 2, y: 3, width: 200, height: 100 }, english: 'kite', chinese: '风筝', chineseFrom: 'page' }],
     } satisfies PageProposals
   },
 }
