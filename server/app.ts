@@ -196,7 +196,7 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
     },
   })
   // The voices' routes (speech on demand, recordings, one take a page) are registered here, with
-  // the drafts as their ports: voiceRoutes(app, { auth, store, draft, readFile, putFile, speech }).
+  // the drafts as their ports: app.register(voiceRoutes, { auth, store, ...draftPorts(store.drafts, bounds), speech }).
   await app.register(studioPage, { studioDistDir: settings.studioDistDir, now })
 
   return app
