@@ -108,6 +108,7 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
   const store = await openStore(settings, { onIdleError: (err) => app.log.error({ err }, 'a database connection failed while idle') })
   app.addHook('onClose', async () => store.close())
   app.log.info(`lesson data in ${store.where}`)
+  await store.drafts.removeStrayFiles()
   const now = options.now ?? Date.now
   let generated: string | null
   try {

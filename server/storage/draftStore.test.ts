@@ -120,6 +120,32 @@ describe.each(kinds)('$name drafts', (kind) => {
     }))
 })
 
+describe('SQLite drafts', () => {
+  it('removes, when the service starts, the files no draft names: an upload cut off by a crash, a removed account’s drafts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(folders, 'data-'))
+    let store = openSqliteStore(dataDir)
+    const a = await store.addUser('a', 'h')
+    const b = await store.addUser('b', 'h')
+    await store.drafts.create(a, { id: 'kept', bookId: 36, title: 't', document: doc('t') }, roomy)
+    await store.drafts.create(b, { id: 'gone', bookId: 36, title: 't', document: doc('t') }, roomy)
+    await store.drafts.putFile(a, 'kept', { id: 'f1', type: 'audio/mpeg', bytes: new Uint8Array(3) }, roomy)
+    await store.drafts.putFile(b, 'gone', { id: 'f2', type: 'audio/mpeg', bytes: new Uint8Array(3) }, roomy)
+    await store.deleteUser(b)
+    const files = path.join(dataDir, 'studio', 'files')
+    fs.writeFileSync(path.join(files, 'kept', 'half-written'), 'x')
+    await store.close()
+    store = openSqliteStore(dataDir)
+    try {
+      await store.drafts.removeStrayFiles()
+      expect(fs.readdirSync(files)).toEqual(['kept'])
+      expect(fs.readdirSync(path.join(files, 'kept'))).toEqual(['f1'])
+      expect(await store.drafts.file(a, 'kept', 'f1')).toMatchObject({ type: 'audio/mpeg' })
+    } finally {
+      await store.close()
+    }
+  })
+})
+
 describe('PostgreSQL drafts on several instances', () => {
   it('counts one bound for writes that arrive at two instances at once', async () => {
     const url = await newDatabaseUrl()

@@ -64,4 +64,6 @@ export interface DraftStore {
   file(teacher: number, draftId: string, fileId: string): Promise<DraftFile | undefined>
   /** Bytes the teacher's drafts take, documents and files together. */
   bytesUsed(teacher: number): Promise<number>
+  /** Removes files kept apart from the database that no row names; only the service calls it, at its start. */
+  removeStrayFiles(): Promise<void>
 }

@@ -136,5 +136,7 @@ export function pgDrafts(pool: pg.Pool, inTransaction: <T>(work: (client: pg.Poo
       return row ? { type: row.type, bytes: new Uint8Array(row.bytes) } : undefined
     },
     bytesUsed: async (teacher) => (valid(teacher) ? used(pool, teacher) : 0),
+    // the bytes are rows: they go with their draft
+    removeStrayFiles: async () => {},
   }
 }

@@ -1,5 +1,6 @@
 // The studio's drafts on SQLite: documents and file rows in the database, the files' bytes under
 // the data folder (`studio/files/<draft>/<file>`), written durably before their row is committed.
+import { readdirSync, rmSync } from 'node:fs'
 import { readFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
@@ -28,6 +29,14 @@ export const draftsSchema = `CREATE TABLE IF NOT EXISTS drafts (
 
 const SUMMARY = 'id, book_id AS bookId, title, updated, revision'
 
+const readdirSafe = (dir: string) => {
+  try {
+    return readdirSync(dir)
+  } catch {
+    return []
+  }
+}
+
 export function sqliteDrafts(db: Database.Database, dataDir: string, writable: () => void): DraftStore {
   const folder = (draftId: string) => join(dataDir, 'studio', 'files', draftId)
   const q = {
@@ -55,6 +64,7 @@ export function sqliteDrafts(db: Database.Database, dataDir: string, writable: (
     ),
   }
   const used = (teacher: number) => q.used.get(teacher, teacher)!.n
+
   const bytesOf = (text: string) => Buffer.byteLength(text)
 
   const create = db.transaction(
@@ -122,5 +132,20 @@ export function sqliteDrafts(db: Database.Database, dataDir: string, writable: (
       }
     },
     bytesUsed: async (teacher) => used(teacher),
+    // Files no row names: an upload cut off by a crash between its write and its commit, or the
+    // drafts of an account that was removed (its rows went with it, the folder did not).
+    async removeStrayFiles() {
+      const root = join(dataDir, 'studio', 'files')
+      const drafts = new Set(db.prepare<[], { id: string }>('SELECT id FROM drafts').pluck().all() as unknown as string[])
+      const named = db.prepare<[string], { id: string }>('SELECT id FROM draft_files WHERE draft = ?').pluck()
+      for (const draft of readdirSafe(root)) {
+        if (!drafts.has(draft)) {
+          rmSync(join(root, draft), { recursive: true, force: true })
+          continue
+        }
+        const files = new Set(named.all(draft) as unknown as string[])
+        for (const file of readdirSafe(join(root, draft))) if (!files.has(file)) rmSync(join(root, draft, file), { force: true })
+      }
+    },
   }
 }
