@@ -1,7 +1,7 @@
 import { announceToEmbedder } from './frame/embedder'
 import { createFrame } from './frame/install'
 import { prefetchScreens } from './frame/prefetch'
-import { loadSettingsScript, settingsScriptAddress } from './service/settings'
+import { loadSettingsScript, previewToken, settingsScriptAddress } from './service/settings'
 import { startOfflineWorker } from './offline/register'
 
 // The deployment's settings load beside the first screen's chunks and never hold it for long.
@@ -12,5 +12,6 @@ void settingsLoaded.then((loaded) => {
   // The first navigation resolves once the first screen's chunks are in.
   announceToEmbedder(router.isReady())
   void prefetchScreens(router.isReady())
-  startOfflineWorker(router.isReady(), router, loaded)
+  // A teacher's preview keeps nothing: its bases are not the pupils', and the tablet's books stay as they are.
+  if (!previewToken(location.search)) startOfflineWorker(router.isReady(), router, loaded)
 })

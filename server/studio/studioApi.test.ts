@@ -185,6 +185,19 @@ describe("the studio's drafts", () => {
     expect((await ask('msli', 'GET', `/studio/api/drafts/${id}`)).statusCode).toBe(404)
   })
 
+  it('refuses a save without its revision, and one too large to be a draft, saying why', async () => {
+    const { id, draft } = await newDraft()
+    const bare = await ask('msli', 'PUT', `/studio/api/drafts/${id}`, { draft })
+    expect([bare.statusCode, bare.json()]).toEqual([400, { message: draftMessages.noRevision }])
+    const huge = await ask('msli', 'PUT', `/studio/api/drafts/${id}`, {
+      revision: 1,
+      draft: { ...draft, title: 'x'.repeat(9 * 1024 * 1024) },
+    })
+    expect([huge.statusCode, huge.json()]).toEqual([413, { message: draftMessages.draftTooLarge(8 * 1024 * 1024) }])
+    expect((await ask('msli', 'GET', `/studio/api/drafts/${id}`)).json()).toMatchObject({ revision: 1 })
+    await ask('msli', 'DELETE', `/studio/api/drafts/${id}`)
+  })
+
   it("answers another teacher's draft as missing, whatever is asked of it", async () => {
     const { id, draft } = await newDraft()
     const file = (await upload(id, mp3, 'audio/mpeg')).json<{ file: string }>().file
@@ -372,7 +385,6 @@ describe('previewing a draft', () => {
     expect(settings.headers['content-type']).toMatch(/javascript/)
     expect(settings.body).toContain(`"resourceBase":"http://school.example${base}"`)
     expect(settings.body).toContain(`"lessonBase":"http://school.example${base}/"`)
-    expect(settings.body).toContain('"offline":false')
 
     // the app asks the preview's lesson service with addresses under the preview's resource base
     const source = (file: string) =>

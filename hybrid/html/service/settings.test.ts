@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { loadSettingsScript, resolveSettings, settingsScriptAddress, settingsWaitMs } from './settings'
+import { loadSettingsScript, previewToken, resolveSettings, settingsScriptAddress, settingsWaitMs } from './settings'
 import { createEndpoints } from './endpoints'
 
 describe('server settings', () => {
@@ -77,5 +77,6 @@ describe('settingsScriptAddress', () => {
     ['?preview=', '/mian/settings.js'],
   ])('for the search "%s" is %s', (search, address) => {
     expect(settingsScriptAddress('/mian/', search)).toBe(address)
+    expect(previewToken(search)).toBe(address.startsWith('/studio/') ? 'Ab_9-xYz' : undefined)
   })
 })

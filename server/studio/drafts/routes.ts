@@ -60,9 +60,8 @@ export async function draftRoutes(app: FastifyInstance, options: DraftRouteOptio
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => done(null, body))
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const files = req.url.includes('/files')
-    if (err.statusCode === 413) return refuse(reply, 413, files ? studioMessages.tooLarge : draftMessages.tooManyBytes(MAX_DRAFT_BODY))
-    if (err.statusCode && err.statusCode < 500)
-      return refuse(reply, err.statusCode, files ? draftMessages.notFile : '草稿的格式不对，请重新载入后再改')
+    if (err.statusCode === 413) return refuse(reply, 413, files ? studioMessages.tooLarge : draftMessages.draftTooLarge(MAX_DRAFT_BODY))
+    if (err.statusCode && err.statusCode < 500) return refuse(reply, err.statusCode, files ? draftMessages.notFile : draftMessages.badDraft)
     req.log.error({ err }, 'studio request failed')
     return refuse(reply, 500, studioMessages.failed)
   })
@@ -101,7 +100,7 @@ export async function draftRoutes(app: FastifyInstance, options: DraftRouteOptio
       const teacher = await teacherOf(options, req, reply)
       if (teacher === undefined) return reply
       const revision = req.body?.revision
-      if (typeof revision !== 'number' || !Number.isInteger(revision)) return refuse(reply, 400, '草稿的格式不对：缺少版本号')
+      if (typeof revision !== 'number' || !Number.isInteger(revision)) return refuse(reply, 400, draftMessages.noRevision)
       const draft = checkDraft(req.body?.draft)
       if (isDraftProblem(draft)) return refuse(reply, 400, draft.problem)
       if (!catalogBook(draft.bookId)) return refuse(reply, 400, draftMessages.notBook)

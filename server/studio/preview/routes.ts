@@ -69,8 +69,7 @@ export async function previewRoutes(app: FastifyInstance, options: PreviewRouteO
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store')
     if (!record) return reply.code(404).send('// this preview is over\n')
     const base = `${req.protocol}://${req.host}${previewPrefix}${req.params.token}`
-    // no worker: the preview's bases must not become the ones the pupil app keeps
-    return `window.APP_SETTINGS = ${js({ resourceBase: base, lessonBase: base + '/', offline: false })}\n`
+    return `window.APP_SETTINGS = ${js({ resourceBase: base, lessonBase: base + '/' })}\n`
   })
 
   app.route<{ Params: { token: string; '*': string } }>({
