@@ -17,6 +17,7 @@ import { startReadingThread, type ReadingThread } from './studio/reading/thread'
 import { createPageReading, studioRoutes, type PageReader } from './studio/route'
 import { draftRoutes } from './studio/drafts/routes'
 import { publishRoutes } from './studio/publish/routes'
+import { openSpotSpeech } from './studio/publish/spotSpeech'
 import { previewRoutes } from './studio/preview/routes'
 import { studioPage } from './studio/studioPage'
 
@@ -181,7 +182,13 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
 
   // The studio: drafts, their files, publish and take-back, the preview, and the studio page.
   const bounds = { maxBytes: settings.studioTeacherBytes, maxDrafts: settings.studioTeacherDrafts }
-  const studio = { auth, store, drafts: store.drafts, bounds, contentDir: settings.contentDir }
+  const speech = await openSpotSpeech(
+    path.join(settings.dataDir, 'studio', 'spoken'),
+    { maxBytes: settings.speechCacheBytes, maxFiles: settings.speechCacheFiles },
+    { jobs: settings.speechJobs, queue: 100_000, waitMs: 600_000 },
+  )
+  app.addHook('onClose', () => speech.close())
+  const studio = { auth, store, drafts: store.drafts, bounds, contentDir: settings.contentDir, speech }
   await app.register(draftRoutes, { ...studio, reading })
   await app.register(publishRoutes, studio)
   await app.register(previewRoutes, {

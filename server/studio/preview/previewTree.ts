@@ -13,6 +13,7 @@ import type { DraftFile } from '../../storage/draftStore'
 import { catalogBook } from '../drafts/catalog'
 import { draftFindings, writeImportFolder } from '../publish/draftFolder'
 import { toPublishFinding } from '../publish/findings'
+import type { SpotSpeech } from '../publish/spotSpeech'
 
 export interface PreviewRecord {
   teacher: number
@@ -51,6 +52,7 @@ export async function buildPreview(
   draft: Draft,
   file: (id: string) => Promise<DraftFile | undefined>,
   lifetimeMs: number,
+  speech?: Pick<SpotSpeech, 'speak'>,
   now = Date.now,
 ): Promise<PreviewOutcome> {
   const book = catalogBook(draft.bookId)
@@ -63,7 +65,7 @@ export async function buildPreview(
   const tree = previewContent(contentDir, token)
   try {
     await mkdir(tree, { recursive: true })
-    const { map, findings } = await writeImportFolder(folder, draft, book, file)
+    const { map, findings } = await writeImportFolder(folder, draft, book, file, speech)
     if (findings.length) return { findings }
     const result = await importBook(folder, tree, {
       id: String(book.id),

@@ -9,6 +9,7 @@ import type { DraftBounds, DraftStore } from '../../storage/draftStore'
 import { draftMessages } from '../drafts/draftMessages'
 import { refuse, teacherOf, type TeacherGate } from '../teacher'
 import type { Draft } from '../../../common/studio/draft'
+import type { SpotSpeech } from '../publish/spotSpeech'
 import { buildPreview, previewContent, previewRecord, type PreviewRecord } from './previewTree'
 
 export interface PreviewRouteOptions extends TeacherGate {
@@ -16,6 +17,7 @@ export interface PreviewRouteOptions extends TeacherGate {
   bounds: DraftBounds
   contentDir: string
   lifetimeMs: number
+  speech?: Pick<SpotSpeech, 'speak'>
   /** The pupils' static and lesson routes over another content tree; `teacher` is who every request counts as. */
   previewService(contentDir: string, teacher: number): Promise<FastifyInstance>
 }
@@ -57,6 +59,7 @@ export async function previewRoutes(app: FastifyInstance, options: PreviewRouteO
       draft,
       (id) => options.drafts.file(teacher, row.id, id),
       options.lifetimeMs,
+      options.speech,
     )
     if ('findings' in built)
       return reply.code(422).send({ message: draftMessages.publishRefused(built.findings.length), findings: built.findings })

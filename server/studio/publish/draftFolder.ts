@@ -3,10 +3,11 @@
 // and the checker's findings can be shown on the page concerned.
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Draft, DraftSpot } from '../../../common/studio/draft'
+import type { Draft, DraftPage, DraftSpot } from '../../../common/studio/draft'
 import type { PublishFinding } from '../../../common/studio/publishing'
 import type { DraftFile } from '../../storage/draftStore'
 import type { CatalogBook } from '../drafts/catalog'
+import type { SpotSpeech } from './spotSpeech'
 
 export interface FolderMap {
   /** spots.csv line → the spot */
@@ -53,6 +54,7 @@ export async function writeImportFolder(
   draft: Draft,
   book: CatalogBook,
   file: (id: string) => Promise<DraftFile | undefined>,
+  speech?: Pick<SpotSpeech, 'speak'>,
 ): Promise<{ map: FolderMap; findings: PublishFinding[] }> {
   const map: FolderMap = { lines: new Map(), files: new Map(), spotOrder: new Map() }
   const findings: PublishFinding[] = []
@@ -71,6 +73,26 @@ export async function writeImportFolder(
     map.files.set(`audio/${name}`, { page, spot: spot.id })
     return name
   }
+  // what is left without a recording is spoken here, all at once; what cannot be is left to the importer, which says so
+  const spoken = async (text: string, language: 'en' | 'zh', page: number, spot: DraftSpot) => {
+    const mp3 = text.trim() ? await speech?.speak(text, language) : undefined
+    if (!mp3) return ''
+    const name = `spoken-${page + 1}-${spot.id}-${language}.mp3`
+    await writeFile(join(dir, 'audio', name), mp3)
+    map.files.set(`audio/${name}`, { page, spot: spot.id })
+    return name
+  }
+  const spotsOf = (page: DraftPage) => page.spots.filter((s) => !s.off)
+  const voices = await Promise.all(
+    draft.pages.map((page, i) =>
+      Promise.all(
+        spotsOf(page).map(async (s) => ({
+          en: (await audio(s.audio?.en, i, s)) || (s.audio?.en ? '' : await spoken(s.english, 'en', i, s)),
+          zh: (await audio(s.audio?.zh, i, s)) || (s.audio?.zh ? '' : await spoken(s.chinese, 'zh', i, s)),
+        })),
+      ),
+    ),
+  )
   for (const [i, page] of draft.pages.entries()) {
     const picture = await file(page.picture)
     const ext = picture && EXTENSIONS[picture.type]
@@ -80,20 +102,15 @@ export async function writeImportFolder(
       await writeFile(join(dir, name), picture.bytes)
       map.files.set(name, { page: i })
     }
-    const spots = page.spots.filter((s) => !s.off)
+    const spots = spotsOf(page)
     map.spotOrder.set(
       i,
       spots.map((s) => s.id),
     )
-    for (const s of spots) {
+    for (const [k, s] of spots.entries()) {
       map.lines.set(rows.length + 1, { page: i, spot: s.id })
-      const en = await audio(s.audio?.en, i, s)
-      const zh = await audio(s.audio?.zh, i, s)
-      rows.push(
-        [i + 1, s.x, s.y, s.width, s.height, s.english, s.chinese, en, zh]
-          .map((v) => (typeof v === 'number' ? cell(v) : cell(v)))
-          .join(','),
-      )
+      const { en, zh } = voices[i][k]
+      rows.push([i + 1, s.x, s.y, s.width, s.height, s.english, s.chinese, en, zh].map((v) => cell(v)).join(','))
     }
   }
   await writeFile(join(dir, 'spots.csv'), rows.join('\n') + '\n')

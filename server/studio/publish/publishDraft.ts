@@ -14,6 +14,7 @@ import { draftMessages } from '../drafts/draftMessages'
 import { lockBook } from './bookLock'
 import { draftFindings, writeImportFolder } from './draftFolder'
 import { toPublishFinding } from './findings'
+import type { SpotSpeech } from './spotSpeech'
 
 export type PublishOutcome = { ok: true; version: string } | { status: 409 | 422; body: PublishRefusal | { message: string } }
 
@@ -21,6 +22,8 @@ export interface PublishOptions {
   contentDir: string
   /** A version that sorts after every earlier one, written into the book's directory and file names. */
   version?: () => string
+  /** Speaks the spots left without a recording (else the importer does, every time). */
+  speech?: Pick<SpotSpeech, 'speak'>
 }
 
 const refused = (findings: PublishFinding[]): PublishOutcome => ({
@@ -41,7 +44,7 @@ export async function publishDraft(
   if (!release) return { status: 409, body: { message: draftMessages.publishBusy } }
   const dir = await mkdtemp(join(tmpdir(), 'studio-publish-'))
   try {
-    const { map, findings } = await writeImportFolder(dir, draft, book, file)
+    const { map, findings } = await writeImportFolder(dir, draft, book, file, options.speech)
     if (findings.length) return refused(findings)
     const version = (options.version ?? (() => Date.now().toString(36)))()
     const result = await importBook(dir, options.contentDir, { id: String(book.id), replace: true, speak: true, version })

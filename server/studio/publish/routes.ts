@@ -7,12 +7,14 @@ import { draftMessages } from '../drafts/draftMessages'
 import { newId, overBound } from '../drafts/routes'
 import { refuse, teacherOf, type TeacherGate } from '../teacher'
 import { publishDraft } from './publishDraft'
+import type { SpotSpeech } from './spotSpeech'
 import { takeBack } from './takeback'
 
 export interface PublishRouteOptions extends TeacherGate {
   drafts: DraftStore
   bounds: DraftBounds
   contentDir: string
+  speech?: Pick<SpotSpeech, 'speak'>
 }
 
 export async function publishRoutes(app: FastifyInstance, options: PublishRouteOptions) {
@@ -24,8 +26,10 @@ export async function publishRoutes(app: FastifyInstance, options: PublishRouteO
     const row = await drafts.get(teacher, req.params.id)
     if (!row) return refuse(reply, 404, draftMessages.notFound)
     try {
-      const outcome = await publishDraft({ contentDir: options.contentDir }, JSON.parse(row.document) as Draft, (id) =>
-        drafts.file(teacher, row.id, id),
+      const outcome = await publishDraft(
+        { contentDir: options.contentDir, speech: options.speech },
+        JSON.parse(row.document) as Draft,
+        (id) => drafts.file(teacher, row.id, id),
       )
       if ('ok' in outcome) {
         req.log.info({ bookId: row.bookId, version: outcome.version }, 'a draft was published')
