@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from './browser'
 import { newPage } from './browser'
 import { mediaWatcher } from './readerWatch'
 import { useSession } from './session'
-import { transitionDone } from './steps'
+import { transitionDone, workerInControl } from './steps'
 import { draftSpot, studioTree, teacherDraft } from './studio'
 
 const tree = await studioTree()
@@ -33,6 +33,12 @@ describe("a draft in the pupil's reader", () => {
       const draft = await teacherDraft(session.app.origin, tree.contentDir, 36, 'Unit 1 Friends from the draft')
       const url = await draft.preview()
       const token = new URL(url).searchParams.get('preview')!
+      // the tablet has the pupils' app with its worker and what it kept
+      await page.goto(session.app.url('/devicesColor'))
+      await workerInControl(page)
+      const kept = () => page.evaluate(async () => (await caches.keys()).sort())
+      const before = await kept()
+      expect(before.length).toBeGreaterThan(0)
       await page.goto(url)
       const units = page.locator('[data-test=directory-unit]')
       await expect
@@ -50,6 +56,17 @@ describe("a draft in the pupil's reader", () => {
       const played = await page.evaluate(() => (window as unknown as Watched).__plays.map((p) => new URL(p.src).pathname))
       expect(played[0]).toMatch(new RegExp(`^/studio/preview/${token}/iphone/tch/en_book/36/mp3/`))
       expect(readFileSync(path.join(tree.contentDir, 'www/iphone/tch/en_book/36/config.xml'), 'utf8')).not.toContain('from the draft')
+      // the preview removed nothing the tablet kept, and kept nothing of its own
+      expect(await kept()).toEqual(expect.arrayContaining(before))
+      const previewKept = await page.evaluate(async () => {
+        const found: string[] = []
+        for (const name of await caches.keys())
+          for (const request of await (await caches.open(name)).keys())
+            if (request.url.includes('/studio/preview/')) found.push(request.url)
+        return found
+      })
+      expect(previewKept).toEqual([])
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(1)
     },
   )
 })
