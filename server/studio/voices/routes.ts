@@ -8,7 +8,7 @@ import type { Auth } from '../../accounts/auth'
 import type { Store } from '../../storage/store'
 import type { Cut, SpokenPiece } from '../alignment/alignTake'
 import { spotsInReadingOrder, type TakeLanguage } from '../alignment/readingOrder'
-import { refuse, studioMessages, tokenOf } from '../route'
+import { refuse, teacherOf } from '../teacher'
 import { speakText, type Speaker } from './serviceVoice'
 import { VoiceRefusal, voiceMessages } from './voiceMessages'
 import { voiceThread } from './voiceThread'
@@ -81,9 +81,8 @@ export async function voiceRoutes(app: FastifyInstance, deps: VoiceDeps) {
 
   /** The teacher and their draft, or undefined once the refusal is sent. */
   async function teachersDraft(req: FastifyRequest<Params>, reply: FastifyReply) {
-    const uid = await deps.auth.tokenOwner(tokenOf(req))
-    if (uid === null) return void refuse(reply, 401, studioMessages.notLoggedIn)
-    if (!(await deps.store.isTeacher(uid))) return void refuse(reply, 403, studioMessages.notTeacher)
+    const uid = await teacherOf(deps, req, reply)
+    if (uid === undefined) return
     const draft = await deps.draft(uid, req.params.id)
     if (!draft) return void refuse(reply, 404, voiceMessages.noDraft)
     return { uid, draft }
