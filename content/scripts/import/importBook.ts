@@ -11,12 +11,10 @@ import { createSynthesiser, type Synthesiser } from '../../../server/speech/synt
 import { espeakArguments, type Language } from '../../../server/speech/voices'
 import { checkTree, type Finding } from '../check/checkTree'
 import { openProbeCache } from '../check/probe'
+import { fitPage, pageFit } from './pagePicture'
 import { readFolder, type BookSource, type Problem } from './readFolder'
 import { openStage, removeLeftovers, type Move } from './staging'
 
-/** The page size the reader lays spots on: 512 units across, two pixels to a unit. */
-const PAGE_W = 1024
-const PAGE_H = 768
 /** Pixels across of a cover as the demo books have it, and of its WebP copy as a tablet shows it. */
 const COVER_W = 360
 const COVER_SHOWN_W = 240
@@ -63,9 +61,7 @@ function directoryXml(count: number, units: Array<{ title: string; firstPage: nu
 
 /** A spot in the image's pixels, on the page as it is fitted into 1024 × 768, in units of half a pixel. */
 function toUnits(page: { width: number; height: number }, box: { x: number; y: number; width: number; height: number }) {
-  const scale = Math.min(PAGE_W / page.width, PAGE_H / page.height)
-  const left = (PAGE_W - Math.round(page.width * scale)) / 2
-  const top = (PAGE_H - Math.round(page.height * scale)) / 2
+  const { scale, left, top } = pageFit(page.width, page.height)
   const unit = (px: number) => Math.round(px) / 2
   return {
     start_x: unit(box.x * scale + left),
@@ -174,12 +170,7 @@ async function stageBook(
     jobs.push(
       (async () => {
         await ensureDir(jpg)
-        await sharp(page.file)
-          .rotate()
-          .resize(PAGE_W, PAGE_H, { fit: 'contain', background: '#ffffff' })
-          .flatten({ background: '#ffffff' })
-          .jpeg({ quality: 82, mozjpeg: true })
-          .toFile(jpg)
+        await fitPage(sharp(page.file).rotate()).toFile(jpg)
         await sharp(jpg).webp({ quality: 80 }).toFile(`${jpg}.webp`)
       })(),
     )
