@@ -22,6 +22,8 @@ export interface StudioRouteOptions {
 }
 
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024
+/** Pictures of more pixels are refused before they are decoded: a phone's photo has 12 to 48 million. */
+export const MAX_PICTURE_PIXELS = 50_000_000
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp'])
 
 export const studioMessages = {
@@ -29,7 +31,7 @@ export const studioMessages = {
   notTeacher: '只有老师的账号可以使用备课室',
   notPicture: '请上传 JPEG、PNG 或 WebP 图片（iPhone 的 HEIC 照片请先转换为 JPEG）',
   tooLarge: `图片太大：每张最多 ${MAX_PICTURE_BYTES / 1024 / 1024} MB`,
-  tooManyPixels: '图片的像素太多（最多 5000 万像素），请缩小后再上传',
+  tooManyPixels: `图片的像素太多（最多 ${MAX_PICTURE_PIXELS / 10_000} 万像素），请缩小后再上传`,
   unreadable: '这张图片无法读取：它不是 JPEG、PNG 或 WebP 图片，或已经损坏',
   busy: '正在读取的页面太多，请稍后再试',
   failed: '读取页面时出错，请再试一次',
