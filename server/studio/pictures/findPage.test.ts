@@ -17,7 +17,7 @@ describe('finding the page in a photo', () => {
   })
 
   it('finds no slant and no paper to cut in a page that is all paper', async () => {
-    expect(findPage(await small(await sharp(pageSvg()).png().toBuffer()))).toEqual({ angle: 0, paper: null })
+    expect(findPage(await small(await sharp(pageSvg()).png().toBuffer()))).toEqual({ angle: 0, paper: null, ground: null })
   })
 
   it('finds no slant in a picture without lines', async () => {

@@ -3,6 +3,7 @@
 // the slant by a projection profile (the angle at which the dark strokes, summed along rows,
 // stack into the sharpest bands is the angle of the text lines), which needs no model and takes
 // tens of milliseconds, where the text detector would take most of a second and a thread of 560 MB.
+// The ground is found too, so the desk left in the paper's margin can be painted out.
 
 export interface Raster {
   /** RGB, three bytes a pixel. */
@@ -24,6 +25,8 @@ export interface PageFound {
   angle: number
   /** The paper's bounds with a margin, from the centre of the straightened picture; null when the picture is all page. */
   paper: CentredBox | null
+  /** With the paper: the ground around it, 255 a pixel of the small copy as it was given (not straightened), else 0. */
+  ground: Uint8Array | null
 }
 
 /** Slants searched: a page photographed by hand leans a few degrees, rarely more than ten. */
@@ -38,6 +41,8 @@ const MAX_POINTS = 60_000
 const INK_CONTRAST = 22
 /** The paper's margin kept around it, as a share of its longer side. */
 const MARGIN = 0.02
+/** Pixels the ground is widened by, over the paper's blurred edge. */
+const GROUND_GROWTH = 2
 
 const luminance = (d: Uint8Array, p: number) => (d[p] * 299 + d[p + 1] * 587 + d[p + 2] * 114) / 1000
 const chroma = (d: Uint8Array, p: number) => Math.max(d[p], d[p + 1], d[p + 2]) - Math.min(d[p], d[p + 1], d[p + 2])
@@ -119,7 +124,12 @@ export function skewOf(points: Float32Array, width: number, height: number): num
  * what is reached from the picture's edge through pixels of the ground's colour that are not
  * paper. A picture whose edge is mostly paper, or whose edge has no one colour, is all page.
  */
-export function paperBounds(r: Raster, lum: Float32Array, paperLevel: number, angle: number): CentredBox | null {
+export function paperBounds(
+  r: Raster,
+  lum: Float32Array,
+  paperLevel: number,
+  angle: number,
+): { paper: CentredBox; ground: Uint8Array } | null {
   const { data, width: w, height: h } = r
   const n = w * h
   const isPaper = (i: number) => lum[i] >= paperLevel - 45 && chroma(data, i * 3) <= 40
@@ -194,7 +204,26 @@ export function paperBounds(r: Raster, lum: Float32Array, paperLevel: number, an
   const lower = Math.min(outH / 2, y1 + margin)
   // Paper to the picture's edges all round: nothing to take away.
   if (right - left > outW * 0.97 && lower - upper > outH * 0.97) return null
-  return { x: left, y: upper, width: right - left, height: lower - upper }
+  return { paper: { x: left, y: upper, width: right - left, height: lower - upper }, ground: grown(flooded, w, h) }
+}
+
+/** The ground as a mask, widened by a few pixels each way. */
+function grown(flooded: Uint8Array, w: number, h: number): Uint8Array {
+  const across = new Uint8Array(w * h)
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      let on = 0
+      for (let d = -GROUND_GROWTH; d <= GROUND_GROWTH && !on; d++) on = flooded[y * w + Math.min(w - 1, Math.max(0, x + d))]
+      across[y * w + x] = on
+    }
+  const out = new Uint8Array(w * h)
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      let on = 0
+      for (let d = -GROUND_GROWTH; d <= GROUND_GROWTH && !on; d++) on = across[Math.min(h - 1, Math.max(0, y + d)) * w + x]
+      out[y * w + x] = on ? 255 : 0
+    }
+  return out
 }
 
 /** The slant and the paper of a page photographed, from a small copy of the picture. */
@@ -205,5 +234,6 @@ export function findPage(r: Raster): PageFound {
   // The paper is the picture's light ground: bright, whatever lies around it.
   const paperLevel = percentile(lum, 0.9)
   const angle = skewOf(inkPoints(r, lum, paperLevel), r.width, r.height)
-  return { angle, paper: paperBounds(r, lum, paperLevel, angle) }
+  const found = paperBounds(r, lum, paperLevel, angle)
+  return { angle, paper: found?.paper ?? null, ground: found?.ground ?? null }
 }

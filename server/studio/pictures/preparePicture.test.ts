@@ -72,6 +72,14 @@ describe('preparing a page picture', () => {
     }
     const width = Math.max(...placed.map((p) => p.x)) - Math.min(...placed.map((p) => p.x))
     expect(width).toBeGreaterThan(1024 * 0.9)
+    // The desk left in the margin is painted out.
+    for (const [x, y] of [
+      [2, 2],
+      [1012, 2],
+      [2, 756],
+      [1012, 756],
+    ])
+      expect(Math.min(...meanAt(out, x, y))).toBeGreaterThan(235)
     // The red mark of the page's top left corner is where the geometry says.
     const [c0, c1, , c3] = corners
     const onPhoto = (x: number, y: number) => [

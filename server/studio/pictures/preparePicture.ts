@@ -3,7 +3,7 @@
 // shows the table around it, then fitted into the reader's 4:3 frame as the importer fits pages.
 // A picture it cannot take is refused with the message the teacher reads.
 import sharp from 'sharp'
-import { fitPage, pageFit, PAGE_W } from '../../../content/scripts/import/pagePicture'
+import { fitPage, pageFit, PAGE_W } from './pageFrame'
 import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, studioMessages } from '../route'
 import type { Box } from '../reading/pageReading'
 import { findPageInThread } from './thread'
@@ -82,6 +82,35 @@ async function decode(bytes: Uint8Array): Promise<{ work: Work; shown: { width: 
   }
 }
 
+/** White over the ground around the paper, at the working size and turned as the picture is: the desk left in the margin would read as a printed frame. */
+async function paintedOut(
+  ground: Uint8Array,
+  small: { width: number; height: number },
+  work: Work,
+  angle: number,
+  turned: { width: number; height: number },
+): Promise<Buffer> {
+  const oneChannel = (width: number, height: number) => ({ raw: { width, height, channels: 1 as const } })
+  let alpha = await sharp(Buffer.from(ground), oneChannel(small.width, small.height))
+    .resize(work.width, work.height, { fit: 'fill' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer()
+  // Turned as the picture was, so to its size; a step apart, as sharp would resize before it turns.
+  // (sharp writes one channel out as three unless told otherwise.)
+  if (angle)
+    alpha = await sharp(alpha, oneChannel(work.width, work.height))
+      .rotate(-angle, { background: '#000000' })
+      .extractChannel(0)
+      .raw()
+      .toBuffer()
+  if (alpha.length !== turned.width * turned.height) throw new Error('the ground was not turned to the size of the picture')
+  return sharp({ create: { width: turned.width, height: turned.height, channels: 3, background: '#ffffff' } })
+    .joinChannel(alpha, oneChannel(turned.width, turned.height))
+    .raw()
+    .toBuffer()
+}
+
 /** The prepared page and how it was made from the picture. */
 export async function preparePictureWithGeometry(bytes: Uint8Array): Promise<{ picture: PreparedPicture; geometry: PictureGeometry }> {
   const { work, shown } = await decode(bytes)
@@ -110,9 +139,17 @@ export async function preparePictureWithGeometry(bytes: Uint8Array): Promise<{ p
     }
   }
   const cropped = sharp(turned.data, raw(turned))
+  if (found.ground)
+    cropped.composite([
+      {
+        input: await paintedOut(found.ground, small.info, work, angle, turned),
+        raw: { width: turned.width, height: turned.height, channels: 4 },
+      },
+    ])
+  const keep = sharp(await cropped.removeAlpha().raw().toBuffer(), raw(turned))
   if (crop.width < turned.width || crop.height < turned.height)
-    cropped.extract({ left: crop.x, top: crop.y, width: crop.width, height: crop.height })
-  const { data, info } = await fitPage(cropped).toBuffer({ resolveWithObject: true })
+    keep.extract({ left: crop.x, top: crop.y, width: crop.width, height: crop.height })
+  const { data, info } = await fitPage(keep).toBuffer({ resolveWithObject: true })
   return {
     picture: {
       bytes: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
