@@ -17,13 +17,26 @@ export function pageSvg(): Buffer {
   )
 }
 
-/** The page turned clockwise by `degrees` and laid on a desk with `border` pixels of it around; where its corners fell. */
-export async function photographed(degrees: number, border = 90) {
+/**
+ * The page turned clockwise by `degrees` and laid on a desk with `border` pixels of it around,
+ * darker to the right by `falloff` (a share of the light); where its corners fell.
+ */
+export async function photographed(degrees: number, { border = 90, falloff = 0 } = {}) {
   const page = await sharp(pageSvg()).png().toBuffer()
   const turned = await sharp(page).rotate(degrees, { background: DESK }).png().toBuffer({ resolveWithObject: true })
   const { width: tw, height: th } = turned.info
-  const photo = await sharp({ create: { width: tw + 2 * border, height: th + 2 * border, channels: 3, background: DESK } })
+  const [width, height] = [tw + 2 * border, th + 2 * border]
+  const dim = Math.round(255 * (1 - falloff))
+  const light = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="l"><stop offset="0" stop-color="#fff"/>` +
+      `<stop offset="1" stop-color="rgb(${dim},${dim},${dim})"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#l)"/></svg>`,
+  )
+  const laid = await sharp({ create: { width, height, channels: 3, background: DESK } })
     .composite([{ input: turned.data, left: border, top: border }])
+    .png()
+    .toBuffer()
+  const photo = await sharp(laid)
+    .composite([{ input: light, blend: 'multiply' }])
     .jpeg({ quality: 80 })
     .toBuffer()
   const a = (degrees * Math.PI) / 180

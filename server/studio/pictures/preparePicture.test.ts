@@ -92,6 +92,14 @@ describe('preparing a page picture', () => {
     expect(g + b).toBeLessThan(260)
   }, 30000)
 
+  it('evens out the light of a photo darker to one side', async () => {
+    const { photo } = await photographed(3, { falloff: 0.25 })
+    const out = await rgb((await preparePicture(new Uint8Array(photo))).bytes)
+    // Open paper at the left and at the right of the page, below its lines.
+    const [left, right] = [meanAt(out, 80, 700), meanAt(out, 930, 700)]
+    expect(Math.abs(left[1] - right[1])).toBeLessThan(12)
+  }, 30000)
+
   it('shows a photo as the camera meant it (EXIF orientation applied)', async () => {
     // Stored on its side, with the tag that turns it back up when shown.
     const stored = await sharp(await sharp(pageSvg()).rotate(-90).png().toBuffer())

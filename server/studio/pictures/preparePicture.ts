@@ -6,7 +6,7 @@ import sharp from 'sharp'
 import { fitPage, pageFit, PAGE_W } from './pageFrame'
 import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, studioMessages } from '../route'
 import type { Box } from '../reading/pageReading'
-import { findPageInThread } from './thread'
+import { evenLightInThread, findPageInThread } from './thread'
 
 /** The longest side a picture is worked at: twice the page's, so a crop to half the photo stays sharp. */
 const WORK_MAX_SIDE = 2 * PAGE_W
@@ -53,6 +53,7 @@ interface Work {
   height: number
 }
 
+const size = (w: Work) => ({ width: w.width, height: w.height })
 const raw = (w: Work) => ({ raw: { width: w.width, height: w.height, channels: 3 as const } })
 
 /** The picture as shown, at the working size, RGB on white; or the refusal that fits it. */
@@ -146,10 +147,20 @@ export async function preparePictureWithGeometry(bytes: Uint8Array): Promise<{ p
         raw: { width: turned.width, height: turned.height, channels: 4 },
       },
     ])
-  const keep = sharp(await cropped.removeAlpha().raw().toBuffer(), raw(turned))
-  if (crop.width < turned.width || crop.height < turned.height)
-    keep.extract({ left: crop.x, top: crop.y, width: crop.width, height: crop.height })
-  const { data, info } = await fitPage(keep).toBuffer({ resolveWithObject: true })
+  let page: Work = { data: await cropped.removeAlpha().raw().toBuffer(), width: turned.width, height: turned.height }
+  if (crop.width < turned.width || crop.height < turned.height) {
+    const { left, top, width, height } = { left: crop.x, top: crop.y, width: crop.width, height: crop.height }
+    page = { data: await sharp(page.data, raw(page)).extract({ left, top, width, height }).raw().toBuffer(), width, height }
+  }
+  // A photo's light evened out; a scan's is even already.
+  if (found.paper || angle) {
+    const even = await evenLightInThread({
+      data: new Uint8Array(page.data.buffer, page.data.byteOffset, page.data.byteLength),
+      ...size(page),
+    })
+    if (even) page = { data: Buffer.from(even.data.buffer, even.data.byteOffset, even.data.byteLength), ...size(page) }
+  }
+  const { data, info } = await fitPage(sharp(page.data, raw(page))).toBuffer({ resolveWithObject: true })
   return {
     picture: {
       bytes: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
