@@ -6,7 +6,7 @@ import sharp from 'sharp'
 import { fitPage, pageFit, PAGE_W } from './pageFrame'
 import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, studioMessages } from '../route'
 import type { Box } from '../reading/pageReading'
-import { evenLightInThread, findPageInThread } from './thread'
+import { findPageInThread, finishPageInThread } from './thread'
 
 /** The longest side a picture is worked at: twice the page's, so a crop to half the photo stays sharp. */
 const WORK_MAX_SIDE = 2 * PAGE_W
@@ -83,35 +83,6 @@ async function decode(bytes: Uint8Array): Promise<{ work: Work; shown: { width: 
   }
 }
 
-/** White over the ground around the paper, at the working size and turned as the picture is: the desk left in the margin would read as a printed frame. */
-async function paintedOut(
-  ground: Uint8Array,
-  small: { width: number; height: number },
-  work: Work,
-  angle: number,
-  turned: { width: number; height: number },
-): Promise<Buffer> {
-  const oneChannel = (width: number, height: number) => ({ raw: { width, height, channels: 1 as const } })
-  let alpha = await sharp(Buffer.from(ground), oneChannel(small.width, small.height))
-    .resize(work.width, work.height, { fit: 'fill' })
-    .extractChannel(0)
-    .raw()
-    .toBuffer()
-  // Turned as the picture was, so to its size; a step apart, as sharp would resize before it turns.
-  // (sharp writes one channel out as three unless told otherwise.)
-  if (angle)
-    alpha = await sharp(alpha, oneChannel(work.width, work.height))
-      .rotate(-angle, { background: '#000000' })
-      .extractChannel(0)
-      .raw()
-      .toBuffer()
-  if (alpha.length !== turned.width * turned.height) throw new Error('the ground was not turned to the size of the picture')
-  return sharp({ create: { width: turned.width, height: turned.height, channels: 3, background: '#ffffff' } })
-    .joinChannel(alpha, oneChannel(turned.width, turned.height))
-    .raw()
-    .toBuffer()
-}
-
 /** The prepared page and how it was made from the picture. */
 export async function preparePictureWithGeometry(bytes: Uint8Array): Promise<{ picture: PreparedPicture; geometry: PictureGeometry }> {
   const { work, shown } = await decode(bytes)
@@ -139,26 +110,29 @@ export async function preparePictureWithGeometry(bytes: Uint8Array): Promise<{ p
       height: Math.min(turned.height - y, Math.round(found.paper.height * k)),
     }
   }
-  const cropped = sharp(turned.data, raw(turned))
-  if (found.ground)
-    cropped.composite([
-      {
-        input: await paintedOut(found.ground, small.info, work, angle, turned),
-        raw: { width: turned.width, height: turned.height, channels: 4 },
-      },
-    ])
-  let page: Work = { data: await cropped.removeAlpha().raw().toBuffer(), width: turned.width, height: turned.height }
+  let page: Work = turned
   if (crop.width < turned.width || crop.height < turned.height) {
     const { left, top, width, height } = { left: crop.x, top: crop.y, width: crop.width, height: crop.height }
-    page = { data: await sharp(page.data, raw(page)).extract({ left, top, width, height }).raw().toBuffer(), width, height }
+    page = { data: await sharp(turned.data, raw(turned)).extract({ left, top, width, height }).raw().toBuffer(), width, height }
   }
-  // A photo's light evened out; a scan's is even already.
+  // A photo's ground painted out and its light evened; a scan is left as it is.
   if (found.paper || angle) {
-    const even = await evenLightInThread({
-      data: new Uint8Array(page.data.buffer, page.data.byteOffset, page.data.byteLength),
-      ...size(page),
-    })
-    if (even) page = { data: Buffer.from(even.data.buffer, even.data.byteOffset, even.data.byteLength), ...size(page) }
+    const ground = found.ground && {
+      mask: found.ground,
+      maskWidth: small.info.width,
+      maskHeight: small.info.height,
+      scale: work.width / small.info.width,
+      work: size(work),
+      angle,
+      turned: size(turned),
+      left: crop.x,
+      top: crop.y,
+    }
+    const done = await finishPageInThread(
+      { data: new Uint8Array(page.data.buffer, page.data.byteOffset, page.data.byteLength), ...size(page) },
+      ground,
+    )
+    page = { data: Buffer.from(done.data.buffer, done.data.byteOffset, done.data.byteLength), ...size(page) }
   }
   const { data, info } = await fitPage(sharp(page.data, raw(page))).toBuffer({ resolveWithObject: true })
   return {
