@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Auth } from '../accounts/auth'
 import type { Store } from '../storage/store'
+import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS } from './pictureLimits'
 import { toFileProposals } from './proposals/pageProposals'
 import type { PageProposals } from './reading/thread'
 
@@ -21,9 +22,7 @@ export interface StudioRouteOptions {
   maxPages?: number
 }
 
-export const MAX_PICTURE_BYTES = 20 * 1024 * 1024
-/** Pictures of more pixels are refused before they are decoded: a phone's photo has 12 to 48 million. */
-export const MAX_PICTURE_PIXELS = 50_000_000
+export { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS }
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp'])
 
 export const studioMessages = {

@@ -4,7 +4,8 @@
 // A picture it cannot take is refused with the message the teacher reads.
 import sharp from 'sharp'
 import { fitPage, pageFit, PAGE_W } from './pageFrame'
-import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, studioMessages } from '../route'
+import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS } from '../pictureLimits'
+import { studioMessages } from '../route'
 import type { Box } from '../reading/pageReading'
 import { findPageInThread, finishPageInThread } from './thread'
 

@@ -11,7 +11,7 @@ import { readFile } from 'node:fs/promises'
 import { availableParallelism } from 'node:os'
 import { InferenceSession, Tensor } from 'onnxruntime-node'
 import sharp from 'sharp'
-import { MAX_PICTURE_PIXELS } from '../route'
+import { MAX_PICTURE_PIXELS } from '../pictureLimits'
 import { createFrameFinder, isOnPaper, paperColour } from './frames'
 import type { Box, PageReading, ReadChar, ReadLine, Span } from './pageReading'
 
