@@ -7,7 +7,7 @@ import path from 'node:path'
  * every textbook's or build's folder (`picture/cover.jpg`, `assets/`), and placeholders.
  */
 const NOT_IN_TREE = [
-  /^(dist|dist-shell|\.data|android|ios|node_modules|coverage|content\/\.staging|content\/\.import-[^/]*)\//,
+  /^(dist|dist-shell|dist-studio|\.data|android|ios|node_modules|coverage|content\/\.staging|content\/\.import-[^/]*)\//,
   /^(DATA_DIR|CONTENT_DIR)\//,
   /^(picture|mp3|json|page|assets)\//,
   /^[a-z]+:\/\//,

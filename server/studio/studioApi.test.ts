@@ -11,6 +11,7 @@ import { makeFixture, startService, writeTree, type Running } from '../test/fixt
 import type { PageProposals } from './reading/thread'
 import { studioMessages, type PageReader } from './route'
 import { draftMessages } from './drafts/draftMessages'
+import { voiceMessages } from './voices/voiceMessages'
 
 // The studio's API in the whole service: accounts, tokens and the store are the service's own,
 // the reading thread a stand-in (the reading is its own test).
@@ -218,7 +219,7 @@ describe("the studio's drafts", () => {
     await ask('msli', 'DELETE', `/studio/api/drafts/${id}`)
   })
 
-  it('keeps a picture as the reader shows pages (turned as its EXIF says, fitted into 4:3) and a recording as it is', async () => {
+  it('keeps a picture as the reader shows pages (turned as its EXIF says, fitted into 4:3) and a recording as an MP3', async () => {
     const { id } = await newDraft()
     const picture = await upload(id, photo, 'image/jpeg')
     expect(picture.json()).toEqual({ file: expect.any(String), type: 'image/jpeg', width: 1024, height: 768 })
@@ -228,7 +229,7 @@ describe("the studio's drafts", () => {
     const recording = await upload(id, mp3, 'audio/mpeg')
     expect(recording.json()).toEqual({ file: expect.any(String), type: 'audio/mpeg', duration: expect.any(Number) })
     const back = await ask('msli', 'GET', `/studio/api/drafts/${id}/files/${recording.json<{ file: string }>().file}`)
-    expect(back.rawPayload.equals(mp3)).toBe(true)
+    expect([back.headers['content-type'], back.rawPayload.length > 0]).toEqual(['audio/mpeg', true])
     const read = await ask('msli', 'POST', `/studio/api/drafts/${id}/files/${picture.json<{ file: string }>().file}/read`)
     expect(read.json()).toMatchObject({ width: 1024, height: 768, spots: [{ english: 'kite', chinese: '风筝' }] })
     await ask('msli', 'DELETE', `/studio/api/drafts/${id}`)
@@ -237,8 +238,8 @@ describe("the studio's drafts", () => {
   it.each([
     ['bytes that are no picture', Buffer.from('not a picture at all'), 'image/png', 400, studioMessages.unreadable],
     ['a HEIC photo', Buffer.from('....ftypheic'), 'image/heic', 415, draftMessages.notFile],
-    ['a WAV recording', Buffer.from('RIFF....WAVEfmt '), 'audio/wav', 415, draftMessages.wavLater],
-    ['a text named MP3', Buffer.from('not a recording'), 'audio/mpeg', 415, draftMessages.notRecording],
+    ['a WAV cut short', Buffer.from('RIFF....WAVEfmt '), 'audio/wav', 400, voiceMessages.unreadable],
+    ['a text named MP3', Buffer.from('not a recording'), 'audio/mpeg', 400, voiceMessages.unreadable],
     ['a picture over 20 MB', Buffer.alloc(21 * 1024 * 1024, 0xff), 'image/jpeg', 413, studioMessages.tooLarge],
   ])('refuses %s, saying why, and keeps the rest of the draft', async (_, body, type, status, message) => {
     const { id } = await bookDraft()
@@ -332,8 +333,10 @@ describe('publishing a draft', () => {
     expect([image.statusCode, image.headers['content-type']]).toEqual([200, 'image/jpeg'])
     const spoken = await svc.app.inject({ url: pages[0].hots[0].detail.voice_en })
     expect(spoken.statusCode).toBe(200)
+    // the recording as the draft keeps it (trimmed, evened), published as it is
+    const kept = (await ask('msli', 'GET', `/studio/api/drafts/${id}/files/${draft.pages[0].spots[1].audio!.en}`)).rawPayload
     const recorded = await svc.app.inject({ url: pages[0].hots[1].detail.voice_en })
-    expect(recorded.rawPayload.equals(mp3)).toBe(true)
+    expect(recorded.rawPayload.equals(kept)).toBe(true)
 
     const again = await ask('msli', 'POST', `/studio/api/drafts/${id}/publish`)
     expect(again.statusCode).toBe(200)
@@ -353,7 +356,7 @@ describe('publishing a draft', () => {
     )
     expect(spots.every((s) => s.audio?.en && s.audio.zh)).toBe(true)
     const takenRecording = await ask('msli', 'GET', `/studio/api/drafts/${back.id}/files/${spots[1].audio!.en}`)
-    expect(takenRecording.rawPayload.equals(mp3)).toBe(true)
+    expect(takenRecording.rawPayload.equals(kept)).toBe(true)
     // and published again from the draft it became
     expect((await ask('msli', 'POST', `/studio/api/drafts/${back.id}/publish`)).statusCode).toBe(200)
   })

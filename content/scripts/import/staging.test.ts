@@ -35,15 +35,17 @@ it.each(['SIGINT', 'SIGTERM'] as const)(
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', join(REPO, 'content/scripts/content.ts'), 'import', folder, '--id', '36', '--content', tree, '--speak'],
-      { cwd: REPO, stdio: 'ignore' },
+      { cwd: REPO, stdio: ['ignore', 'ignore', 'pipe'] },
     )
+    let said = ''
+    child.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()))
     const ended = new Promise<string>((done) => child.on('exit', (code, s) => done(s ?? `exit code ${code}`)))
     for (let waited = 0; (await staged(tree)).length === 0; waited += 20) {
       if (waited > 50_000) throw new Error('the import never began to build')
       await new Promise((r) => setTimeout(r, 20))
     }
     child.kill(signal)
-    expect(await ended).toBe(signal)
+    expect(await ended, said).toBe(signal)
     expect(await staged(tree)).toEqual([])
     expect(await readdir(join(tree, 'www/iphone/tch/en_book'))).toEqual(expect.not.arrayContaining(['36']))
   },

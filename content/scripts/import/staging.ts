@@ -82,8 +82,9 @@ export async function openStage(contentDir: string, id: string): Promise<Stage> 
   const onSignal = (signal: NodeJS.Signals) => {
     try {
       undo(journal)
+      // writes already handed to the thread pool may still add files while it is removed: try again
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 })
     } finally {
-      rmSync(dir, { recursive: true, force: true })
       release()
       // the default action now: the run ends as a signalled one does
       process.kill(process.pid, signal)
@@ -127,7 +128,7 @@ export async function openStage(contentDir: string, id: string): Promise<Stage> 
     },
     async close() {
       release()
-      await rm(dir, { recursive: true, force: true })
+      await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 })
     },
   }
 }

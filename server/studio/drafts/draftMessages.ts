@@ -13,8 +13,6 @@ export const draftMessages = {
   badDraft: '草稿的格式不对，请重新载入后再改',
   noRevision: '草稿的格式不对：缺少版本号',
   notFile: '请上传 JPEG、PNG 或 WebP 图片，或 MP3 录音',
-  notRecording: '这不是 MP3 录音，请上传 MP3 文件',
-  wavLater: '暂时还不能上传 WAV 录音，请先转换为 MP3 再上传',
   recordingTooLarge: '录音太大：每段最多 8 MB、2 分钟',
   recordingSilent: '这段录音没有声音，请重新录制',
   recordingCut: '这段录音不完整（被截断了），请重新录制或导出',

@@ -57,7 +57,8 @@ it.each(serviceStores)(
         } catch {
           return
         }
-        if (++total === 60) {
+        // killed mid-work, once uploads (slower than saves: each is decoded and encoded again) were acknowledged too
+        if (++total >= 60 && files.length > 0) {
           killed = true
           first.child.kill('SIGKILL')
         }
@@ -91,10 +92,14 @@ it.each(serviceStores)(
       expect(kept.revision).toBeGreaterThanOrEqual(revision)
       expect(kept.revision).toBeLessThanOrEqual(revision + 1)
       expect(kept.draft.title).toBe(`save ${kept.revision}`)
+      // one recording sent again and again: every acknowledged copy is there whole, all alike
+      const copies = new Set<string>()
       for (const file of files) {
         const res = await fetch(`${second.origin}/studio/api/drafts/${id}/files/${file}`, { headers })
-        expect(Buffer.from(await res.arrayBuffer()).equals(mp3)).toBe(true)
+        expect([res.status, res.headers.get('content-type')]).toEqual([200, 'audio/mpeg'])
+        copies.add(Buffer.from(await res.arrayBuffer()).toString('base64'))
       }
+      expect(copies.size).toBe(1)
     } finally {
       second.child.kill('SIGTERM')
       await new Promise((resolve) => second.child.on('exit', resolve))
