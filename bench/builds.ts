@@ -27,6 +27,16 @@ export async function serveBoth(baseDist: string, env: Record<string, string>): 
 /** The order of the builds in round `round`: BASE first in even rounds, THIS first in odd ones. */
 export const roundOrder = <B>(builds: readonly B[], round: number): B[] => (round % 2 === 0 ? [...builds] : [...builds].reverse())
 
+/** Runs `run` for the build, and once more when it fails (a load stuck on a busy machine), saying so. */
+async function once<T>(b: ServedBuild, run: (b: ServedBuild) => Promise<T>): Promise<T> {
+  try {
+    return await run(b)
+  } catch (err) {
+    console.log(`(${b.name}: a load failed and is run again: ${err instanceof Error ? err.message : String(err)})`)
+    return run(b)
+  }
+}
+
 /** `runs` rounds, each running `run` once for each build, the order alternating from round to round. */
 export async function interleaved<T>(
   builds: readonly ServedBuild[],
@@ -34,6 +44,6 @@ export async function interleaved<T>(
   run: (b: ServedBuild) => Promise<T>,
 ): Promise<PerBuild<T>> {
   const out: PerBuild<T> = { BASE: [], THIS: [] }
-  for (let round = 0; round < runs; round++) for (const b of roundOrder(builds, round)) out[b.name].push(await run(b))
+  for (let round = 0; round < runs; round++) for (const b of roundOrder(builds, round)) out[b.name].push(await once(b, run))
   return out
 }

@@ -2,9 +2,16 @@
 // swipe across the page, and waiting for a page transition to end.
 import type { Locator, Page } from 'playwright-core'
 
-/** A finger's tap in the middle of the element. */
+/** A finger's tap in the middle of the element, once it stands still (a panel sliding in is not tapped half-way). */
 export async function tap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox({ timeout: 60_000 })
+  let box = await target.boundingBox({ timeout: 60_000 })
+  for (let tries = 0; tries < 50; tries++) {
+    await page.waitForTimeout(100)
+    const again = await target.boundingBox({ timeout: 60_000 })
+    const still = box && again && (['x', 'y', 'width', 'height'] as const).every((k) => Math.abs(box![k] - again[k]) < 0.5)
+    box = again
+    if (still) break
+  }
   if (!box) throw new Error('nothing to tap: the element has no box')
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }

@@ -99,8 +99,13 @@ export const watchFor = (page: Page, name: string, selector: string, text?: stri
 
 /** Waits for the watch `name` and gives its time, in the page's clock. */
 export async function painted(page: Page, name: string, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction((n) => (window as unknown as WithBench).__bench.shown[n], name, { timeout, polling: 50 })
-  return (await handle.jsonValue()) as number
+  try {
+    const handle = await page.waitForFunction((n) => (window as unknown as WithBench).__bench.shown[n], name, { timeout, polling: 50 })
+    return (await handle.jsonValue()) as number
+  } catch (err) {
+    const at = await page.evaluate(() => location.hash).catch(() => '?')
+    throw new Error(`"${name}" was not painted within ${timeout / 1000} s at ${at}`, { cause: err })
+  }
 }
 
 export const pageNow = (page: Page) => page.evaluate(() => performance.now())
