@@ -44,7 +44,12 @@ async function startChromium(): Promise<{ port: number; stop(): Promise<void> }>
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => {
-          rmSync(profile, { recursive: true, force: true })
+          // Its helper processes may still be writing the profile for a moment.
+          try {
+            rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+          } catch {
+            // left in the temporary folder
+          }
           resolve()
         })
         child.kill('SIGTERM')

@@ -91,6 +91,12 @@ console.log(`emulated school tablet: ${TABLET_LINE}, HTTP cache off; the machine
 console.log(`building BASE (${ref}) in a temporary worktree…`)
 const base = buildBase(ref)
 const content = makeGrownContent()
+// A run stopped by Ctrl-C leaves no worktree or content copy behind.
+process.once('SIGINT', () => {
+  content.remove()
+  base.remove()
+  process.exit(130)
+})
 let builds: ServedBuild[] = []
 let browser: Browser | undefined
 try {
