@@ -26,7 +26,7 @@ export default mergeConfig(
             name: 'server',
             root: repo,
             environment: 'node',
-            include: ['server/**/*.test.ts', 'content/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts'],
+            include: ['server/**/*.test.ts', 'content/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
             // One PostgreSQL server for the run; the storage tests make a database each in it.
             globalSetup: ['server/test/postgresSetup.ts'],
             testTimeout: 30000,
