@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { mountScreen } from '../test/screen'
+import { idleFallbackMs } from '../frame/idle'
 import DevicesPage from './DevicesPage.vue'
 
 const api = vi.hoisted(() => ({ getSave: vi.fn(), AddSave: vi.fn(), login: vi.fn() }))
@@ -13,6 +14,8 @@ const demo = { success: true, msg: '登录成功', data: { token: 'tok', userInf
 async function open() {
   const screen = await mountScreen(DevicesPage, { path: '/devicesColor', mount: { attachTo: document.body } })
   await flushPromises()
+  // The drawer's button and the carousel come after the first paint.
+  await vi.advanceTimersByTimeAsync(idleFallbackMs + 50)
   return screen
 }
 
@@ -39,6 +42,23 @@ const title = (w: Wrapper) => w.get('[data-test=shelf-title]').text()
 const body = () => document.body.textContent ?? ''
 
 describe('home screen', () => {
+  it('paints the shelf and the banner picture first; the drawer button and the carousel follow', async () => {
+    const { wrapper } = await mountScreen(DevicesPage, { path: '/devicesColor', mount: { attachTo: document.body } })
+    await flushPromises()
+    const first = wrapper.get('[data-test=banner]').attributes('src')
+    expect([title(wrapper), wrapper.find('[data-test=user-button]').exists(), wrapper.find('.van-swipe').exists()]).toEqual([
+      '我的课本(6)',
+      false,
+      false,
+    ])
+    await vi.advanceTimersByTimeAsync(idleFallbackMs + 50)
+    expect([wrapper.find('[data-test=user-button]').exists(), wrapper.find('.van-swipe [data-test=banner]').attributes('src')]).toEqual([
+      true,
+      first,
+    ])
+    expect(wrapper.findAll('[data-test=banner]')).toHaveLength(1)
+  })
+
   it.each([
     ['no record', null],
     ['a record that is not JSON', '{"success":tr'],
