@@ -6,10 +6,13 @@ import { startOfflineWorker } from './offline/register'
 
 // The deployment's settings load beside the first screen's chunks and never hold it for long.
 const settingsLoaded = loadSettingsScript(import.meta.env.BASE_URL + 'settings.js')
-// The frame is built in a task of its own, after the modules' evaluation: one long task on a slow CPU is two short ones.
-void new Promise((built) => setTimeout(built, 0)).then(async () => {
+// The modules' evaluation, the frame's building and its mounting each in a task of their own: on a
+// slow CPU one long task would hold a tap as long as all three.
+const nextTask = () => new Promise((next) => setTimeout(next, 0))
+void nextTask().then(async () => {
   const { app, router } = createFrame()
   const loaded = await settingsLoaded
+  await nextTask()
   app.mount('#app')
   // The first navigation resolves once the first screen's chunks are in.
   announceToEmbedder(router.isReady())
