@@ -49,6 +49,8 @@ export interface DirectoryPorts {
   open(location: Location): void
   /** The answer lands only while the screen lives. */
   scope: Pick<TimerScope, 'guard'>
+  /** Fetches what opening unit i will need, before its tap. */
+  fetchAhead?(unitIndex: number): void
 }
 
 export function createDirectory(state: DirectoryState, ports: DirectoryPorts) {
@@ -63,6 +65,8 @@ export function createDirectory(state: DirectoryState, ports: DirectoryPorts) {
     state.MuluArr = dir.MuluArr
     state.showloading = false
     state.loadFailed = false
+    // The unit a pupil opens first, and the one that opens without a login.
+    if (dir.MuluArr.length > 0) ports.fetchAhead?.(0)
   }
 
   // No spinner waits for ever: a failed or hung read shows the message and its retry (a late answer still lands).

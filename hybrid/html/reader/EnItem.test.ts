@@ -3,12 +3,16 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '../test/screen'
 import { useAudioElement } from './voicePlayer'
 import { FakeAudio } from '../test/fakeAudio'
+import { fetchUnitAhead } from '../service/unitAhead'
 import EnItem from './EnItem.vue'
 
 const getEnitem = vi.fn()
 const getWord = vi.fn()
 const getDic = vi.fn()
-vi.mock('../service/contentApi', () => ({ contentApi: () => ({ getEnitem, getWord, getDic }) }))
+vi.mock('../service/contentApi', async (actual) => ({
+  ...(await actual<typeof import('../service/contentApi')>()),
+  contentApi: () => ({ getEnitem, getWord, getDic }),
+}))
 const toast = vi.fn()
 const confirmDialog = vi.fn()
 vi.mock('../frame/feedback', () => ({ toast: (m: string) => toast(m), confirmDialog: (m: string, t: string) => confirmDialog(m, t) }))
@@ -37,8 +41,8 @@ async function open(): Promise<Screen> {
   await flushPromises()
   return screen
 }
-async function answerPages(body: unknown = { success: true, msg: '', data: JSON.stringify(unit) }) {
-  getEnitem.mock.calls[0][3](body)
+async function answerPages(body: unknown = { success: true, msg: '', data: JSON.stringify(unit) }, request = 0) {
+  getEnitem.mock.calls[request][3](body)
   await flushPromises()
 }
 const spots = (s: Screen) => s.wrapper.findAll('[data-test=spot]')
@@ -57,6 +61,20 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('enitem', () => {
+  it.each([
+    ['answered: its pages show without a second request', true, 1],
+    ['failed: the page asks for itself', false, 2],
+  ])('the unit fetched ahead by its directory, %s', async (_name, answered, requests) => {
+    fetchUnitAhead(0, '37', '')
+    const [, , , answer, fail] = getEnitem.mock.calls[0]
+    if (answered) answer({ success: true, msg: '', data: JSON.stringify(unit) })
+    else fail()
+    const screen = await open()
+    expect(getEnitem).toHaveBeenCalledTimes(requests)
+    if (!answered) await answerPages({ success: true, msg: '', data: JSON.stringify(unit) }, requests - 1)
+    expect(spots(screen)).toHaveLength(2)
+  })
+
   it('asks for the unit and the words at once, with an empty token, and shows the spinner meanwhile', async () => {
     const s = await open()
     expect(getEnitem).toHaveBeenCalledWith(0, '37', '', expect.any(Function), expect.any(Function))
