@@ -19,26 +19,31 @@ describe('decode before reveal', () => {
   it.each([
     ['decoded', true],
     ['not decodable: shown as it is', false],
-  ])('a loaded picture is revealed only once its decode ends: %s', async (_name, ok) => {
+  ])('a picture loaded off screen is revealed only once its decode ends: %s', async (_name, ok) => {
     const reveal = createPictureReveal(createTimerScope())
     const p = picture()
-    const after: string[] = []
-    reveal.loaded(p.img, '0:0', () => after.push('0:0'))
+    reveal.loaded(p.img, '1:0', false)
     await settle()
-    expect([reveal.shown('0:0'), after]).toEqual([false, []])
+    expect(reveal.shown('1:0')).toBe(false)
     p.finish(ok)
     await settle()
-    expect([reveal.shown('0:0'), after]).toEqual([true, ['0:0']])
+    expect(reveal.shown('1:0')).toBe(true)
+  })
+
+  it('the picture of the page shown is revealed at once', () => {
+    const reveal = createPictureReveal(createTimerScope())
+    reveal.loaded(picture().img, '0:0', true)
+    expect(reveal.shown('0:0')).toBe(true)
   })
 
   it('a retried picture (a new key) waits for its own decode', async () => {
     const reveal = createPictureReveal(createTimerScope())
     const first = picture()
-    reveal.loaded(first.img, '2:0', () => {})
+    reveal.loaded(first.img, '2:0', false)
     first.finish(true)
     await settle()
     const again = picture()
-    reveal.loaded(again.img, '2:1', () => {})
+    reveal.loaded(again.img, '2:1', false)
     await settle()
     expect([reveal.shown('2:0'), reveal.shown('2:1')]).toEqual([true, false])
     again.finish(true)
@@ -50,12 +55,11 @@ describe('decode before reveal', () => {
     const scope = createTimerScope()
     const reveal = createPictureReveal(scope)
     const p = picture()
-    let ran = false
-    reveal.loaded(p.img, '0:0', () => (ran = true))
+    reveal.loaded(p.img, '1:0', false)
     scope.dispose()
     p.finish(true)
     await settle()
-    expect([reveal.shown('0:0'), ran]).toEqual([false, false])
+    expect(reveal.shown('1:0')).toBe(false)
   })
 
   it('a browser without decode() reveals at once', async () => {

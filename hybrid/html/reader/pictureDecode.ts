@@ -20,23 +20,21 @@ export function decoded(img: Decodable): Promise<void> {
 }
 
 /**
- * Page pictures are revealed only once decoded, so a page never paints half a picture (a slow
- * line's partial picture, or a frame the decoder has not finished). Keyed by the picture
- * element's key: a retried picture waits for its own decode.
+ * A page picture that loads off screen (a neighbour of the page shown) is revealed only once
+ * decoded, so the page turn that brings it in never paints half of it; the one on screen shows as
+ * soon as the browser has it (decoded off the main thread, `decoding="async"`), since waiting for
+ * its decode would only show the page later. Keyed by the picture element's key: a retried
+ * picture waits for its own decode.
  */
 export function createPictureReveal(scope: Pick<TimerScope, 'guard'>) {
   const shown = shallowReactive(new Set<string>())
   return {
     /** Picture `key` may be painted. */
     shown: (key: string) => shown.has(key),
-    /** Picture `key`'s bytes are in: revealed once decoded, and then `then` runs (not after the screen is gone). */
-    loaded(img: Decodable, key: string, then: () => void) {
-      void decoded(img).then(
-        scope.guard(() => {
-          shown.add(key)
-          then()
-        }),
-      )
+    /** Picture `key`'s bytes are in; `onScreen`: its page is the one shown. */
+    loaded(img: Decodable, key: string, onScreen: boolean) {
+      if (onScreen) shown.add(key)
+      void decoded(img).then(scope.guard(() => shown.add(key)))
     },
   }
 }
