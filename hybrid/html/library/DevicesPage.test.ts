@@ -124,6 +124,16 @@ describe('home screen', () => {
     expect(wrapper.get('[data-test=status-line]').text()).toBe('状态：剩余364天')
   })
 
+  it('a shelf of sixty books fetches the covers of the first screen at once and the rest as they near the view', async () => {
+    localStorage.setItem('user', JSON.stringify(demo))
+    const { wrapper } = await open()
+    const books = Array.from({ length: 60 }, (_, i) => ({ id: String(100 + i), name: `第${i}册` }))
+    api.getSave.mock.calls[0][2]({ success: true, msg: '', data: { jsonData: JSON.stringify(books) } })
+    await flushPromises()
+    const loading = wrapper.findAll('[data-test=shelf-book] img').map((img) => img.attributes('loading') ?? 'eager')
+    expect([title(wrapper), loading.indexOf('lazy'), loading.lastIndexOf('eager'), loading.length]).toEqual(['我的课本(60)', 16, 15, 60])
+  })
+
   it('a refused collection drops the record, and the drawer shows the logged-out state with its login entry', async () => {
     localStorage.setItem('user', JSON.stringify(demo))
     const { wrapper } = await open()

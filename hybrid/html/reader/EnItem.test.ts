@@ -119,6 +119,9 @@ describe('enitem', () => {
     expect(warmRecordings).not.toHaveBeenCalled()
     await s.wrapper.findAll('[data-test=page-image]')[0].trigger('load')
     expect(sources()).toEqual([expect.stringMatching(/page\/1\.jpg$/), expect.stringMatching(/page\/2\.jpg$/)])
+    // The recordings after the next paint.
+    expect(warmRecordings).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(50)
     expect(warmRecordings).toHaveBeenCalledTimes(1)
     expect(warmRecordings.mock.calls[0][1].map((h: { detail: { content_en: string } }) => h.detail.content_en)).toEqual([
       'Hello!',
