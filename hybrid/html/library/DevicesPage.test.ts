@@ -4,8 +4,8 @@ import { mountScreen } from '../test/screen'
 import { idleFallbackMs } from '../frame/idle'
 import DevicesPage from './DevicesPage.vue'
 
-const api = vi.hoisted(() => ({ getSave: vi.fn(), AddSave: vi.fn(), login: vi.fn() }))
-vi.mock('../service/contentApi', () => ({ contentApi: () => api }))
+const api = vi.hoisted(() => ({ getSave: vi.fn(), AddSave: vi.fn(), login: vi.fn(), getEnlist: vi.fn() }))
+vi.mock('../service/contentApi', async (actual) => ({ ...(await actual<typeof import('../service/contentApi')>()), contentApi: () => api }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), alertDialog: vi.fn(async () => {}), confirmDialog: vi.fn(async () => true) }))
 vi.mock('../frame/feedback', () => feedback)
 
@@ -160,6 +160,8 @@ describe('home screen', () => {
     await again.wrapper.findAll('[data-test=shelf-book]')[1].trigger('click')
     await vi.runAllTimersAsync()
     expect(again.router.currentRoute.value.fullPath).toBe('/enlist?index=39&titleName=' + encodeURIComponent('二年级下册'))
+    // From the tap, beside the directory's code: the directory takes it.
+    expect(api.getEnlist).toHaveBeenCalledWith('39', '', expect.any(Function), expect.any(Function))
   })
 
   it('two quick taps on books step once, to the first', async () => {
@@ -170,6 +172,8 @@ describe('home screen', () => {
     await wrapper.get('[data-test=shelf-add]').trigger('click')
     await vi.runAllTimersAsync()
     expect(router.currentRoute.value.fullPath).toBe('/enlist?index=39&titleName=' + encodeURIComponent('二年级下册'))
+    // Its directory is asked for from the tap (by the test before, within the time an answer is kept); the second book's is not.
+    expect(api.getEnlist.mock.calls.map((c) => c[0])).not.toContain('41')
   })
 
   it('the banner opens the video lessons', async () => {

@@ -51,6 +51,8 @@ export interface DirectoryPorts {
   scope: Pick<TimerScope, 'guard'>
   /** Fetches what opening unit i will need, before its tap. */
   fetchAhead?(unitIndex: number): void
+  /** The directory the shelf's tap fetched ahead, once; it resolves undefined for a read that failed. */
+  takeAhead?(bookId: string, token: string): Promise<unknown> | undefined
 }
 
 export function createDirectory(state: DirectoryState, ports: DirectoryPorts) {
@@ -83,7 +85,10 @@ export function createDirectory(state: DirectoryState, ports: DirectoryPorts) {
       state.title = String(query.titleName ?? '')
       state.bookid = String(query.index ?? '')
       state.cover = directoryCover(ports.coverurl, state.bookid)
-      load()
+      // Fetched from the tap on the cover, it was this screen's read: its failure is this screen's.
+      const ahead = ports.takeAhead?.(state.bookid, state.Token)
+      if (ahead) void ahead.then(ports.scope.guard((body) => (body === undefined ? failed() : directoryArrived(body))))
+      else load()
     },
     directoryArrived,
     /** "点击重试": the spinner again while the directory is asked for again. */

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '../test/screen'
 import { useAudioElement } from './voicePlayer'
 import { FakeAudio } from '../test/fakeAudio'
-import { fetchUnitAhead } from '../service/unitAhead'
+import { fetchUnitAhead } from '../service/bookAhead'
 import EnItem from './EnItem.vue'
 
 const getEnitem = vi.fn()
@@ -61,18 +61,37 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('enitem', () => {
-  it.each([
-    ['answered: its pages show without a second request', true, 1],
-    ['failed: the page asks for itself', false, 2],
-  ])('the unit fetched ahead by its directory, %s', async (_name, answered, requests) => {
-    fetchUnitAhead(0, '37', '')
-    const [, , , answer, fail] = getEnitem.mock.calls[0]
-    if (answered) answer({ success: true, msg: '', data: JSON.stringify(unit) })
-    else fail()
-    const screen = await open()
-    expect(getEnitem).toHaveBeenCalledTimes(requests)
-    if (!answered) await answerPages({ success: true, msg: '', data: JSON.stringify(unit) }, requests - 1)
-    expect(spots(screen)).toHaveLength(2)
+  describe('the unit fetched ahead by its directory', () => {
+    const body = { success: true, msg: '', data: JSON.stringify(unit) }
+
+    it('answered: its pages show without a second request', async () => {
+      fetchUnitAhead(0, '37', '')
+      getEnitem.mock.calls[0][3](body)
+      const screen = await open()
+      expect([getEnitem.mock.calls.length, spots(screen).length]).toEqual([1, 2])
+    })
+
+    it('failed while the page waited for it: the message and "点击重试", whose tap asks again', async () => {
+      fetchUnitAhead(0, '37', '')
+      const screen = await open()
+      getEnitem.mock.calls[0][4]()
+      await flushPromises()
+      expect(getEnitem).toHaveBeenCalledTimes(1)
+      await screen.wrapper.get('[data-test=retry]').trigger('click')
+      expect(getEnitem).toHaveBeenCalledTimes(2)
+      await answerPages(body, 1)
+      expect(spots(screen)).toHaveLength(2)
+    })
+
+    it('failed before the page opened: the page asks for itself', async () => {
+      fetchUnitAhead(0, '37', '')
+      getEnitem.mock.calls[0][4]()
+      await flushPromises()
+      const screen = await open()
+      expect(getEnitem).toHaveBeenCalledTimes(2)
+      await answerPages(body, 1)
+      expect(spots(screen)).toHaveLength(2)
+    })
   })
 
   it('asks for the unit and the words at once, with an empty token, and shows the spinner meanwhile', async () => {
