@@ -68,6 +68,8 @@ describe('enitem', () => {
       fetchUnitAhead(0, '37', '')
       getEnitem.mock.calls[0][3](body)
       const screen = await open()
+      // After the page's first frame.
+      await vi.advanceTimersByTimeAsync(50)
       expect([getEnitem.mock.calls.length, spots(screen).length]).toEqual([1, 2])
     })
 
@@ -75,7 +77,7 @@ describe('enitem', () => {
       fetchUnitAhead(0, '37', '')
       const screen = await open()
       getEnitem.mock.calls[0][4]()
-      await flushPromises()
+      await vi.advanceTimersByTimeAsync(50)
       expect(getEnitem).toHaveBeenCalledTimes(1)
       await screen.wrapper.get('[data-test=retry]').trigger('click')
       expect(getEnitem).toHaveBeenCalledTimes(2)
