@@ -6,8 +6,13 @@ import { startOfflineWorker } from './offline/register'
 
 // The deployment's settings load beside the first screen's chunks and never hold it for long.
 const settingsLoaded = loadSettingsScript(settingsScriptAddress(import.meta.env.BASE_URL, location.search))
-const { app, router } = createFrame()
-void settingsLoaded.then((loaded) => {
+// The modules' evaluation, the frame's building and its mounting each in a task of their own: on a
+// slow CPU one long task would hold a tap as long as all three.
+const nextTask = () => new Promise((next) => setTimeout(next, 0))
+void nextTask().then(async () => {
+  const { app, router } = createFrame()
+  const loaded = await settingsLoaded
+  await nextTask()
   app.mount('#app')
   // The first navigation resolves once the first screen's chunks are in.
   announceToEmbedder(router.isReady())

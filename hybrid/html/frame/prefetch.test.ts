@@ -25,7 +25,7 @@ describe('prefetchScreens', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(links()).toEqual([])
     shown()
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(1000)
     await done
     expect(links()).toEqual([
       ['/mian/assets/a.js', 'script'],
@@ -37,7 +37,7 @@ describe('prefetchScreens', () => {
     vi.useFakeTimers()
     list(text)
     const done = prefetchScreens(Promise.resolve())
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(1000)
     await done
     expect(links()).toEqual([])
   })
@@ -46,12 +46,37 @@ describe('prefetchScreens', () => {
     vi.useFakeTimers()
     list('["/mian/assets/a.js", "/mian/assets/b.js"]')
     const done = prefetchScreens(Promise.resolve())
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(1000)
     await done
     const [a, b] = document.head.querySelectorAll('link[rel=prefetch]')
     a.dispatchEvent(new Event('load'))
     b.dispatchEvent(new Event('error'))
     expect(links()).toEqual([])
+  })
+
+  it('spreads the announcements over several idle moments', async () => {
+    vi.useFakeTimers()
+    list(JSON.stringify(Array.from({ length: 10 }, (_, i) => `/mian/assets/${i}.js`)))
+    // Each idle moment has room for three announcements.
+    const moments: Array<() => void> = []
+    const host = {
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      requestIdleCallback: (fn: (d: { timeRemaining(): number }) => void) => {
+        let left = 3
+        moments.push(() => fn({ timeRemaining: () => (--left > 0 ? 10 : 0) }))
+        return moments.length
+      },
+    }
+    const done = prefetchScreens(Promise.resolve(), document, host)
+    await vi.advanceTimersByTimeAsync(10)
+    const counts: number[] = []
+    while (moments.length) {
+      moments.shift()!()
+      await vi.advanceTimersByTimeAsync(0)
+      counts.push(links().length)
+    }
+    await done
+    expect(counts).toEqual([3, 6, 9, 10])
   })
 
   it('announces nothing when the first screen fails', async () => {

@@ -10,7 +10,8 @@ import { transitionName } from './transition'
  */
 
 /** A screen enters with a slide once a navigation has set the direction; the first one just shows. */
-const slides = () => transitionName.value !== '' && document.getElementById('app')?.hasAttribute('transition-direction') === true
+export const screensSlide = () =>
+  transitionName.value !== '' && document.getElementById('app')?.hasAttribute('transition-direction') === true
 
 const hold = (el: Element) => void ((el as HTMLElement).inert = true)
 const release = (el: Element) => void ((el as HTMLElement).inert = false)
@@ -18,7 +19,7 @@ const release = (el: Element) => void ((el as HTMLElement).inert = false)
 /** Hooks for the page transition of a routed screen. */
 export const transitionTapHooks = {
   onBeforeEnter(el: Element) {
-    if (slides()) hold(el)
+    if (screensSlide()) hold(el)
   },
   onAfterEnter: release,
   onEnterCancelled: release,

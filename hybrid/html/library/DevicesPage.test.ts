@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { mountScreen } from '../test/screen'
+import { idleFallbackMs } from '../frame/idle'
 import DevicesPage from './DevicesPage.vue'
 
-const api = vi.hoisted(() => ({ getSave: vi.fn(), AddSave: vi.fn(), login: vi.fn() }))
-vi.mock('../service/contentApi', () => ({ contentApi: () => api }))
+const api = vi.hoisted(() => ({ getSave: vi.fn(), AddSave: vi.fn(), login: vi.fn(), getEnlist: vi.fn() }))
+vi.mock('../service/contentApi', async (actual) => ({ ...(await actual<typeof import('../service/contentApi')>()), contentApi: () => api }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), alertDialog: vi.fn(async () => {}), confirmDialog: vi.fn(async () => true) }))
 vi.mock('../frame/feedback', () => feedback)
 
@@ -13,6 +14,8 @@ const demo = { success: true, msg: '登录成功', data: { token: 'tok', userInf
 async function open() {
   const screen = await mountScreen(DevicesPage, { path: '/devicesColor', mount: { attachTo: document.body } })
   await flushPromises()
+  // The drawer's button and the carousel come after the first paint.
+  await vi.advanceTimersByTimeAsync(idleFallbackMs + 50)
   return screen
 }
 
@@ -39,6 +42,23 @@ const title = (w: Wrapper) => w.get('[data-test=shelf-title]').text()
 const body = () => document.body.textContent ?? ''
 
 describe('home screen', () => {
+  it('paints the shelf and the banner picture first; the drawer button and the carousel follow', async () => {
+    const { wrapper } = await mountScreen(DevicesPage, { path: '/devicesColor', mount: { attachTo: document.body } })
+    await flushPromises()
+    const first = wrapper.get('[data-test=banner]').attributes('src')
+    expect([title(wrapper), wrapper.find('[data-test=user-button]').exists(), wrapper.find('.van-swipe').exists()]).toEqual([
+      '我的课本(6)',
+      false,
+      false,
+    ])
+    await vi.advanceTimersByTimeAsync(idleFallbackMs + 50)
+    expect([wrapper.find('[data-test=user-button]').exists(), wrapper.find('.van-swipe [data-test=banner]').attributes('src')]).toEqual([
+      true,
+      first,
+    ])
+    expect(wrapper.findAll('[data-test=banner]')).toHaveLength(1)
+  })
+
   it.each([
     ['no record', null],
     ['a record that is not JSON', '{"success":tr'],
@@ -104,6 +124,16 @@ describe('home screen', () => {
     expect(wrapper.get('[data-test=status-line]').text()).toBe('状态：剩余364天')
   })
 
+  it('a shelf of sixty books fetches the covers of the first screen at once and the rest as they near the view', async () => {
+    localStorage.setItem('user', JSON.stringify(demo))
+    const { wrapper } = await open()
+    const books = Array.from({ length: 60 }, (_, i) => ({ id: String(100 + i), name: `第${i}册` }))
+    api.getSave.mock.calls[0][2]({ success: true, msg: '', data: { jsonData: JSON.stringify(books) } })
+    await flushPromises()
+    const loading = wrapper.findAll('[data-test=shelf-book] img').map((img) => img.attributes('loading') ?? 'eager')
+    expect([title(wrapper), loading.indexOf('lazy'), loading.lastIndexOf('eager'), loading.length]).toEqual(['我的课本(60)', 16, 15, 60])
+  })
+
   it('a refused collection drops the record, and the drawer shows the logged-out state with its login entry', async () => {
     localStorage.setItem('user', JSON.stringify(demo))
     const { wrapper } = await open()
@@ -130,6 +160,8 @@ describe('home screen', () => {
     await again.wrapper.findAll('[data-test=shelf-book]')[1].trigger('click')
     await vi.runAllTimersAsync()
     expect(again.router.currentRoute.value.fullPath).toBe('/enlist?index=39&titleName=' + encodeURIComponent('二年级下册'))
+    // From the tap, beside the directory's code: the directory takes it.
+    expect(api.getEnlist).toHaveBeenCalledWith('39', '', expect.any(Function), expect.any(Function))
   })
 
   it('two quick taps on books step once, to the first', async () => {
@@ -140,6 +172,8 @@ describe('home screen', () => {
     await wrapper.get('[data-test=shelf-add]').trigger('click')
     await vi.runAllTimersAsync()
     expect(router.currentRoute.value.fullPath).toBe('/enlist?index=39&titleName=' + encodeURIComponent('二年级下册'))
+    // Its directory is asked for from the tap (by the test before, within the time an answer is kept); the second book's is not.
+    expect(api.getEnlist.mock.calls.map((c) => c[0])).not.toContain('41')
   })
 
   it('the banner opens the video lessons', async () => {

@@ -5,7 +5,11 @@ import { currentQuery } from '../frame/queryStore'
 import UnitDirectory from './UnitDirectory.vue'
 
 const getEnlist = vi.fn()
-vi.mock('../service/contentApi', () => ({ contentApi: () => ({ getEnlist }) }))
+const getEnitem = vi.fn()
+vi.mock('../service/contentApi', async (actual) => ({
+  ...(await actual<typeof import('../service/contentApi')>()),
+  contentApi: () => ({ getEnlist, getEnitem }),
+}))
 const toast = vi.fn()
 vi.mock('../frame/feedback', () => ({ toast: (m: string) => toast(m) }))
 
@@ -24,11 +28,24 @@ beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
   getEnlist.mockReset()
+  getEnitem.mockReset()
   toast.mockReset()
 })
 afterEach(() => vi.useRealTimers())
 
 describe('unit directory', () => {
+  it("once the list is painted, asks ahead for the first unit's page data, with the same token", async () => {
+    await open(
+      xml([
+        ['Unit 1 Hello.', 1],
+        ['Unit 2 Hi?', 5],
+      ]),
+    )
+    expect(getEnitem).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(getEnitem).toHaveBeenCalledWith(0, '37', '', expect.any(Function), expect.any(Function))
+  })
+
   it('asks for the textbook with an empty token and shows the spinner and 0 until the answer', async () => {
     const { wrapper } = await open()
     expect(getEnlist).toHaveBeenCalledWith('37', '', expect.any(Function), expect.any(Function))

@@ -125,3 +125,37 @@ describe('a directory that never arrives', () => {
     expect([state.showloading, state.loadFailed, state.MuluArr.length]).toEqual([false, false, 1])
   })
 })
+
+describe('the directory fetched ahead from the shelf', () => {
+  function fromShelf(ahead: Promise<unknown> | undefined) {
+    const state = initialDirectoryState()
+    const ports = {
+      coverurl: 'http://res/iphone/tch/',
+      loginToken: () => 'tk',
+      getEnlist: vi.fn<DirectoryPorts['getEnlist']>(),
+      toast: vi.fn<DirectoryPorts['toast']>(),
+      open: vi.fn<DirectoryPorts['open']>(),
+      scope: { guard: <A extends unknown[]>(fn: (...args: A) => void) => fn },
+      takeAhead: vi.fn((_book: string, _token: string) => ahead),
+      fetchAhead: vi.fn<(unit: number) => void>(),
+    } satisfies DirectoryPorts
+    createDirectory(state, ports).start({ index: '37', titleName: '一年级下册' })
+    return { state, ports }
+  }
+  const answer = { success: true, msg: '', data: xml([['Unit 1 Hello.', 1]]) }
+
+  it.each([
+    ['answered: the units show, no read of its own', Promise.resolve(answer), 0, { showloading: false, loadFailed: false }, 1],
+    ['failed: its message and retry, no read of its own', Promise.resolve(undefined), 0, { showloading: false, loadFailed: true }, 0],
+    ['none: the screen reads for itself', undefined, 1, { showloading: true, loadFailed: false }, 0],
+  ])('%s', async (_name, ahead, reads, shown, units) => {
+    const { state, ports } = fromShelf(ahead)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(ports.takeAhead).toHaveBeenCalledWith('37', 'tk')
+    expect([ports.getEnlist.mock.calls.length, state.MuluArr.length]).toEqual([reads, units])
+    expect(state).toMatchObject(shown)
+    // Once the units show, the first one's pages are fetched ahead.
+    expect(ports.fetchAhead.mock.calls).toEqual(units ? [[0]] : [])
+  })
+})

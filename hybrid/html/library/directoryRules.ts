@@ -49,6 +49,10 @@ export interface DirectoryPorts {
   open(location: Location): void
   /** The answer lands only while the screen lives. */
   scope: Pick<TimerScope, 'guard'>
+  /** Fetches what opening unit i will need, before its tap. */
+  fetchAhead?(unitIndex: number): void
+  /** The directory the shelf's tap fetched ahead, once; it resolves undefined for a read that failed. */
+  takeAhead?(bookId: string, token: string): Promise<unknown> | undefined
 }
 
 export function createDirectory(state: DirectoryState, ports: DirectoryPorts) {
@@ -63,6 +67,8 @@ export function createDirectory(state: DirectoryState, ports: DirectoryPorts) {
     state.MuluArr = dir.MuluArr
     state.showloading = false
     state.loadFailed = false
+    // The unit a pupil opens first, and the one that opens without a login.
+    if (dir.MuluArr.length > 0) ports.fetchAhead?.(0)
   }
 
   // No spinner waits for ever: a failed or hung read shows the message and its retry (a late answer still lands).
@@ -79,7 +85,10 @@ export function createDirectory(state: DirectoryState, ports: DirectoryPorts) {
       state.title = String(query.titleName ?? '')
       state.bookid = String(query.index ?? '')
       state.cover = directoryCover(ports.coverurl, state.bookid)
-      load()
+      // Fetched from the tap on the cover, it was this screen's read: its failure is this screen's.
+      const ahead = ports.takeAhead?.(state.bookid, state.Token)
+      if (ahead) void ahead.then(ports.scope.guard((body) => (body === undefined ? failed() : directoryArrived(body))))
+      else load()
     },
     directoryArrived,
     /** "点击重试": the spinner again while the directory is asked for again. */

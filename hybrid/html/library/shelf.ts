@@ -66,6 +66,8 @@ export interface ShelfPorts {
   /** Keeps the pupil's last shelf received, for when the network is gone. */
   keepCopy?(uid: string, list: ShelfEntry[]): void
   lastCopy?(uid: string): ShelfEntry[] | null
+  /** Fetches textbook `bookId`'s directory for the screen the tap opens, beside that screen's code. */
+  fetchAhead?(bookId: string): void
 }
 
 export function createShelf(state: ShelfState, ports: ShelfPorts) {
@@ -159,7 +161,9 @@ export function createShelf(state: ShelfState, ports: ShelfPorts) {
 
   function clickbook(position: number) {
     const entry = state.list[position]
-    if (entry) ports.open({ path: '/enlist', query: { index: entry.id, titleName: entry.name } })
+    if (!entry) return
+    ports.fetchAhead?.(entry.id)
+    ports.open({ path: '/enlist', query: { index: entry.id, titleName: entry.name } })
   }
 
   // Before the collection has arrived, or while a kept copy shows, there is no list to hand on: the catalog fetches it itself.

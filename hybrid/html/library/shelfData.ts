@@ -14,6 +14,13 @@ function entryOf(v: unknown): ShelfEntry | undefined {
   return { id, name: typeof v.name === 'string' ? v.name : String(v.name ?? '') }
 }
 
+/**
+ * Covers fetched at once on the shelf and in the catalog: about what a tablet's first screen
+ * shows. The rest are fetched as they near the view (a shelf of sixty books does not hold the
+ * first paint for covers nobody sees yet).
+ */
+export const eagerCovers = 16
+
 /** A shelf list from JSON text or from values handed over; undefined when it is not a list of entries. */
 export function parseShelf(value: unknown): ShelfEntry[] | undefined {
   const list = typeof value === 'string' ? parseJson(value) : value

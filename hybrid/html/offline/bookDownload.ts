@@ -82,7 +82,11 @@ export interface DownloadRequest {
 
 /** Files fetched at once: enough to fill a school line, few enough to leave it to a second tablet too. */
 export const parallelFiles = 4
-const unique = (files: BookFile[]) => files.filter((f, i) => files.findIndex((g) => g.url === f.url) === i)
+/** The first of each address, in one pass: a book of thirty units names thousands of files. */
+function unique(files: BookFile[]): BookFile[] {
+  const seen = new Set<string>()
+  return files.filter((f) => !seen.has(f.url) && (seen.add(f.url), true))
+}
 
 /**
  * Every file a book of `units` units needs offline, the lesson answers first: reading them names the

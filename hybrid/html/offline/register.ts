@@ -3,6 +3,7 @@
 // running two builds in one page (rules in updateRules.ts).
 import { shallowRef } from 'vue'
 import type { Router } from 'vue-router'
+import { whenIdle } from '../frame/idle'
 import { lazyComponent } from '../frame/lazy'
 import { addToDrawer } from '../service/drawerExtras'
 import { loginToken, onLoginRecordRemoved, onLoginRecordStored, pupilOf, readLoginRecord } from '../service/loginRecord'
@@ -26,13 +27,10 @@ export function updateNow(): void {
 const operatorSettings = (): OfflineSettings => (globalThis.window?.APP_SETTINGS ?? {}) as OfflineSettings
 
 /** After the page's own load and once the main thread is idle, so the first screen keeps the line. */
-function whenIdle(): Promise<void> {
+function whenLoadedAndIdle(): Promise<void> {
   const loaded =
     document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((r) => addEventListener('load', () => r(), { once: true }))
-  return loaded.then(
-    () =>
-      new Promise<void>((r) => ('requestIdleCallback' in window ? requestIdleCallback(() => r(), { timeout: 5000 }) : setTimeout(r, 1000))),
-  )
+  return loaded.then(() => whenIdle(undefined, 5000, 1000)).then(() => undefined)
 }
 
 /** Removes the worker and every cache it made: the operator's switch, and the way back from a bad build. */
@@ -93,7 +91,7 @@ export function startOfflineWorker(
   if (hadController && readLoginRecord()) void tellPupil(loginToken(), pupilOf(readLoginRecord()))
 
   void firstScreenShown
-    .then(whenIdle)
+    .then(whenLoadedAndIdle)
     .then(async () => {
       const { Workbox } = await import('workbox-window')
       // A page a worker took at its start sends it nothing: told at once (see below).

@@ -3,12 +3,16 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '../test/screen'
 import { useAudioElement } from './voicePlayer'
 import { FakeAudio } from '../test/fakeAudio'
+import { fetchUnitAhead } from '../service/bookAhead'
 import EnItem from './EnItem.vue'
 
 const getEnitem = vi.fn()
 const getWord = vi.fn()
 const getDic = vi.fn()
-vi.mock('../service/contentApi', () => ({ contentApi: () => ({ getEnitem, getWord, getDic }) }))
+vi.mock('../service/contentApi', async (actual) => ({
+  ...(await actual<typeof import('../service/contentApi')>()),
+  contentApi: () => ({ getEnitem, getWord, getDic }),
+}))
 const toast = vi.fn()
 const confirmDialog = vi.fn()
 vi.mock('../frame/feedback', () => ({ toast: (m: string) => toast(m), confirmDialog: (m: string, t: string) => confirmDialog(m, t) }))
@@ -37,8 +41,8 @@ async function open(): Promise<Screen> {
   await flushPromises()
   return screen
 }
-async function answerPages(body: unknown = { success: true, msg: '', data: JSON.stringify(unit) }) {
-  getEnitem.mock.calls[0][3](body)
+async function answerPages(body: unknown = { success: true, msg: '', data: JSON.stringify(unit) }, request = 0) {
+  getEnitem.mock.calls[request][3](body)
   await flushPromises()
 }
 const spots = (s: Screen) => s.wrapper.findAll('[data-test=spot]')
@@ -57,6 +61,41 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('enitem', () => {
+  describe('the unit fetched ahead by its directory', () => {
+    const body = { success: true, msg: '', data: JSON.stringify(unit) }
+
+    it('answered: its pages show without a second request', async () => {
+      fetchUnitAhead(0, '37', '')
+      getEnitem.mock.calls[0][3](body)
+      const screen = await open()
+      // After the page's first frame.
+      await vi.advanceTimersByTimeAsync(50)
+      expect([getEnitem.mock.calls.length, spots(screen).length]).toEqual([1, 2])
+    })
+
+    it('failed while the page waited for it: the message and "点击重试", whose tap asks again', async () => {
+      fetchUnitAhead(0, '37', '')
+      const screen = await open()
+      getEnitem.mock.calls[0][4]()
+      await vi.advanceTimersByTimeAsync(50)
+      expect(getEnitem).toHaveBeenCalledTimes(1)
+      await screen.wrapper.get('[data-test=retry]').trigger('click')
+      expect(getEnitem).toHaveBeenCalledTimes(2)
+      await answerPages(body, 1)
+      expect(spots(screen)).toHaveLength(2)
+    })
+
+    it('failed before the page opened: the page asks for itself', async () => {
+      fetchUnitAhead(0, '37', '')
+      getEnitem.mock.calls[0][4]()
+      await flushPromises()
+      const screen = await open()
+      expect(getEnitem).toHaveBeenCalledTimes(2)
+      await answerPages(body, 1)
+      expect(spots(screen)).toHaveLength(2)
+    })
+  })
+
   it('asks for the unit and the words at once, with an empty token, and shows the spinner meanwhile', async () => {
     const s = await open()
     expect(getEnitem).toHaveBeenCalledWith(0, '37', '', expect.any(Function), expect.any(Function))
@@ -101,6 +140,9 @@ describe('enitem', () => {
     expect(warmRecordings).not.toHaveBeenCalled()
     await s.wrapper.findAll('[data-test=page-image]')[0].trigger('load')
     expect(sources()).toEqual([expect.stringMatching(/page\/1\.jpg$/), expect.stringMatching(/page\/2\.jpg$/)])
+    // The recordings after the next paint.
+    expect(warmRecordings).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(50)
     expect(warmRecordings).toHaveBeenCalledTimes(1)
     expect(warmRecordings.mock.calls[0][1].map((h: { detail: { content_en: string } }) => h.detail.content_en)).toEqual([
       'Hello!',

@@ -1,10 +1,8 @@
 import type { HotSpot } from '../../../common/types'
 import { recordingAddress } from '../service/endpoints'
+import { savingData } from '../service/fetchAhead'
 
 const warmed = new Set<string>()
-
-/** The browser's data-saver hint: the pupil's family pays for every byte fetched ahead. */
-const savingData = () => (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection?.saveData === true
 
 /**
  * Fetches the recordings of the page now shown into the HTTP cache, so a tap finds them there

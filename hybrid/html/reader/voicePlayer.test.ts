@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { audioAddress, playvoice, stopvoice, useAudioElement } from './voicePlayer'
+import { audioAddress, playvoice, preparePlayer, stopvoice, useAudioElement } from './voicePlayer'
 import { FakeAudio } from '../test/fakeAudio'
 
 let audio: FakeAudio
@@ -52,6 +52,14 @@ describe('playvoice', () => {
     playvoice('http://r/b.mp3')
     expect(made).toBe(1)
     expect(audio.played).toEqual(['http://r/a.mp3', 'http://r/b.mp3'])
+  })
+
+  it('made ahead, the element is the one the first start plays, and it plays nothing by itself', () => {
+    preparePlayer()
+    preparePlayer()
+    expect([made, audio.played]).toEqual([1, []])
+    playvoice('http://r/a.mp3')
+    expect([made, audio.played]).toEqual([1, ['http://r/a.mp3']])
   })
 
   it('ignores a refused start', () => {

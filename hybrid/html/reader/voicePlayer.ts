@@ -46,6 +46,11 @@ export function playvoice(address: string, flag?: boolean, completion?: (flag: b
   if (flag !== undefined && completion) slot = { completion, flag }
 }
 
+/** Makes the player's audio element ahead of the first tap, so that tap only starts a recording. */
+export function preparePlayer(): void {
+  player()
+}
+
 /** Pauses the player; address and slot stay, but the completion of what was playing never runs. */
 export function stopvoice(): void {
   if (!audio) return

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { aheadKeptMs, readAhead, takeAhead, warmPicture, type WarmPicture } from './fetchAhead'
+
+afterEach(() => vi.unstubAllGlobals())
+
+/** A read the test answers or fails. */
+function read() {
+  const calls: Array<{ answer: (body: string) => void; fail: () => void }> = []
+  const fn = (answer: (body: string) => void, fail: () => void) => void calls.push({ answer, fail })
+  return { fn, calls }
+}
+
+describe('readAhead and takeAhead', () => {
+  it('hands the answer to the first taker only; a second read ahead under the key is not sent', async () => {
+    const r = read()
+    readAhead('a', r.fn, 1000)
+    readAhead('a', r.fn, 1001)
+    expect(r.calls).toHaveLength(1)
+    const taken = takeAhead<string>('a', 1500)
+    r.calls[0].answer('pages')
+    await expect(taken).resolves.toBe('pages')
+    expect(takeAhead('a', 1600)).toBeUndefined()
+  })
+
+  it.each([
+    ['failed: the taker reads for itself', true, 10],
+    ['too old: asked for afresh', false, aheadKeptMs],
+  ])('%s', async (_name, fails, age) => {
+    const r = read()
+    readAhead('b', r.fn, 0)
+    if (fails) r.calls[0].fail()
+    else r.calls[0].answer('old')
+    await Promise.resolve()
+    const taken = takeAhead('b', age)
+    expect(taken === undefined ? undefined : await taken).toBeUndefined()
+  })
+
+  it('another key (another unit, another pupil) gets nothing', () => {
+    readAhead('unit 0 token A', read().fn, 0)
+    expect(takeAhead('unit 0 token B', 1)).toBeUndefined()
+  })
+
+  it('sends nothing while the browser asks to save data', () => {
+    vi.stubGlobal('navigator', { connection: { saveData: true } })
+    const r = read()
+    readAhead('c', r.fn, 0)
+    expect([r.calls.length, takeAhead('c', 1)]).toEqual([0, undefined])
+  })
+})
+
+describe('warmPicture', () => {
+  const made: Array<WarmPicture & { decoded: boolean }> = []
+  const make = () => {
+    const img = {
+      decoding: '',
+      src: '',
+      onerror: null as unknown,
+      decoded: false,
+      decode: () => ((img.decoded = true), Promise.resolve()),
+    }
+    made.push(img)
+    return img
+  }
+
+  it('asks once for a picture, decoded off the main thread; again after a failed load', () => {
+    warmPicture('/page/1.jpg', make)
+    warmPicture('/page/1.jpg', make)
+    expect(made.map((m) => [m.src, m.decoding, m.decoded])).toEqual([['/page/1.jpg', 'async', true]])
+    ;(made[0].onerror as () => void)()
+    warmPicture('/page/1.jpg', make)
+    expect(made).toHaveLength(2)
+  })
+})

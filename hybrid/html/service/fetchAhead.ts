@@ -1,0 +1,60 @@
+// What the pupil's next step needs, fetched as soon as it is known. A lesson answer is kept here
+// for the screen that will ask for it: the service sends no caching headers, so the browser's cache
+// would not keep it (the worker's cache is asked only when the line fails). A picture is warmed in
+// the browser's caches and decoded, as the screen's own picture element will ask for it.
+
+/** How long an answer fetched ahead waits for its screen; an older one is asked for afresh. */
+export const aheadKeptMs = 60_000
+
+/** The browser's data-saver hint: the pupil's family pays for every byte fetched ahead. */
+export const savingData = () => (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection?.saveData === true
+
+/** A read through the request module: its answer, or the failure it reports once. */
+export type AheadRead<T> = (completion: (body: T) => void, onFailure: () => void) => void
+
+const ahead = new Map<string, { answer: Promise<unknown>; at: number }>()
+
+/** Starts `read` now and keeps its answer under `key` for one `takeAhead`; a read already ahead is not sent twice. */
+export function readAhead<T>(key: string, read: AheadRead<T>, now = Date.now()): void {
+  if (savingData()) return
+  const kept = ahead.get(key)
+  if (kept && now - kept.at < aheadKeptMs) return
+  const answer = new Promise<T | undefined>((resolve) => read(resolve, () => resolve(undefined)))
+  ahead.set(key, { answer, at: now })
+  // A failed read is not kept: the screen asks for itself, with its own message and retry.
+  void answer.then((body) => {
+    if (body === undefined && ahead.get(key)?.answer === answer) ahead.delete(key)
+  })
+}
+
+/**
+ * The answer fetched ahead under `key`, handed out once: undefined when there is none or it is
+ * too old; the promise gives undefined when the read failed.
+ */
+export function takeAhead<T>(key: string, now = Date.now()): Promise<T | undefined> | undefined {
+  const kept = ahead.get(key)
+  ahead.delete(key)
+  if (!kept || now - kept.at >= aheadKeptMs) return undefined
+  return kept.answer as Promise<T | undefined>
+}
+
+const warmedPictures = new Set<string>()
+
+/** The part of a picture element a warm uses. */
+export interface WarmPicture {
+  decoding: string
+  src: string
+  decode?(): Promise<void>
+  onerror: unknown
+}
+
+/** Fetches a picture into the browser's caches at low priority and decodes it off the main thread. */
+export function warmPicture(address: string, make: () => WarmPicture = () => Object.assign(new Image(), { fetchPriority: 'low' })): void {
+  if (!address || savingData() || warmedPictures.has(address)) return
+  warmedPictures.add(address)
+  const img = make()
+  img.decoding = 'async'
+  img.onerror = () => warmedPictures.delete(address)
+  img.src = address
+  void img.decode?.().catch(() => undefined)
+}
