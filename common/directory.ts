@@ -13,6 +13,15 @@ export interface Directory {
   count: string
 }
 
+/**
+ * The book's version as its directory gives it (`<version>`, written by each publish from the
+ * studio), or "" for a book that has none: a downloaded copy of another version is out of date.
+ */
+export function directoryVersion(jsonObj: Record<string, unknown>): string {
+  const book = jsonObj.book
+  return isRecord(book) ? text(book.version) : ''
+}
+
 /** The directory in an already converted config.xml, or undefined when it holds no `book.mulu.item`. */
 export function directoryFromRecord(jsonObj: Record<string, unknown>): Directory | undefined {
   const book = jsonObj.book

@@ -14,7 +14,12 @@ import { collapseSlashes, staticRoutes } from './files/static'
 import { openStore } from './storage/storage'
 import { defaultCedictFile } from './dictionary/cedict'
 import { startReadingThread, type ReadingThread } from './studio/reading/thread'
-import { studioRoutes, type PageReader } from './studio/route'
+import { createPageReading, studioRoutes, type PageReader } from './studio/route'
+import { draftRoutes } from './studio/drafts/routes'
+import { publishRoutes } from './studio/publish/routes'
+import { openSpotSpeech } from './studio/publish/spotSpeech'
+import { previewRoutes } from './studio/preview/routes'
+import { studioPage } from './studio/studioPage'
 
 export interface BuildOptions {
   /** Where log lines go (stdout by default); tests read them back. */
@@ -104,6 +109,7 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
   const store = await openStore(settings, { onIdleError: (err) => app.log.error({ err }, 'a database connection failed while idle') })
   app.addHook('onClose', async () => store.close())
   app.log.info(`lesson data in ${store.where}`)
+  await store.drafts.removeStrayFiles()
   const now = options.now ?? Date.now
   let generated: string | null
   try {
@@ -138,7 +144,7 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
   compressAnswers(app)
   await staticRoutes(app, { contentDir: settings.contentDir, distDir: settings.distDir, now })
   const auth = createAuth(store, settings.tokenDays, createPasswordQueue(settings.passwordJobs, settings.passwordQueue), now)
-  await app.register(lessonRoutes, {
+  const lessonOptions = {
     store,
     auth,
     contentDir: settings.contentDir,
@@ -146,7 +152,8 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
     nameLimiter: store.attemptLimiter('name', settings.loginLimit, settings.loginWindowMs, now),
     clientLimiter: store.attemptLimiter('client', settings.loginClientLimit, settings.loginWindowMs, now),
     accountLimiter: store.attemptLimiter('account', settings.accountFailLimit, settings.accountWindowMs, now),
-  })
+  }
+  await app.register(lessonRoutes, lessonOptions)
   await app.register(pronunciationRoutes, {
     contentDir: settings.contentDir,
     now,
@@ -169,8 +176,36 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
       (readingThread = startReadingThread({ contentDir: settings.contentDir, cedictFile: options.cedictFile ?? defaultCedictFile() }, (m) =>
         app.log.error(m),
       )))
-  await app.register(studioRoutes, { auth, store, reader })
+  const reading = createPageReading(reader)
+  await app.register(studioRoutes, { auth, store, reading })
   app.addHook('onClose', async () => readingThread?.close())
+
+  // The studio: drafts, their files, publish and take-back, the preview, and the studio page.
+  const bounds = { maxBytes: settings.studioTeacherBytes, maxDrafts: settings.studioTeacherDrafts }
+  const speech = await openSpotSpeech(
+    path.join(settings.dataDir, 'studio', 'spoken'),
+    { maxBytes: settings.speechCacheBytes, maxFiles: settings.speechCacheFiles },
+    { jobs: settings.speechJobs, queue: 100_000, waitMs: 600_000 },
+  )
+  app.addHook('onClose', () => speech.close())
+  const studio = { auth, store, drafts: store.drafts, bounds, contentDir: settings.contentDir, speech }
+  await app.register(draftRoutes, { ...studio, reading })
+  await app.register(publishRoutes, studio)
+  await app.register(previewRoutes, {
+    ...studio,
+    lifetimeMs: settings.studioPreviewMs,
+    // the pupils' own routes over the preview's tree, every request counted as the teacher's
+    async previewService(contentDir, teacher) {
+      const preview = Fastify({ logger: false, rewriteUrl: (req) => collapseSlashes(req.url ?? '/') })
+      await staticRoutes(preview, { contentDir, distDir: settings.distDir, now })
+      await preview.register(lessonRoutes, { ...lessonOptions, contentDir, auth: { ...auth, tokenOwner: async () => teacher } })
+      await preview.ready()
+      return preview
+    },
+  })
+  // The voices' routes (speech on demand, recordings, one take a page) are registered here, with
+  // the drafts as their ports: app.register(voiceRoutes, { auth, store, ...draftPorts(store.drafts, bounds), speech }).
+  await app.register(studioPage, { studioDistDir: settings.studioDistDir, now })
 
   return app
 }

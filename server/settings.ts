@@ -54,6 +54,13 @@ export interface ServiceSettings {
   speechWaitMs: number
   speechCacheBytes: number
   speechCacheFiles: number
+  /** The studio page's build, served at "/studio/". */
+  studioDistDir: string
+  /** What each teacher's drafts may take: bytes of documents, pictures and recordings together, and drafts. */
+  studioTeacherBytes: number
+  studioTeacherDrafts: number
+  /** How long a preview's address shows the draft. */
+  studioPreviewMs: number
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -175,5 +182,9 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     speechWaitMs: whole(env, 'SPEECH_WAIT_SECONDS', 15, 1) * 1000,
     speechCacheBytes: whole(env, 'SPEECH_CACHE_MB', 64, 1) * 1024 * 1024,
     speechCacheFiles: whole(env, 'SPEECH_CACHE_FILES', 20000, 1),
+    studioDistDir: dir('STUDIO_DIST_DIR', path.join(repoRoot, 'dist-studio')),
+    studioTeacherBytes: whole(env, 'STUDIO_TEACHER_MB', 500, 1) * 1024 * 1024,
+    studioTeacherDrafts: whole(env, 'STUDIO_TEACHER_DRAFTS', 50, 1),
+    studioPreviewMs: whole(env, 'STUDIO_PREVIEW_MINUTES', 60, 1) * 60 * 1000,
   }
 }

@@ -1,7 +1,6 @@
 // The studio's draft of a book, as the studio page edits it and the service keeps it. Saved whole
 // on every change, so the service checks its shape at the edge (`checkDraft`) and keeps only what
 // is named here.
-import { isRecord } from '../checks'
 
 export interface DraftSpot {
   id: string // stable, made by the page (crypto.randomUUID or a counter)
@@ -43,6 +42,8 @@ export const DRAFT_LIMITS = { pages: 400, spotsPerPage: 400, units: 200, text: 2
 const ID = /^[A-Za-z0-9_-]+$/
 
 class Refusal extends Error {}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const refuse = (where: string, what: string): never => {
   throw new Refusal(`草稿的格式不对：${where}${what}`)

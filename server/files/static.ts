@@ -49,19 +49,7 @@ export async function staticRoutes(app: FastifyInstance, options: { contentDir: 
   }
   for (const tree of resourceTrees) app.route({ method: ['GET', 'HEAD'], url: `/${tree}/*`, handler: serveResource })
 
-  const bundle = createFileCache(options.distDir, options.now)
-  const serveApp = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!(await bundle.lookup('index.html'))) return reply.code(503).type('text/plain; charset=utf-8').send(notBuilt)
-    const rel = appPath(req.url.split('?')[0])
-    // Vite names its bundles by content hash; the start page, the worker and the settings are fetched
-    // anew each time, and looked at on disk each time: a worker installing right after a deployment
-    // would otherwise keep the start page of the build before under the new build's revision.
-    const hashed = rel?.startsWith('assets/') === true
-    const entry = rel === null ? null : await (hashed ? bundle.lookup(rel) : bundle.lookupNow(rel))
-    if (!entry) return reply.callNotFound()
-    return bundle.send(req, reply, entry, hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-  }
-  app.route({ method: ['GET', 'HEAD'], url: `${appPrefix}*`, handler: serveApp })
+  const bundle = serveBuild(app, appPrefix, options.distDir, notBuilt, options.now)
 
   // Browsers and bookmarks ask the origin itself for the icon.
   app.route({
@@ -73,15 +61,36 @@ export async function staticRoutes(app: FastifyInstance, options: { contentDir: 
     },
   })
   app.get('/', (_req, reply) => reply.redirect(appPrefix))
-  app.get(appPrefix.slice(0, -1), (_req, reply) => reply.redirect(appPrefix))
 }
 
-/** A path below "/mian/" as a file of the built app ("" is its start page), or null. */
-function appPath(urlPath: string): string | null {
-  if (!urlPath.startsWith(appPrefix)) return null
+/**
+ * A built page (Vite's output in `dir`) under `prefix` ("/mian/"): 503 with `notBuiltText` until it
+ * is built. Its file cache, for other routes that serve from the same build.
+ */
+export function serveBuild(app: FastifyInstance, prefix: string, dir: string, notBuiltText: string, now?: () => number) {
+  const bundle = createFileCache(dir, now)
+  const serve = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!(await bundle.lookup('index.html'))) return reply.code(503).type('text/plain; charset=utf-8').send(notBuiltText)
+    const rel = appPath(req.url.split('?')[0], prefix)
+    // Vite names its bundles by content hash; the start page, the worker and the settings are fetched
+    // anew each time, and looked at on disk each time: a worker installing right after a deployment
+    // would otherwise keep the start page of the build before under the new build's revision.
+    const hashed = rel?.startsWith('assets/') === true
+    const entry = rel === null ? null : await (hashed ? bundle.lookup(rel) : bundle.lookupNow(rel))
+    if (!entry) return reply.callNotFound()
+    return bundle.send(req, reply, entry, hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+  }
+  app.route({ method: ['GET', 'HEAD'], url: `${prefix}*`, handler: serve })
+  app.get(prefix.slice(0, -1), (_req, reply) => reply.redirect(prefix))
+  return bundle
+}
+
+/** A path below `prefix` as a file of the built page ("" is its start page), or null. */
+function appPath(urlPath: string, prefix: string): string | null {
+  if (!urlPath.startsWith(prefix)) return null
   let decoded: string
   try {
-    decoded = decodeURIComponent(urlPath.slice(appPrefix.length))
+    decoded = decodeURIComponent(urlPath.slice(prefix.length))
   } catch {
     return null
   }

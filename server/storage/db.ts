@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { keysOfOldNames, nameKey } from '../accounts/accountRules'
 import { createAttemptLimiter } from '../accounts/rateLimit'
 import { renumberShelf } from './renumberedTextbooks'
+import { draftsSchema, sqliteDrafts } from './sqliteDrafts'
 import type { CollectionRow, Store, TokenRow, UserRow, UserSummary } from './store'
 
 // Each entry moves the schema from version i to i + 1; never edit one that has shipped.
@@ -61,6 +62,8 @@ const migrations: Array<string | ((db: Database.Database) => void)> = [
     const columns = db.prepare<[], { name: string }>('PRAGMA table_info(users)').all()
     if (!columns.some((c) => c.name === 'teacher')) db.exec('ALTER TABLE users ADD COLUMN teacher INTEGER NOT NULL DEFAULT 0')
   },
+  // The studio's drafts and their files.
+  draftsSchema,
 ]
 
 /** A write was refused because the database file is no longer the one the service opened. */
@@ -188,6 +191,7 @@ export function openSqliteStore(dataDir: string): SqliteStore {
   return {
     file,
     where: `SQLite ${file}`,
+    drafts: sqliteDrafts(db, dataDir, writable),
     userByName: async (name) => q.userByName.get(nameKey(name)),
     async addUser(name, passwordHash, status = 'open') {
       writable()

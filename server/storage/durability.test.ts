@@ -1,13 +1,13 @@
 // An acknowledged collection write survives the process being killed mid-stream.
-import { spawn, type ChildProcess } from 'node:child_process'
-import path from 'node:path'
+import type { ChildProcess } from 'node:child_process'
 import { afterAll, expect, it } from 'vitest'
 import type { ServiceAnswer } from '../../common/types'
 import { hashPassword } from '../accounts/auth'
-import { readSettings, repoRoot } from '../settings'
+import { readSettings } from '../settings'
 import { openStore } from './storage'
 import { serviceStores } from '../test/database'
-import { DEMO_PASSWORD, makeFixture } from '../test/fixture'
+import { makeFixture } from '../test/fixture'
+import { startProcess as startService } from '../test/serviceProcess'
 
 const fixture = makeFixture()
 const children: ChildProcess[] = []
@@ -16,34 +16,7 @@ afterAll(() => {
   fixture.cleanup()
 })
 
-/** Starts `server/main.ts` as its own process and resolves with its origin once it listens. */
-function startProcess(store: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: fixture.dataDir,
-      CONTENT_DIR: fixture.contentDir,
-      DIST_DIR: fixture.distDir,
-      DEMO_PASSWORD,
-      LOG_LEVEL: 'warn',
-      ...store,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  children.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /Open (http:\/\/[^/]+)\/mian\//.exec(out)
-      if (m) resolve({ child, origin: m[1] })
-    })
-    child.on('exit', (code) => reject(new Error(`the service exited (${code}) before listening: ${out}`)))
-  })
-}
+const startProcess = (env: Record<string, string>) => startService(fixture, env, children)
 
 const shelf = (seq: number) => JSON.stringify([{ id: String(seq), name: '第' + seq + '次' }])
 

@@ -1,5 +1,6 @@
 import pg from 'pg'
 import { keysOfOldNames, nameKey } from '../accounts/accountRules'
+import { draftsSchema, pgDrafts } from './pgDrafts'
 import { renumberShelf } from './renumberedTextbooks'
 import type { AttemptLimiter, CollectionRow, Store, TokenRow, UserRow, UserSummary } from './store'
 
@@ -59,6 +60,8 @@ const migrations: Array<string | ((client: pg.PoolClient) => Promise<void>)> = [
   },
   // Teachers may use the studio; every account made before is a pupil's.
   'ALTER TABLE users ADD COLUMN IF NOT EXISTS teacher boolean NOT NULL DEFAULT false',
+  // The studio's drafts and their files.
+  draftsSchema,
 ]
 
 /** The largest value of an `integer` column. */
@@ -238,6 +241,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
 
   return {
     where,
+    drafts: pgDrafts(pool, inTransaction),
     async userByName(name) {
       if (hasNul(name)) return undefined
       return (await q.userByName([nameKey(name)])).rows[0]

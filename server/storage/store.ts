@@ -1,5 +1,7 @@
+import type { DraftStore } from './draftStore'
+
 /**
- * What the lesson service keeps: accounts, tokens, shelves and login-attempt counts. SQLite keeps
+ * What the lesson service keeps: accounts, tokens, shelves, login-attempt counts and the studio's drafts. SQLite keeps
  * them for one machine (the default, nothing to install); PostgreSQL for any number of instances
  * behind one address, which then share every token and every count.
  */
@@ -36,6 +38,8 @@ export interface AttemptLimiter {
 export interface Store {
   /** Which database this is, for messages and logs; never holds a password. */
   readonly where: string
+  /** The studio's drafts and their files. */
+  readonly drafts: DraftStore
   /** The account whose name has the same `nameKey` (NFKC, lower case). */
   userByName(name: string): Promise<UserRow | undefined>
   /** The new account's id; ids are never handed out twice. Fails when the name is taken. */

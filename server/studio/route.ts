@@ -2,31 +2,25 @@
 // Only teachers: a pupil's token or none is refused with a message that says so. The reading runs
 // in its own thread, started at the first page a teacher sends (its models take memory a service
 // that only pupils use never needs), and pages beyond a few waiting are turned away, not queued.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Auth } from '../accounts/auth'
-import type { Store } from '../storage/store'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { toFileProposals } from './proposals/pageProposals'
 import type { PageProposals } from './reading/thread'
+import { refuse, teacherMessages, teacherOf, type TeacherGate } from './teacher'
 
 export interface PageReader {
   read(picture: Uint8Array): Promise<PageProposals>
 }
 
-export interface StudioRouteOptions {
-  auth: Pick<Auth, 'tokenOwner'>
-  store: Pick<Store, 'isTeacher'>
-  /** Makes the reader at the first page; called once. */
-  reader: () => PageReader
-  /** Pages read or waiting at once; more are turned away. */
-  maxPages?: number
+export interface StudioRouteOptions extends TeacherGate {
+  /** The reading shared with the drafts' own pictures (`createPageReading`). */
+  reading: PageReading
 }
 
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024
-const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp'])
+export const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp'])
 
 export const studioMessages = {
-  notLoggedIn: '请先用老师的账号登录',
-  notTeacher: '只有老师的账号可以使用备课室',
+  ...teacherMessages,
   notPicture: '请上传 JPEG、PNG 或 WebP 图片（iPhone 的 HEIC 照片请先转换为 JPEG）',
   tooLarge: `图片太大：每张最多 ${MAX_PICTURE_BYTES / 1024 / 1024} MB`,
   tooManyPixels: '图片的像素太多（最多 5000 万像素），请缩小后再上传',
@@ -35,18 +29,46 @@ export const studioMessages = {
   failed: '读取页面时出错，请再试一次',
 }
 
-const tokenOf = (req: FastifyRequest) => {
-  const v = req.headers['x-api-token']
-  return typeof v === 'string' && v.length <= 200 ? v : undefined
+/** The message a picture sharp could not take is refused with, or undefined when the fault is not the picture's. */
+export function pictureRefusal(message: string): string | undefined {
+  if (/pixel limit/i.test(message)) return studioMessages.tooManyPixels
+  if (/unsupported image format|corrupt|premature end|Input buffer|VipsJpeg|pngload|webpload/i.test(message))
+    return studioMessages.unreadable
+  return undefined
 }
 
-const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message })
+export type ReadAnswer =
+  { status: 200; body: Omit<ReturnType<typeof toFileProposals>, 'file'> } | { status: number; body: { message: string } }
+export type PageReading = (picture: Uint8Array, log: FastifyBaseLogger) => Promise<ReadAnswer>
+
+/**
+ * Reads pages into proposals, a few at a time: the reader is made at the first page (`reader` is
+ * called once), and pages beyond `maxPages` read or waiting are turned away.
+ */
+export function createPageReading(reader: () => PageReader, maxPages = 8): PageReading {
+  let made: PageReader | undefined
+  let reading = 0
+  return async (picture, log) => {
+    if (reading >= maxPages) return { status: 503, body: { message: studioMessages.busy } }
+    reading++
+    try {
+      made ??= reader()
+      const { reading: page, proposals } = await made.read(picture)
+      const { width, height, spots, off } = toFileProposals('', page, proposals)
+      return { status: 200, body: { width, height, spots, off } }
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err)
+      const refusal = pictureRefusal(message)
+      if (refusal) return { status: 400, body: { message: refusal } }
+      log.error({ err: message }, 'a page could not be read')
+      return { status: 500, body: { message: studioMessages.failed } }
+    } finally {
+      reading--
+    }
+  }
+}
 
 export async function studioRoutes(app: FastifyInstance, options: StudioRouteOptions) {
-  let reader: PageReader | undefined
-  let reading = 0
-  const maxPages = options.maxPages ?? 8
-
   // Any body arrives as bytes; the route itself says which pictures it takes.
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_req, body, done) => done(null, body))
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
@@ -57,31 +79,14 @@ export async function studioRoutes(app: FastifyInstance, options: StudioRouteOpt
   })
 
   app.post('/studio/api/read', async (req, reply) => {
-    const uid = await options.auth.tokenOwner(tokenOf(req))
-    if (uid === null) return refuse(reply, 401, studioMessages.notLoggedIn)
-    if (!(await options.store.isTeacher(uid))) return refuse(reply, 403, studioMessages.notTeacher)
+    if ((await teacherOf(options, req, reply)) === undefined) return reply
     const type = String(req.headers['content-type'] ?? '')
       .split(';')[0]
       .trim()
       .toLowerCase()
     if (!PICTURE_TYPES.has(type) || !Buffer.isBuffer(req.body) || req.body.length === 0)
       return refuse(reply, 415, studioMessages.notPicture)
-    if (reading >= maxPages) return refuse(reply, 503, studioMessages.busy)
-    reading++
-    try {
-      reader ??= options.reader()
-      const { reading: page, proposals } = await reader.read(new Uint8Array(req.body))
-      const { width, height, spots, off } = toFileProposals('', page, proposals)
-      return { width, height, spots, off }
-    } catch (err) {
-      const message = err instanceof Error ? err.message : String(err)
-      if (/pixel limit/i.test(message)) return refuse(reply, 400, studioMessages.tooManyPixels)
-      if (/unsupported image format|corrupt|premature end|Input buffer|VipsJpeg|pngload|webpload/i.test(message))
-        return refuse(reply, 400, studioMessages.unreadable)
-      req.log.error({ err: message }, 'a page could not be read')
-      return refuse(reply, 500, studioMessages.failed)
-    } finally {
-      reading--
-    }
+    const answer = await options.reading(new Uint8Array(req.body), req.log)
+    return reply.code(answer.status).send(answer.body)
   })
 }

@@ -93,6 +93,17 @@ describe('importBook', () => {
     expect((await readdir(tree)).filter((n) => n.startsWith('.'))).toEqual([])
   })
 
+  it('names a versioned book in its directory and in the names of its pages and recordings', async () => {
+    expect(await importBook(folder, tree, { id: '36', catalog, version: 'k2x9' })).toMatchObject({ ok: true })
+    const book = 'www/iphone/tch/en_book/36'
+    expect(await readFile(join(tree, book, 'config.xml'), 'utf8')).toContain('<version>k2x9</version>')
+    const unit1 = await json<UnitPages>(`${book}/json/0.json`)
+    expect(unit1.pages[0].image).toBe('/iphone/tch/en_book/36/page/1-k2x9.jpg')
+    expect(unit1.pages[0].hots[0].detail.voice_en).toBe('/iphone/tch/en_book/36/mp3/s2_en-k2x9.mp3')
+    expect(await readdir(join(tree, book, 'page'))).toEqual(expect.arrayContaining(['1-k2x9.jpg', '1-k2x9.jpg.webp']))
+    expect(await json(`${book}/import.json`)).toMatchObject({ version: 'k2x9' })
+  })
+
   it('refuses a second import without --replace and leaves the tree as it was; --replace takes the corrected folder', async () => {
     await run()
     const before = await snapshot(tree)

@@ -12,11 +12,9 @@ import { espeakArguments, type Language } from '../../../server/speech/voices'
 import { checkTree, type Finding } from '../check/checkTree'
 import { openProbeCache } from '../check/probe'
 import { readFolder, type BookSource, type Problem } from './readFolder'
+import { fittedPage, PAGE_H, PAGE_W } from './pagePicture'
 import { openStage, removeLeftovers, type Move } from './staging'
 
-/** The page size the reader lays spots on: 512 units across, two pixels to a unit. */
-const PAGE_W = 1024
-const PAGE_H = 768
 /** Pixels across of a cover as the demo books have it, and of its WebP copy as a tablet shows it. */
 const COVER_W = 360
 const COVER_SHOWN_W = 240
@@ -29,6 +27,13 @@ export interface ImportOptions {
   catalog?: readonly CatalogSeries[]
   /** The probe cache the checker keeps between runs; none in tests. */
   cacheFile?: string
+  /**
+   * The book's version, written into its directory (`<version>`) and into the names of its pages and
+   * recordings: a book published again is then new files to every cache that kept the old ones.
+   */
+  version?: string
+  /** Keeps the book even when the checker finds errors in it: a preview shows the book as it is. */
+  keepFaults?: boolean
 }
 
 export interface ImportResult {
@@ -56,9 +61,10 @@ const slug = (text: string) =>
 
 const xmlText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-function directoryXml(count: number, units: Array<{ title: string; firstPage: number }>): string {
+function directoryXml(count: number, units: Array<{ title: string; firstPage: number }>, version: string | undefined): string {
   const items = units.map((u) => `    <item>\n      <unit>${xmlText(u.title)}</unit>\n      <page>${u.firstPage}</page>\n    </item>`)
-  return `<?xml version="1.0" encoding="UTF-8"?>\n<book>\n  <count>${count}</count>\n  <mulu>\n${items.join('\n')}\n  </mulu>\n</book>\n`
+  const versionLine = version ? `  <version>${xmlText(version)}</version>\n` : ''
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<book>\n  <count>${count}</count>\n${versionLine}  <mulu>\n${items.join('\n')}\n  </mulu>\n</book>\n`
 }
 
 /** A spot in the image's pixels, on the page as it is fitted into 1024 × 768, in units of half a pixel. */
@@ -115,7 +121,7 @@ export async function importBook(folder: string, contentDir: string, options: Im
   const synthesiser = options.speak ? createSynthesiser({ jobs: 4, queue: 100_000, waitMs: 3_600_000 }) : undefined
   try {
     const sources: Sources = { at: new Map(), names: new Map() }
-    const { moves, cards } = await stageBook(book, contentDir, stage.dir, options.id, synthesiser, notes, sources)
+    const { moves, cards } = await stageBook(book, contentDir, stage.dir, options.id, options.version, synthesiser, notes, sources)
     await stage.moveIn(moves)
     let findings: Finding[]
     try {
@@ -127,7 +133,7 @@ export async function importBook(folder: string, contentDir: string, options: Im
       throw err
     }
     const ok = !findings.some((f) => f.level === 'error')
-    await (ok ? stage.commit() : stage.rollback())
+    await (ok || options.keepFaults ? stage.commit() : stage.rollback())
     return { ok, findings: findings.map((f) => fromSource(f, sources)), problems: [], notes }
   } finally {
     await synthesiser?.close()
@@ -159,6 +165,7 @@ async function stageBook(
   contentDir: string,
   stage: string,
   id: string,
+  version: string | undefined,
   synthesiser: Synthesiser | undefined,
   notes: string[],
   sources: Sources,
@@ -167,19 +174,15 @@ async function stageBook(
   const out = join(stage, 'book')
   // as the checker names the files it finds a fault in
   const bookFile = `www${root}`
+  const tag = version ? `-${version}` : ''
   const jobs: Array<Promise<unknown>> = []
   for (const page of book.pages) {
-    sources.names.set(`${root}/page/${page.number}.jpg`, page.name)
-    const jpg = join(out, 'page', `${page.number}.jpg`)
+    sources.names.set(`${root}/page/${page.number}${tag}.jpg`, page.name)
+    const jpg = join(out, 'page', `${page.number}${tag}.jpg`)
     jobs.push(
       (async () => {
         await ensureDir(jpg)
-        await sharp(page.file)
-          .rotate()
-          .resize(PAGE_W, PAGE_H, { fit: 'contain', background: '#ffffff' })
-          .flatten({ background: '#ffffff' })
-          .jpeg({ quality: 82, mozjpeg: true })
-          .toFile(jpg)
+        await fittedPage(page.file).jpeg({ quality: 82, mozjpeg: true }).toFile(jpg)
         await sharp(jpg).webp({ quality: 80 }).toFile(`${jpg}.webp`)
       })(),
     )
@@ -198,14 +201,14 @@ async function stageBook(
   const pages = book.pages.map((page) => ({
     page,
     record: {
-      image: `${root}/page/${page.number}.jpg`,
+      image: `${root}/page/${page.number}${tag}.jpg`,
       hots: book.spots
         .filter((s) => s.page === page.number)
         .map((s): HotSpot => ({
           point: toUnits(page, s),
           detail: {
-            voice_en: recording(s.audioEn, s.en, 'en', `s${s.line}_en.mp3`, s.line),
-            voice_zh: recording(s.audioZh, s.zh, 'zh', `s${s.line}_zh.mp3`, s.line),
+            voice_en: recording(s.audioEn, s.en, 'en', `s${s.line}_en${tag}.mp3`, s.line),
+            voice_zh: recording(s.audioZh, s.zh, 'zh', `s${s.line}_zh${tag}.mp3`, s.line),
             content_en: s.en,
             content_zh: s.zh,
           },
@@ -213,7 +216,7 @@ async function stageBook(
     } satisfies PageRecord,
   }))
   await mkdir(join(out, 'json'), { recursive: true })
-  await writeFile(join(out, 'config.xml'), directoryXml(book.count, book.units))
+  await writeFile(join(out, 'config.xml'), directoryXml(book.count, book.units, version))
   sources.at.set(`${bookFile}/config.xml`, { file: 'book.json' })
   for (const [i, unit] of book.units.entries()) {
     const next = book.units[i + 1]?.firstPage ?? book.count + 1
@@ -295,7 +298,8 @@ async function stageBook(
   }
   await writeFile(
     join(out, 'import.json'),
-    JSON.stringify({ title: book.title, series: book.series, grade: book.grade, cards: made }, null, 2) + '\n',
+    JSON.stringify({ title: book.title, series: book.series, grade: book.grade, cards: made, ...(version ? { version } : {}) }, null, 2) +
+      '\n',
   )
   await Promise.all(jobs)
 

@@ -8,7 +8,7 @@ import { bookPlan, startDownload, type BookFile, type DownloadPorts } from './bo
 const settings = resolveSettings({ resource2Base: 'https://res2.example' }, 'https://app.example')
 const e = createEndpoints(settings)
 const rules = cacheRules(settings, 'https://app.example/mian/settings.js')
-const request = { bookId: '37', name: 'Book', token: 't', pupil: 'p' }
+const request = { bookId: '37', name: 'Book', token: 't', pupil: 'p', version: 'v1' }
 const media = (url: string): BookFile => ({ url })
 
 /** A worker that answers each address from a table; anything not in it is whole and 10 bytes. */
@@ -91,7 +91,7 @@ describe('a book download', () => {
     const { ports, records } = fakePorts({ 'u/dir': [{ ok: true, bytes: 5, text: '' }] })
     await startDownload([parent], request, ports, false).finished
     expect(vi.mocked(ports.progress).mock.calls.at(-1)![0]).toEqual({ done: 3, total: 3, bytes: 25 })
-    expect(records[0]).toMatchObject({ id: '37', name: 'Book', files: 3, bytes: 25, pupil: 'p', openUnitsOnly: false })
+    expect(records[0]).toMatchObject({ id: '37', name: 'Book', files: 3, bytes: 25, pupil: 'p', openUnitsOnly: false, version: 'v1' })
   })
 
   it('sends the token only with the files that need it', async () => {

@@ -26,6 +26,9 @@ export const downloadTexts = {
   cancelled: '已取消下载',
   /** While the lesson answers are read to count the files: the bar comes once its end is known. */
   preparing: '正在准备下载…',
+  /** The book was published again after it was downloaded. */
+  outdated: '已下载的是旧版本',
+  update: '更新本书',
 } as const
 
 /** The drawer's list of downloaded books. */
@@ -73,6 +76,8 @@ export interface DownloadRequest {
   token: string
   /** The pupil's key for the record (`pupilKey`; "" without a login). */
   pupil: string
+  /** The book's version as its directory gives it, kept in the record. */
+  version: string
 }
 
 /** Files fetched at once: enough to fill a school line, few enough to leave it to a second tablet too. */
@@ -198,6 +203,7 @@ export function startDownload(plan: BookFile[], request: DownloadRequest, ports:
       pupil: request.pupil,
       openUnitsOnly,
       savedAt: Date.now(),
+      version: request.version,
     }
     const written = await ports.writeRecord(record)
     return written.ok ? 'done' : failureEnd(written.reason)

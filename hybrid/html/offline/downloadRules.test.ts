@@ -3,7 +3,7 @@ import { createTimerScope } from '../frame/timers'
 import type { BookRecord } from '../worker/cacheRules'
 import type { StoreReply } from '../worker/storeMessages'
 import type { BookFile } from './bookDownload'
-import { createBookDownload, initialDownloadState, type DownloadBookPorts } from './downloadRules'
+import { createBookDownload, initialDownloadState, isOutdated, type DownloadBookPorts } from './downloadRules'
 
 const record = (over: Partial<BookRecord> = {}): BookRecord => ({
   id: '37',
@@ -13,6 +13,7 @@ const record = (over: Partial<BookRecord> = {}): BookRecord => ({
   pupil: '',
   openUnitsOnly: false,
   savedAt: 1,
+  version: '',
   ...over,
 })
 
@@ -32,7 +33,9 @@ function setUp(over: Partial<DownloadBookPorts> = {}) {
     scope,
     ...over,
   }
-  return { state, scope, ports, kept, download: createBookDownload(state, { bookId: '37', name: 'B' }, ports) }
+  let version = ''
+  const download = createBookDownload(state, { bookId: '37', name: 'B', version: () => version }, ports)
+  return { state, scope, ports, kept, download, shown: (v: string) => (version = v) }
 }
 
 describe('"下载本书"', () => {
@@ -50,6 +53,29 @@ describe('"下载本书"', () => {
     const { state, download } = setUp({ token, downloaded: async () => kept })
     await download.check()
     expect(state.phase).toBe(phase)
+  })
+
+  it.each([
+    { name: 'a copy of the version shown is up to date', kept: 'v1', shown: 'v1', outdated: false },
+    { name: 'a copy of an earlier version is out of date', kept: 'v1', shown: 'v2', outdated: true },
+    { name: 'a copy from before the book had versions is out of date once it has one', kept: '', shown: 'v2', outdated: true },
+    { name: 'a directory not read yet, or of a book without versions, says nothing', kept: 'v1', shown: '', outdated: false },
+  ])('$name', async ({ kept, shown, outdated }) => {
+    const { state, download } = setUp({ downloaded: async () => [record({ version: kept })] })
+    await download.check()
+    expect(isOutdated(state, shown)).toBe(outdated)
+  })
+
+  it('an out-of-date copy is fetched again, and the new record keeps the version shown', async () => {
+    const { state, download, kept, shown } = setUp({ token: 't' })
+    kept.push(record({ pupil: 'p', version: 'v1' }))
+    await download.check()
+    shown('v2')
+    expect(isOutdated(state, 'v2')).toBe(true)
+    await download.update()
+    expect(state.phase).toBe('done')
+    expect(isOutdated(state, 'v2')).toBe(false)
+    expect(kept.at(-1)).toMatchObject({ version: 'v2', pupil: 'p' })
   })
 
   it('prepares, then runs with its end known, then is done; the record names the pupil and the open units', async () => {

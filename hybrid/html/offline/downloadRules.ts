@@ -12,7 +12,13 @@ export interface DownloadState {
   /** preparing: the lesson answers are read to count the files; running: the bar is up. */
   phase: 'idle' | 'preparing' | 'running' | 'done'
   progress: DownloadProgress
+  /** The version of the copy kept here; undefined while none is known. */
+  keptVersion?: string
 }
+
+/** The copy kept here is of another version than the directory shown now (`version`, "" before it is read or when it has none). */
+export const isOutdated = (state: DownloadState, version: string) =>
+  state.phase === 'done' && state.keptVersion !== undefined && version !== '' && state.keptVersion !== version
 
 export const initialDownloadState = (): DownloadState => ({ phase: 'idle', progress: { done: 0, total: 0, bytes: 0 } })
 
@@ -39,14 +45,21 @@ const endMessages: Record<Exclude<DownloadEnd, 'done'>, string> = {
   cancelled: downloadTexts.cancelled,
 }
 
-export function createBookDownload(state: DownloadState, book: { bookId: string; name: string }, ports: DownloadBookPorts) {
+export function createBookDownload(
+  state: DownloadState,
+  book: { bookId: string; name: string; version?: () => string },
+  ports: DownloadBookPorts,
+) {
   let running: ReturnType<typeof startDownload> | undefined
   const gone = () => ports.scope.disposed
 
   /** A book fetched without a login lacks the locked units: a logged-in pupil may fetch the rest. */
   async function check(): Promise<void> {
     const record = (await ports.downloaded()).find((r) => r.id === book.bookId)
-    if (record && !gone() && state.phase === 'idle' && !(record.openUnitsOnly && ports.token)) state.phase = 'done'
+    if (record && !gone() && state.phase === 'idle' && !(record.openUnitsOnly && ports.token)) {
+      state.phase = 'done'
+      state.keptVersion = record.version
+    }
   }
 
   async function start(): Promise<void> {
@@ -54,7 +67,8 @@ export function createBookDownload(state: DownloadState, book: { bookId: string;
     state.phase = 'preparing'
     ports.keepStorage()
     const loggedIn = ports.token !== ''
-    const request = { bookId: book.bookId, name: book.name, token: ports.token, pupil: loggedIn ? await ports.pupil() : '' }
+    const version = book.version?.() ?? ''
+    const request = { bookId: book.bookId, name: book.name, token: ports.token, pupil: loggedIn ? await ports.pupil() : '', version }
     running = startDownload(
       ports.plan(loggedIn),
       request,
@@ -75,12 +89,21 @@ export function createBookDownload(state: DownloadState, book: { bookId: string;
     await ports.downloaded()
     if (gone()) return
     state.phase = end === 'done' ? 'done' : 'idle'
+    if (end === 'done') state.keptVersion = version
     if (end !== 'done') ports.toast(endMessages[end])
+  }
+
+  /** A copy of an older version is fetched again over itself; it serves until the new one is whole. */
+  async function update(): Promise<void> {
+    if (state.phase !== 'done') return
+    state.phase = 'idle'
+    await start()
   }
 
   return {
     check,
     start,
+    update,
     cancel: () => running?.cancel(),
     /** Leaving the directory stops the download; what is whole stays for the next try. */
     leave: () => running?.cancel(),

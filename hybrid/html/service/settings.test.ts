@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { loadSettingsScript, resolveSettings, settingsWaitMs } from './settings'
+import { loadSettingsScript, previewToken, resolveSettings, settingsScriptAddress, settingsWaitMs } from './settings'
 import { createEndpoints } from './endpoints'
 
 describe('server settings', () => {
@@ -64,5 +64,19 @@ describe('loading settings.js', () => {
     expect(settled).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(settled).toBe(false)
+  })
+})
+
+describe('settingsScriptAddress', () => {
+  it.each([
+    ['', '/mian/settings.js'],
+    ['?org=A01A02', '/mian/settings.js'],
+    ['?preview=Ab_9-xYz', '/studio/preview/Ab_9-xYz/settings.js'],
+    // anything that is no token keeps the deployment's own settings
+    ['?preview=../../evil', '/mian/settings.js'],
+    ['?preview=', '/mian/settings.js'],
+  ])('for the search "%s" is %s', (search, address) => {
+    expect(settingsScriptAddress('/mian/', search)).toBe(address)
+    expect(previewToken(search)).toBe(address.startsWith('/studio/') ? 'Ab_9-xYz' : undefined)
   })
 })

@@ -53,6 +53,21 @@ export function appSettings(): ServerSettings {
  */
 export const settingsWaitMs = 1000
 
+/** The token of a teacher's preview the page was opened as (`?preview=TOKEN`), or undefined. */
+export function previewToken(search: string): string | undefined {
+  const token = new URLSearchParams(search).get('preview')
+  return token && /^[A-Za-z0-9_-]{1,64}$/.test(token) ? token : undefined
+}
+
+/**
+ * Where the settings come from: the deployment's `settings.js` beside the start page, or, for a
+ * teacher's preview, that preview's own, whose bases lead to the draft.
+ */
+export function settingsScriptAddress(baseUrl: string, search: string): string {
+  const preview = previewToken(search)
+  return preview ? `/studio/preview/${preview}/settings.js` : baseUrl + 'settings.js'
+}
+
 /** Loads `settings.js` without blocking the page; true once it ran, false when it failed or took longer than `waitMs`. */
 export function loadSettingsScript(src: string, waitMs = settingsWaitMs, doc: Document = document): Promise<boolean> {
   return new Promise((resolve) => {

@@ -231,6 +231,8 @@ export interface BookRecord {
   /** Whether only the units open without a login are in. */
   openUnitsOnly: boolean
   savedAt: number
+  /** The book's version when it was fetched (its directory's `<version>`, "" when it has none). */
+  version: string
 }
 
 export function parseBookRecord(value: unknown): BookRecord | null {
@@ -245,6 +247,7 @@ export function parseBookRecord(value: unknown): BookRecord | null {
     pupil: typeof r.pupil === 'string' ? r.pupil : '',
     openUnitsOnly: r.openUnitsOnly === true,
     savedAt: Number(r.savedAt) || 0,
+    version: typeof r.version === 'string' ? r.version : '',
   }
 }
 

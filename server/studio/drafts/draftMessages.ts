@@ -1,0 +1,26 @@
+// What the drafts' routes tell a teacher, in the words the studio page shows.
+const megabytes = (bytes: number) => Math.round(bytes / 1024 / 1024)
+
+export const draftMessages = {
+  conflict: '这份草稿已在另一个窗口或设备上修改过，请重新载入后再改',
+  notFound: '没有找到这份草稿（可能已被删除）',
+  fileNotFound: '没有找到这个文件',
+  notBook: '目录里没有这本书，请从目录中选择',
+  notPublished: '这本书还没有发布过，不能取回',
+  tooManyDrafts: (max: number) => `草稿太多：每位老师最多 ${max} 份草稿，请先删除不用的草稿`,
+  tooManyBytes: (max: number) => `草稿占用的空间已满：每位老师的草稿和图片、录音一共最多 ${megabytes(max)} MB，请先删除不用的草稿或文件`,
+  draftTooLarge: (max: number) => `这份草稿太大：一份草稿最多 ${megabytes(max)} MB，请把书分成几份草稿`,
+  badDraft: '草稿的格式不对，请重新载入后再改',
+  noRevision: '草稿的格式不对：缺少版本号',
+  notFile: '请上传 JPEG、PNG 或 WebP 图片，或 MP3 录音',
+  notRecording: '这不是 MP3 录音，请上传 MP3 文件',
+  wavLater: '暂时还不能上传 WAV 录音，请先转换为 MP3 再上传',
+  recordingTooLarge: '录音太大：每段最多 8 MB、2 分钟',
+  recordingSilent: '这段录音没有声音，请重新录制',
+  recordingCut: '这段录音不完整（被截断了），请重新录制或导出',
+  publishRefused: (n: number) => `这本书还不能发布：有 ${n} 处需要修改，请看各页上的提示`,
+  publishBusy: '这本书正在发布中，请等一会儿再试',
+  publishFailed: '发布时出错，书没有改变，请再试一次',
+  previewFailed: '预览时出错，请再试一次',
+  busy: '服务器正忙，请稍后再试',
+}
