@@ -1,6 +1,8 @@
 // Spots proposed from page pictures against the spots the pages are known to have: the demo
 // textbooks' pages (their spots are in the content tree), then pages of another look the bench
-// draws itself (another font, no frames, a slant, JPEG noise). Prints recall and precision at
+// draws itself (another font, no frames, a slant, JPEG noise), and the demo pages printed again in
+// another font and photographed on a desk, prepared as the studio's upload prepares a photo
+// (straightened, cut to the paper, fitted) before they are read. Prints recall and precision at
 // IoU ≥ 0.5, the share of exact texts, and the milliseconds per page, read by the same thread
 // the propose command and the service use. Last, the service's page image alone and while the
 // thread reads a whole book beside it in the same process, as the service will.
@@ -14,6 +16,7 @@ import { readSettings, repoRoot } from '../server/settings'
 import { defaultThreads } from '../server/studio/reading/ocrEngine'
 import { startReadingThread } from '../server/studio/reading/thread'
 import { makeOtherLookPages } from './studioPages'
+import { photographDemoPages, preparedPage } from './studioPhotos'
 import { addScores, scorePage, type KnownSpot, type Score } from './studioScore'
 import { median, percentile, table } from './stats'
 import { Worker } from 'node:worker_threads'
@@ -27,6 +30,9 @@ interface TestPage {
   picture: string | Uint8Array
   known: KnownSpot[]
 }
+
+/** A step before the reading, as the studio's upload prepares a photo: the picture read and its spots carried onto it. */
+type Prepare<P> = (page: P) => Promise<{ picture: Uint8Array; known: KnownSpot[] }>
 
 function demoPages(): TestPage[] {
   const pages = new Map<string, TestPage>()
@@ -60,15 +66,18 @@ function demoPages(): TestPage[] {
 
 const pct = (a: number, b: number) => (b ? `${((100 * a) / b).toFixed(1)} %` : '—')
 
-async function run(label: string, pages: TestPage[], thread: ReturnType<typeof startReadingThread>) {
+async function run<P extends TestPage>(label: string, pages: P[], thread: ReturnType<typeof startReadingThread>, prepare?: Prepare<P>) {
   const scores: Score[] = []
   const ms: number[] = []
+  const prepareMs: number[] = []
   for (const page of pages) {
     const started = performance.now()
-    const { proposals } = await thread.read(page.picture)
+    const { picture, known } = prepare ? await prepare(page) : page
+    if (prepare) prepareMs.push(performance.now() - started)
+    const { proposals } = await thread.read(picture)
     ms.push(performance.now() - started)
     const on = proposals.filter((p) => !p.off).map((p) => ({ box: p.box, english: p.english, chinese: p.chinese }))
-    const s = scorePage(page.known, on)
+    const s = scorePage(known, on)
     s.misses = s.misses.map((m) => `${page.name}: ${m}`)
     scores.push(s)
   }
@@ -99,12 +108,33 @@ async function run(label: string, pages: TestPage[], thread: ReturnType<typeof s
       { figure: 'Chinese exact', value: pct(all.chineseExact, all.matched), goal: '', met: '' },
       { figure: 'ms per page, median', value: Math.round(median(ms)), goal: '≤ 1500', met: median(ms) <= GOALS.msPerPage ? 'yes' : 'NO' },
       { figure: 'ms per page, worst', value: Math.round(worst), goal: '≤ 1500', met: worst <= GOALS.msPerPage ? 'yes' : 'NO' },
+      ...(prepareMs.length
+        ? [
+            { figure: '  of which preparing the photo, median', value: Math.round(median(prepareMs)), goal: '', met: '' },
+            { figure: '  of which preparing the photo, worst', value: Math.round(Math.max(...prepareMs)), goal: '', met: '' },
+          ]
+        : []),
     ]),
   )
   if (all.misses.length) {
     console.log(`misses (${all.misses.length}, first 40):`)
     for (const m of all.misses.slice(0, 40)) console.log(`  ${m}`)
   }
+}
+
+/** The demo pages printed again in another font and photographed on a desk, prepared as the studio's upload prepares them. */
+async function photographedSet(thread: ReturnType<typeof startReadingThread>) {
+  const started = performance.now()
+  const pages = await photographDemoPages(demoPages().map((p) => ({ ...p, picture: String(p.picture) })))
+  console.log(`\n${pages.length} demo pages drawn again and photographed in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+  if (process.env.STUDIO_BENCH_KEEP)
+    for (const p of pages) fs.writeFileSync(path.join(process.env.STUDIO_BENCH_KEEP, p.name.replace(/\//g, '-')), p.picture)
+  await run(
+    'the demo pages photographed (serif fonts, no frames, a slant of 1.5 to 6°, the far edge narrower, a desk around, JPEG noise), prepared as an upload',
+    pages,
+    thread,
+    preparedPage,
+  )
 }
 
 // Requests from a worker, so that no client shares the service's event loop.
@@ -185,9 +215,12 @@ async function main() {
     `models and dictionary loaded in ${Math.round(performance.now() - started)} ms; ONNX Runtime on ${threads} threads (STUDIO_THREADS to change)`,
   )
   try {
+    // One set alone: STUDIO_BENCH_ONLY=demo, other or photos.
     const only = process.env.STUDIO_BENCH_ONLY
-    if (only !== 'other') await run('demo textbooks', demoPages(), thread)
-    if (only !== 'demo') await run('pages of another look (serif font, no frames, slant, JPEG noise)', await makeOtherLookPages(), thread)
+    const runs = (set: string) => !only || only === set
+    if (runs('demo')) await run('demo textbooks', demoPages(), thread)
+    if (runs('other')) await run('pages of another look (serif font, no frames, slant, JPEG noise)', await makeOtherLookPages(), thread)
+    if (runs('photos')) await photographedSet(thread)
     if (!only) await serviceWhileReading(thread)
   } finally {
     await thread.close()

@@ -1,6 +1,6 @@
-import { Worker } from 'node:worker_threads'
 import type { DictionaryResult } from '../../common/types'
-import type { DictionaryQuestion, DictionaryWorkerData, DictionaryWorkerMessage } from './worker'
+import { startRequestThread } from '../threads/requestThread'
+import type { DictionaryQuestion, DictionaryWorkerData } from './worker'
 
 export interface DictionaryThread {
   /** Settles when the index is built (also when the dataset could not be read: the glossary still answers). */
@@ -21,55 +21,17 @@ export function startDictionaryThread(
   onLoadError: (message: string) => void,
   onCrash: (err: unknown) => void,
 ): DictionaryThread {
-  let nextId = 1
-  const waiting = new Map<number, { resolve: (r: DictionaryResult | null) => void; reject: (err: Error) => void }>()
-  let closed = false
-
-  function spawn() {
-    const worker = new Worker(workerFile, { workerData: data })
-    const ready = new Promise<void>((resolve) => {
-      worker.on('message', (message: DictionaryWorkerMessage) => {
-        if (message.kind === 'ready') resolve()
-        else if (message.kind === 'loadError') onLoadError(message.message)
-        else {
-          const asker = waiting.get(message.id)
-          waiting.delete(message.id)
-          if ('error' in message) asker?.reject(new Error(message.error))
-          else asker?.resolve(message.result)
-        }
-      })
-      const gone = (err: unknown) => {
-        resolve()
-        if (current?.worker !== worker) return
-        current = undefined
-        if (!closed) onCrash(err)
-        for (const asker of waiting.values()) asker.reject(new Error('the dictionary thread ended'))
-        waiting.clear()
-      }
-      worker.on('error', gone)
-      worker.on('exit', (code) => gone(new Error(`the dictionary thread exited with code ${code}`)))
-    })
-    return { worker, ready }
-  }
-
-  let current: ReturnType<typeof spawn> | undefined = spawn()
-  const first = current.ready
-
+  const thread = startRequestThread<Omit<DictionaryQuestion, 'id'>, DictionaryResult | null>(workerFile, {
+    name: 'the dictionary thread',
+    workerData: data,
+    onNote: (message) => {
+      if (message.kind === 'loadError') onLoadError(String(message.message))
+    },
+    onCrash,
+  })
   return {
-    ready: first,
-    async lookup(text) {
-      current ??= spawn()
-      const { worker, ready } = current
-      await ready
-      return new Promise((resolve, reject) => {
-        const id = nextId++
-        waiting.set(id, { resolve, reject })
-        worker.postMessage({ id, text } satisfies DictionaryQuestion)
-      })
-    },
-    async close() {
-      closed = true
-      await current?.worker.terminate()
-    },
+    ready: thread.ready,
+    lookup: (text) => thread.request({ text }, { afterReady: true }),
+    close: () => thread.close(),
   }
 }

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { parentPort, workerData } from 'node:worker_threads'
 import type { DictionaryResult } from '../../common/types'
 import { cardReader, watchedJson } from '../routes/contentData'
+import { answerRequests } from '../threads/requestThread'
 import { loadCedictFile, parseGlossary } from './cedict'
 import { createDictionary } from './lookup'
 
@@ -36,11 +37,6 @@ if (parentPort) {
     },
     (err) => post({ kind: 'loadError', message: err instanceof Error ? err.message : String(err) }),
   )
-  port.on('message', ({ id, text }: DictionaryQuestion) => {
-    dictionary.lookup(text).then(
-      (result) => post({ kind: 'answer', id, result }),
-      (err: unknown) => post({ kind: 'answer', id, error: err instanceof Error ? err.message : String(err) }),
-    )
-  })
+  answerRequests(({ text }: Omit<DictionaryQuestion, 'id'>) => dictionary.lookup(text), port)
   void dictionary.warm().then(() => post({ kind: 'ready' }))
 }

@@ -3,6 +3,7 @@
 // in its own thread, started at the first page a teacher sends (its models take memory a service
 // that only pupils use never needs), and pages beyond a few waiting are turned away, not queued.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS } from './pictureLimits'
 import { toFileProposals } from './proposals/pageProposals'
 import type { PageProposals } from './reading/thread'
 import { refuse, teacherMessages, teacherOf, type TeacherGate } from './teacher'
@@ -16,14 +17,14 @@ export interface StudioRouteOptions extends TeacherGate {
   reading: PageReading
 }
 
-export const MAX_PICTURE_BYTES = 20 * 1024 * 1024
+export { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS }
 export const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp'])
 
 export const studioMessages = {
   ...teacherMessages,
   notPicture: '请上传 JPEG、PNG 或 WebP 图片（iPhone 的 HEIC 照片请先转换为 JPEG）',
   tooLarge: `图片太大：每张最多 ${MAX_PICTURE_BYTES / 1024 / 1024} MB`,
-  tooManyPixels: '图片的像素太多（最多 5000 万像素），请缩小后再上传',
+  tooManyPixels: `图片的像素太多（最多 ${MAX_PICTURE_PIXELS / 10_000} 万像素），请缩小后再上传`,
   unreadable: '这张图片无法读取：它不是 JPEG、PNG 或 WebP 图片，或已经损坏',
   busy: '正在读取的页面太多，请稍后再试',
   failed: '读取页面时出错，请再试一次',

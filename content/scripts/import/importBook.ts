@@ -9,10 +9,10 @@ import { isRecord } from '../../../common/checks'
 import type { CatalogSeries, HotSpot, PageRecord, WordDetail } from '../../../common/types'
 import { createSynthesiser, type Synthesiser } from '../../../server/speech/synthesiser'
 import { espeakArguments, type Language } from '../../../server/speech/voices'
+import { fitPage, pageFit } from '../../../server/studio/pictures/pageFrame'
 import { checkTree, type Finding } from '../check/checkTree'
 import { openProbeCache } from '../check/probe'
 import { readFolder, type BookSource, type Problem } from './readFolder'
-import { fittedPage, PAGE_H, PAGE_W } from './pagePicture'
 import { openStage, removeLeftovers, type Move } from './staging'
 
 /** Pixels across of a cover as the demo books have it, and of its WebP copy as a tablet shows it. */
@@ -69,9 +69,7 @@ function directoryXml(count: number, units: Array<{ title: string; firstPage: nu
 
 /** A spot in the image's pixels, on the page as it is fitted into 1024 × 768, in units of half a pixel. */
 function toUnits(page: { width: number; height: number }, box: { x: number; y: number; width: number; height: number }) {
-  const scale = Math.min(PAGE_W / page.width, PAGE_H / page.height)
-  const left = (PAGE_W - Math.round(page.width * scale)) / 2
-  const top = (PAGE_H - Math.round(page.height * scale)) / 2
+  const { scale, left, top } = pageFit(page.width, page.height)
   const unit = (px: number) => Math.round(px) / 2
   return {
     start_x: unit(box.x * scale + left),
@@ -182,7 +180,7 @@ async function stageBook(
     jobs.push(
       (async () => {
         await ensureDir(jpg)
-        await fittedPage(page.file).jpeg({ quality: 82, mozjpeg: true }).toFile(jpg)
+        await fitPage(sharp(page.file).rotate()).toFile(jpg)
         await sharp(jpg).webp({ quality: 80 }).toFile(`${jpg}.webp`)
       })(),
     )

@@ -1,7 +1,7 @@
 // What an upload to a draft becomes: a picture fitted as the reader shows pages, or a recording as
 // the content keeps them. A refusal says why in the teacher's words; nothing of it is kept.
 import type { FastifyBaseLogger } from 'fastify'
-import { preparePicture } from '../pictures/preparePicture'
+import { PictureRefused, preparePicture } from '../pictures/preparePicture'
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, pictureRefusal, studioMessages } from '../route'
 import { prepareRecording } from '../voices/prepareRecording'
 import { draftMessages } from './draftMessages'
@@ -31,6 +31,7 @@ export async function prepareUpload(type: string, bytes: Uint8Array, log: Fastif
       const p = await preparePicture(bytes)
       return { file: { bytes: p.bytes, type: p.type, width: p.width, height: p.height } }
     } catch (err) {
+      if (err instanceof PictureRefused) return { status: err.status, message: err.message }
       const message = err instanceof Error ? err.message : String(err)
       const refusal = pictureRefusal(message)
       if (refusal) return { status: 400, message: refusal }

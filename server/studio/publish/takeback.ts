@@ -9,7 +9,7 @@ import { directoryFromRecord } from '../../../common/directory'
 import { parseUnitPages } from '../../../common/pageData'
 import type { Draft, DraftPage } from '../../../common/studio/draft'
 import { documentToObject, type XmlDocument } from '../../../common/xmlRecord'
-import { PAGE_H, PAGE_W } from '../../../content/scripts/import/pagePicture'
+import { PAGE_H, PAGE_W } from '../pictures/pageFrame'
 import { bookFolder, type CatalogBook } from '../drafts/catalog'
 
 const PIXELS_PER_UNIT = 2

@@ -41,4 +41,31 @@ describe('frames', () => {
     expect(isOnPaper(p, { x: 13, y: 13, width: 94, height: 44 }, paper)).toBe(true)
     expect(isOnPaper(p, { x: 140, y: 40, width: 30, height: 20 }, paper)).toBe(false)
   })
+
+  it("finds no frame for a line of the open page whose fill is fenced by where earlier lines' fills stopped", () => {
+    // Grainy paper, as a photo has it, with lines of dashes: the first lines' fills spread over the
+    // open page and stop at a fifth of it; a later line's fill, fenced in by where they stopped,
+    // found a strip down the page's left side (0, 0, 69 × 120) and took it for a frame.
+    const width = 200
+    const height = 120
+    let seed = 3714
+    const random = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32
+    const data = new Uint8Array(width * height * 4)
+    for (let i = 0; i < width * height; i++) {
+      const v = Math.round((random() - 0.5) * 16)
+      data.set([250 + Math.min(5, v), 246 + v, 238 + v, 255], i * 4)
+    }
+    const lines = Array.from({ length: 3 + Math.floor(random() * 8) }, () => ({
+      x: 5 + Math.floor(random() * 150),
+      y: 5 + Math.floor(random() * 100),
+      width: 40,
+      height: 10,
+    }))
+    for (const b of lines)
+      for (let y = b.y; y < b.y + b.height; y++)
+        for (let x = b.x; x < b.x + b.width; x += 3) data.set([30, 30, 30, 255], (y * width + x) * 4)
+    const finder = createFrameFinder({ width, height, data })
+    expect(lines.length).toBe(6)
+    expect(lines.map((b) => finder.frameOf(b))).toEqual(lines.map(() => null))
+  })
 })

@@ -75,6 +75,8 @@ function ringColour(page: Rgba, box: Box): Rgb | undefined {
 
 interface Fill {
   box: Box | null
+  /** The fill spread over the open page (and stopped there). */
+  open?: boolean
 }
 
 /** Frames found on one page; lines that share a fill share its answer. */
@@ -93,6 +95,7 @@ export function createFrameFinder(page: Rgba) {
       }
     }
     let count = 0
+    let open = false
     let minX = Infinity
     let minY = Infinity
     let maxX = -Infinity
@@ -101,7 +104,10 @@ export function createFrameFinder(page: Rgba) {
       const i = stack.pop()!
       const x = i % page.width
       const y = (i - x) / page.width
-      if (++count > limit) return null
+      if (++count > limit) {
+        fills[id].open = true
+        return null
+      }
       if (x < minX) minX = x
       if (x > maxX) maxX = x
       if (y < minY) minY = y
@@ -113,12 +119,22 @@ export function createFrameFinder(page: Rgba) {
         y < page.height - 1 ? i + page.width : -1,
       ]
       for (const j of next) {
-        if (j < 0 || labels[j] !== -1) continue
+        if (j < 0 || labels[j] === id) continue
         const jx = j % page.width
         if (distance(px(page, jx, (j - jx) / page.width), colour) > FILL_TOLERANCE) continue
+        // The open page's pixels, where an earlier fill stopped: this is the open page too, not a
+        // pocket of it fenced by where that fill happened to stop.
+        if (labels[j] !== -1) {
+          if (fills[labels[j]].open) open = true
+          continue
+        }
         labels[j] = id
         stack.push(j)
       }
+    }
+    if (open) {
+      fills[id].open = true
+      return null
     }
     return { x: minX, y: minY, width: maxX - minX + 1, height: maxY - minY + 1 }
   }

@@ -11,6 +11,7 @@ import { readFile } from 'node:fs/promises'
 import { availableParallelism } from 'node:os'
 import { InferenceSession, Tensor } from 'onnxruntime-node'
 import sharp from 'sharp'
+import { MAX_PICTURE_PIXELS } from '../pictureLimits'
 import { createFrameFinder, isOnPaper, paperColour } from './frames'
 import type { Box, PageReading, ReadChar, ReadLine, Span } from './pageReading'
 
@@ -50,12 +51,9 @@ interface Raster {
   height: number
 }
 
-/** Pictures of more pixels are refused before they are decoded: a phone's photo has 12 to 48 million. */
-export const MAX_PIXELS = 50_000_000
-
 /** The picture as it is shown (EXIF orientation applied, transparency on white), RGBA. */
 export async function decodePicture(picture: string | Buffer): Promise<Raster> {
-  const { data, info } = await sharp(picture, { limitInputPixels: MAX_PIXELS })
+  const { data, info } = await sharp(picture, { limitInputPixels: MAX_PICTURE_PIXELS })
     .rotate()
     .flatten({ background: '#ffffff' })
     .ensureAlpha()

@@ -1,5 +1,5 @@
-import { Worker } from 'node:worker_threads'
-import type { PageProposals, ReadingQuestion, ReadingWorkerData, ReadingWorkerMessage } from './worker'
+import { startRequestThread } from '../../threads/requestThread'
+import type { PageProposals, ReadingQuestion, ReadingWorkerData } from './worker'
 
 export type { PageProposals } from './worker'
 
@@ -19,56 +19,18 @@ const workerFile = new URL('./worker.mjs', import.meta.url)
  * pages one after another. A thread that dies is started again at the next read; its open reads fail.
  */
 export function startReadingThread(data: ReadingWorkerData, onLoadError: (message: string) => void = () => {}): ReadingThread {
-  let nextId = 1
-  const waiting = new Map<number, { resolve: (r: PageProposals) => void; reject: (err: Error) => void }>()
-  let closed = false
-
-  function spawn() {
-    const worker = new Worker(workerFile, { workerData: data })
-    const ready = new Promise<void>((resolve) => {
-      worker.on('message', (message: ReadingWorkerMessage) => {
-        if (message.kind === 'ready') resolve()
-        else if (message.kind === 'loadError') {
-          onLoadError(message.message)
-          resolve()
-        } else {
-          const asker = waiting.get(message.id)
-          waiting.delete(message.id)
-          if ('error' in message) asker?.reject(new Error(message.error))
-          else asker?.resolve(message.result)
-        }
-      })
-      const gone = (err: unknown) => {
-        resolve()
-        if (current?.worker !== worker) return
-        current = undefined
-        for (const asker of waiting.values())
-          asker.reject(new Error(`the reading thread ended${closed ? '' : `: ${err instanceof Error ? err.message : String(err)}`}`))
-        waiting.clear()
-      }
-      worker.on('error', gone)
-      worker.on('exit', (code) => gone(new Error(`exit code ${code}`)))
-    })
-    return { worker, ready }
-  }
-
-  let current: ReturnType<typeof spawn> | undefined = spawn()
-
+  const thread = startRequestThread<Omit<ReadingQuestion, 'id'>, PageProposals>(workerFile, {
+    name: 'the reading thread',
+    workerData: data,
+    onNote: (message, ready) => {
+      if (message.kind !== 'loadError') return
+      onLoadError(String(message.message))
+      ready()
+    },
+  })
   return {
-    ready: current.ready,
-    async read(picture) {
-      if (closed) throw new Error('the reading thread is closed')
-      current ??= spawn()
-      const { worker } = current
-      return new Promise((resolve, reject) => {
-        const id = nextId++
-        waiting.set(id, { resolve, reject })
-        worker.postMessage({ id, picture } satisfies ReadingQuestion)
-      })
-    },
-    async close() {
-      closed = true
-      await current?.worker.terminate()
-    },
+    ready: thread.ready,
+    read: (picture) => thread.request({ picture }),
+    close: () => thread.close(),
   }
 }

@@ -6,6 +6,7 @@ import { normChinese } from '../../../common/text'
 import { loadCedictFile, parseGlossary } from '../../dictionary/cedict'
 import { createDictionary } from '../../dictionary/lookup'
 import { cardReader, watchedJson } from '../../routes/contentData'
+import { answerRequests } from '../../threads/requestThread'
 import { proposeSpots, type Proposal } from '../proposals/proposeSpots'
 import { buildWordList } from '../proposals/wordList'
 import { createOcrEngine } from './ocrEngine'
@@ -60,18 +61,16 @@ if (parentPort) {
   }
 
   // One page at a time: ONNX Runtime already spreads one page over the cores.
-  let queue = Promise.resolve()
-  port.on('message', ({ id, picture }: ReadingQuestion) => {
-    queue = queue.then(async () => {
-      try {
-        const [engine, words] = await setUp
-        const reading = await engine.read(typeof picture === 'string' ? picture : Buffer.from(picture))
-        post({ kind: 'answer', id, result: { reading, proposals: await proposeSpots(reading, { words, translate, knowsChinese }) } })
-      } catch (err) {
-        post({ kind: 'answer', id, error: message(err) })
-      }
+  let queue: Promise<unknown> = Promise.resolve()
+  answerRequests(({ picture }: Omit<ReadingQuestion, 'id'>) => {
+    const page = queue.then(async (): Promise<PageProposals> => {
+      const [engine, words] = await setUp
+      const reading = await engine.read(typeof picture === 'string' ? picture : Buffer.from(picture))
+      return { reading, proposals: await proposeSpots(reading, { words, translate, knowsChinese }) }
     })
-  })
+    queue = page.catch(() => {})
+    return page
+  }, port)
   setUp.then(
     () => post({ kind: 'ready' }),
     (err: unknown) => post({ kind: 'loadError', message: message(err) }),
