@@ -4,8 +4,9 @@
 // another font and photographed on a desk, prepared as the studio's upload prepares a photo
 // (straightened, cut to the paper, fitted) before they are read. Prints recall and precision at
 // IoU ≥ 0.5, the share of exact texts, and the milliseconds per page, read by the same thread
-// the propose command and the service use. Last, the service's page image alone and while the
-// thread reads a whole book beside it in the same process, as the service will.
+// the propose command and the service use. Then the service's page image alone and while the
+// thread reads a whole book beside it in the same process, as the service will. Last, one take a
+// page cut into its spots (studioTakes.ts).
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
@@ -17,6 +18,7 @@ import { defaultThreads } from '../server/studio/reading/ocrEngine'
 import { startReadingThread } from '../server/studio/reading/thread'
 import { makeOtherLookPages } from './studioPages'
 import { photographDemoPages, preparedPage } from './studioPhotos'
+import { cutTakes } from './studioTakes'
 import { addScores, scorePage, type KnownSpot, type Score } from './studioScore'
 import { median, percentile, table } from './stats'
 import { Worker } from 'node:worker_threads'
@@ -201,6 +203,8 @@ async function serviceWhileReading(thread: ReturnType<typeof startReadingThread>
 }
 
 async function main() {
+  // the takes need no reading thread: STUDIO_BENCH_ONLY=takes runs them alone
+  if (process.env.STUDIO_BENCH_ONLY === 'takes') return cutTakes()
   console.log(
     `${os.availableParallelism()} cores, load average ${os
       .loadavg()
@@ -225,6 +229,7 @@ async function main() {
   } finally {
     await thread.close()
   }
+  if (!process.env.STUDIO_BENCH_ONLY) await cutTakes()
 }
 
 main().catch((err: unknown) => {

@@ -16,10 +16,14 @@ import { defaultCedictFile } from './dictionary/cedict'
 import { startReadingThread, type ReadingThread } from './studio/reading/thread'
 import { createPageReading, studioRoutes, type PageReader } from './studio/route'
 import { draftRoutes } from './studio/drafts/routes'
+import { draftPorts, FileRefused } from './studio/drafts/ports'
 import { publishRoutes } from './studio/publish/routes'
 import { openSpotSpeech } from './studio/publish/spotSpeech'
 import { previewRoutes } from './studio/preview/routes'
 import { studioPage } from './studio/studioPage'
+import { voiceRoutes } from './studio/voices/routes'
+import { VoiceRefusal } from './studio/voices/voiceMessages'
+import { createSynthesiser } from './speech/synthesiser'
 
 export interface BuildOptions {
   /** Where log lines go (stdout by default); tests read them back. */
@@ -154,9 +158,13 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
     accountLimiter: store.attemptLimiter('account', settings.accountFailLimit, settings.accountWindowMs, now),
   }
   await app.register(lessonRoutes, lessonOptions)
+  // one synthesiser for the pupils' words and the studio's voices: one fair waiting list for both
+  const synthesiser = createSynthesiser({ jobs: settings.speechJobs, queue: settings.speechQueue, waitMs: settings.speechWaitMs })
+  app.addHook('onClose', () => synthesiser.close())
   await app.register(pronunciationRoutes, {
     contentDir: settings.contentDir,
     now,
+    synthesiser,
     speech: {
       cacheDir: path.join(settings.dataDir, 'speech'),
       jobs: settings.speechJobs,
@@ -203,8 +211,18 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
       return preview
     },
   })
-  // The voices' routes (speech on demand, recordings, one take a page) are registered here, with
-  // the drafts as their ports: app.register(voiceRoutes, { auth, store, ...draftPorts(store.drafts, bounds), speech }).
+  // The voices (speech on demand, one take a page) keep their files through the drafts, within the bound.
+  const ports = draftPorts(store.drafts, bounds)
+  await app.register(voiceRoutes, {
+    auth,
+    store,
+    ...ports,
+    putFile: (teacher, draftId, bytes, type) =>
+      ports.putFile(teacher, draftId, bytes, type).catch((err: unknown) => {
+        throw err instanceof FileRefused ? new VoiceRefusal(err.message, err.statusCode) : err
+      }),
+    speech: synthesiser,
+  })
   await app.register(studioPage, { studioDistDir: settings.studioDistDir, now })
 
   return app

@@ -7,7 +7,14 @@ import { createFileCache, type FileCache } from '../files/fileCache'
 import type { QueryOf } from './query'
 import { sendBody } from '../files/fileSend'
 import { openSpeechCache, speechKey, type SpeechCacheBounds } from '../speech/speechCache'
-import { createSynthesiser, SpeechBusy, SpeechDropped, SpeechSilent, type SynthesiserOptions } from '../speech/synthesiser'
+import {
+  createSynthesiser,
+  SpeechBusy,
+  SpeechDropped,
+  SpeechSilent,
+  type Synthesiser,
+  type SynthesiserOptions,
+} from '../speech/synthesiser'
 import { espeakArguments } from '../speech/voices'
 import { normEnglish } from '../../common/text'
 import { normalizeSpeechText, SPEECH_TEXT_MAX, speechTextProblem } from '../../common/speechText'
@@ -60,7 +67,13 @@ interface Making {
  */
 export async function pronunciationRoutes(
   app: FastifyInstance,
-  options: { contentDir: string; speech?: SpeechOptions; now?: () => number },
+  options: {
+    contentDir: string
+    speech?: SpeechOptions
+    /** The service's one synthesiser, shared with the studio's voices; made here from `speech` when not given. */
+    synthesiser?: Synthesiser
+    now?: () => number
+  },
 ) {
   const dir = path.join(options.contentDir, 'lesson', 'dictvoice')
   const recordings = createFileCache(dir, options.now)
@@ -69,8 +82,9 @@ export async function pronunciationRoutes(
   const now = options.now ?? Date.now
   const cache = speech ? await openSpeechCache(speech.cacheDir, speech) : undefined
   const spoken = cache ? createFileCache(cache.dir, options.now) : undefined
-  const synthesiser = speech ? createSynthesiser(speech) : undefined
-  if (synthesiser) app.addHook('onClose', () => synthesiser.close())
+  const own = !options.synthesiser && speech ? createSynthesiser(speech) : undefined
+  if (own) app.addHook('onClose', () => own.close())
+  const synthesiser = speech ? (options.synthesiser ?? own) : undefined
   // one synthesis for a text asked for by many pupils at once
   const making = new Map<string, Making>()
 

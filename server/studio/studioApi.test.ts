@@ -11,6 +11,9 @@ import { makeFixture, startService, writeTree, type Running } from '../test/fixt
 import type { PageProposals } from './reading/thread'
 import { studioMessages, type PageReader } from './route'
 import { draftMessages } from './drafts/draftMessages'
+import { encodeWav } from '../../common/studio/wav'
+import { decodeMp3 } from './voices/decodeRecording'
+import { voiceMessages } from './voices/voiceMessages'
 
 // The studio's API in the whole service: accounts, tokens and the store are the service's own,
 // the reading thread a stand-in (the reading is its own test).
@@ -145,6 +148,9 @@ describe("the studio's drafts", () => {
     ['POST', '/studio/api/drafts/x/files'],
     ['GET', '/studio/api/drafts/x/files/y'],
     ['POST', '/studio/api/drafts/x/files/y/read'],
+    ['POST', '/studio/api/drafts/x/speak'],
+    ['POST', '/studio/api/drafts/x/take'],
+    ['POST', '/studio/api/drafts/x/cut'],
     ['POST', '/studio/api/drafts/x/preview'],
     ['POST', '/studio/api/drafts/x/publish'],
     ['POST', '/studio/api/books/37/takeback'],
@@ -218,7 +224,7 @@ describe("the studio's drafts", () => {
     await ask('msli', 'DELETE', `/studio/api/drafts/${id}`)
   })
 
-  it('keeps a picture as the reader shows pages (turned as its EXIF says, fitted into 4:3) and a recording as it is', async () => {
+  it('keeps a picture as the reader shows pages (turned as its EXIF says, fitted into 4:3) and a recording as MP3', async () => {
     const { id } = await newDraft()
     const picture = await upload(id, photo, 'image/jpeg')
     expect(picture.json()).toEqual({ file: expect.any(String), type: 'image/jpeg', width: 1024, height: 768 })
@@ -228,7 +234,8 @@ describe("the studio's drafts", () => {
     const recording = await upload(id, mp3, 'audio/mpeg')
     expect(recording.json()).toEqual({ file: expect.any(String), type: 'audio/mpeg', duration: expect.any(Number) })
     const back = await ask('msli', 'GET', `/studio/api/drafts/${id}/files/${recording.json<{ file: string }>().file}`)
-    expect(back.rawPayload.equals(mp3)).toBe(true)
+    expect(back.headers['content-type']).toBe('audio/mpeg')
+    expect((await decodeMp3(new Uint8Array(back.rawPayload))).samples.length).toBeGreaterThan(0)
     const read = await ask('msli', 'POST', `/studio/api/drafts/${id}/files/${picture.json<{ file: string }>().file}/read`)
     expect(read.json()).toMatchObject({ width: 1024, height: 768, spots: [{ english: 'kite', chinese: '风筝' }] })
     await ask('msli', 'DELETE', `/studio/api/drafts/${id}`)
@@ -237,8 +244,8 @@ describe("the studio's drafts", () => {
   it.each([
     ['bytes that are no picture', Buffer.from('not a picture at all'), 'image/png', 400, studioMessages.unreadable],
     ['a HEIC photo', Buffer.from('....ftypheic'), 'image/heic', 415, draftMessages.notFile],
-    ['a WAV recording', Buffer.from('RIFF....WAVEfmt '), 'audio/wav', 415, draftMessages.wavLater],
-    ['a text named MP3', Buffer.from('not a recording'), 'audio/mpeg', 415, draftMessages.notRecording],
+    ['a WAV with no samples', Buffer.from(encodeWav(new Float32Array(0), 16000)), 'audio/wav', 400, voiceMessages.empty],
+    ['a text named MP3', Buffer.from('not a recording'), 'audio/mpeg', 400, voiceMessages.unreadable],
     ['a picture over 20 MB', Buffer.alloc(21 * 1024 * 1024, 0xff), 'image/jpeg', 413, studioMessages.tooLarge],
   ])('refuses %s, saying why, and keeps the rest of the draft', async (_, body, type, status, message) => {
     const { id } = await bookDraft()
@@ -333,7 +340,8 @@ describe('publishing a draft', () => {
     const spoken = await svc.app.inject({ url: pages[0].hots[0].detail.voice_en })
     expect(spoken.statusCode).toBe(200)
     const recorded = await svc.app.inject({ url: pages[0].hots[1].detail.voice_en })
-    expect(recorded.rawPayload.equals(mp3)).toBe(true)
+    const kept = await ask('msli', 'GET', `/studio/api/drafts/${id}/files/${draft.pages[0].spots[1].audio?.en}`)
+    expect(recorded.rawPayload.equals(kept.rawPayload)).toBe(true)
 
     const again = await ask('msli', 'POST', `/studio/api/drafts/${id}/publish`)
     expect(again.statusCode).toBe(200)
@@ -353,7 +361,7 @@ describe('publishing a draft', () => {
     )
     expect(spots.every((s) => s.audio?.en && s.audio.zh)).toBe(true)
     const takenRecording = await ask('msli', 'GET', `/studio/api/drafts/${back.id}/files/${spots[1].audio!.en}`)
-    expect(takenRecording.rawPayload.equals(mp3)).toBe(true)
+    expect(takenRecording.rawPayload.equals(kept.rawPayload)).toBe(true)
     // and published again from the draft it became
     expect((await ask('msli', 'POST', `/studio/api/drafts/${back.id}/publish`)).statusCode).toBe(200)
   })
