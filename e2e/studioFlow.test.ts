@@ -104,7 +104,7 @@ describe('a book a teacher makes in the studio', () => {
       await page.locator('[data-test=login-submit]').click()
       await page.locator('[data-test=new-draft]').click()
       await page
-        .locator('[data-test=book-picker] li', { hasText: `#${free.id}` })
+        .locator('[data-test=book-picker] li', { hasText: new RegExp(`#${free.id}(?!\\d)`) })
         .locator('[data-test=book-create]')
         .click()
       await page.locator('[data-test=draft-editor] header').waitFor()
