@@ -288,6 +288,40 @@ describe("the studio's drafts", () => {
       for (const id of made) await ask('mrwang', 'DELETE', `/studio/api/drafts/${id}`)
     }
   })
+
+  it("turns away the service's voice for a spot beyond the teacher's bound, naming the bound", async () => {
+    const { id } = await newDraft('mrwang')
+    try {
+      const text = { text: 'Look at my kite! It is red and blue.', language: 'en' }
+      const first = await ask('mrwang', 'POST', `/studio/api/drafts/${id}/speak`, text)
+      expect(first.statusCode).toBe(200)
+      const spoken = (await ask('mrwang', 'GET', `/studio/api/drafts/${id}/files/${first.json<{ file: string }>().file}`)).rawPayload.length
+      // the draft itself fills the bound but for half a recording
+      const draft: Draft = { bookId: 36, title: 'x', pages: [], units: [{ title: 'Unit 1', firstPage: 0 }] }
+      const add = (text: string) => {
+        if (!draft.pages.at(-1) || draft.pages.at(-1)!.spots.length === 300)
+          draft.pages.push({ picture: 'p', width: 1024, height: 768, spots: [] })
+        draft.pages.at(-1)!.spots.push({
+          id: `s${draft.pages.length}-${draft.pages.at(-1)!.spots.length}`,
+          x: 0,
+          y: 0,
+          width: 60,
+          height: 60,
+          english: text,
+          chinese: '',
+        })
+      }
+      const target = 1024 * 1024 - 1.5 * spoken
+      while (JSON.stringify(draft).length + 2300 < target) add('y'.repeat(2000))
+      add('y'.repeat(Math.max(0, Math.round(target - JSON.stringify(draft).length - 200))))
+      const saved = await ask('mrwang', 'PUT', `/studio/api/drafts/${id}`, { revision: 1, draft })
+      expect(saved.statusCode).toBe(200)
+      const second = await ask('mrwang', 'POST', `/studio/api/drafts/${id}/speak`, text)
+      expect([second.statusCode, second.json()]).toEqual([413, { message: draftMessages.tooManyBytes(1024 * 1024) }])
+    } finally {
+      await ask('mrwang', 'DELETE', `/studio/api/drafts/${id}`)
+    }
+  })
 })
 
 describe('publishing a draft', () => {
