@@ -14,6 +14,12 @@ export async function launchChromium(options: BrowserOptions): Promise<EngineBro
     '--disable-quic',
   ]
   if (options.autoplay) args.push('--autoplay-policy=no-user-gesture-required')
+  if (options.fakeMicrophone)
+    args.push(
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${options.fakeMicrophone}`,
+    )
   // The sandbox cannot start as root; everyone else keeps it.
   const browser: PlaywrightBrowser = await chromium.launch({
     executablePath: findChromium(),

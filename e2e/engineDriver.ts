@@ -56,4 +56,6 @@ export interface EngineBrowser {
 export interface BrowserOptions {
   /** Lets audio start without a user gesture; WebKitGTK's automation has no such setting. */
   autoplay?: boolean
+  /** Chromium only: a WAV file its fake microphone plays, granted to every page without asking. */
+  fakeMicrophone?: string
 }

@@ -1,11 +1,13 @@
-// The pictures at the top of the README, taken from the running app so they stay true: the shelf,
-// a unit page with its caption, a game and the dictionary, on a tablet held in landscape.
+// The pictures of the README, taken from the running app so they stay true: the shelf, a unit page
+// with its caption, a game and the dictionary, on a tablet held in landscape; then the teachers'
+// studio on a copy of the content, a page photographed in and read, and the list of drafts.
 // `npm run screenshots` builds the app first; the pictures are written to docs/screens/.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { startApp } from './harness'
+import { ensureBuilt, startApp } from './harness'
+import { studioTree } from './studio'
 import { Browser, playwrightPage, TABLET } from './browser'
 import { CLOCK_SCRIPT } from './clock'
 import { repoRoot } from '../server/settings'
@@ -32,7 +34,21 @@ async function atRest(page: Page) {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete))
 }
 
-const shots: Array<[name: string, show: (page: Page, url: (route: string) => string) => Promise<void>]> = [
+/** The studio opened and logged in as the tree's teacher. */
+async function studioLogin(page: Page, origin: string) {
+  await page.goto(`${origin}/studio/`)
+  await page.locator('[data-test=login-name]').fill('msli')
+  await page.locator('[data-test=login-password]').fill('msli-pass-1')
+  await page.locator('[data-test=login-submit]').click()
+  await page.locator('[data-test=new-draft]').waitFor()
+}
+
+// The catalog book the studio's pictures make a draft of (one with no pages of its own in the demo).
+const STUDIO_BOOK = 36
+
+type Show = (page: Page, url: (route: string) => string, origin: string) => Promise<void>
+
+const shots: Array<[name: string, show: Show]> = [
   [
     'shelf',
     async (page, url) => {
@@ -73,9 +89,47 @@ const shots: Array<[name: string, show: (page: Page, url: (route: string) => str
       await dic.locator('[data-test=dic-result]').waitFor()
     },
   ],
+  [
+    'studio-editor',
+    async (page, _url, origin) => {
+      await studioLogin(page, origin)
+      await page.locator('[data-test=new-draft]').click()
+      await page
+        .locator('[data-test=book-picker] li', { hasText: new RegExp(`#${STUDIO_BOOK}(?!\\d)`) })
+        .locator('[data-test=book-create]')
+        .click()
+      await page.locator('[data-test=draft-editor] header').waitFor()
+      // a demo page as the teacher's photo, as the file picker hands it over
+      await page.locator('[data-test=add-pages]').evaluate(async (input: HTMLInputElement) => {
+        const files = new DataTransfer()
+        for (const n of [1, 2]) {
+          const jpeg = await (await fetch(`/iphone/tch/en_book/37/page/${n}.jpg`)).blob()
+          files.items.add(new File([jpeg], `第${n}页.jpg`, { type: 'image/jpeg' }))
+        }
+        input.files = files.files
+        input.dispatchEvent(new Event('change', { bubbles: true }))
+      })
+      await page.locator('[data-test=page-thumb]').nth(1).waitFor({ timeout: 60_000 })
+      await page.locator('[data-test=page-thumb]').first().click()
+      await page.locator('[data-test=spot]:not(.off)').first().click({ timeout: 60_000 })
+      await page.locator('[data-test=spot-voices]').waitFor()
+      await page.locator('[data-test=save-state]', { hasText: '已保存' }).waitFor({ timeout: 15_000 })
+    },
+  ],
+  [
+    'studio-drafts',
+    async (page, _url, origin) => {
+      await studioLogin(page, origin)
+      await page.locator('[data-test=draft-row]').waitFor()
+      await page.locator('[data-test=new-draft]').click()
+      await page.locator('[data-test=book-picker]').waitFor()
+    },
+  ],
 ]
 
-const app = await startApp()
+ensureBuilt()
+const tree = await studioTree()
+const app = await startApp(tree.env)
 const browser = await Browser.launch(app.network, 'chromium', { autoplay: true })
 try {
   mkdirSync(out, { recursive: true })
@@ -84,7 +138,7 @@ try {
     const { page, close } = await playwrightPage(browser, TABLET)
     try {
       await page.addInitScript({ content: SEEDED_RANDOM })
-      await show(page, app.url)
+      await show(page, app.url, app.origin)
       await atRest(page)
       // Endless animations (the bouncing choices) are shown at rest; the rest run to their end.
       const png = await page.screenshot({ animations: 'disabled', caret: 'hide' })
@@ -101,4 +155,5 @@ try {
 } finally {
   await browser.close()
   await app.close()
+  tree.remove()
 }

@@ -17,12 +17,13 @@ import { startReadingThread, type ReadingThread } from './studio/reading/thread'
 import { createPageReading, studioRoutes, type PageReader } from './studio/route'
 import { createSynthesiser } from './speech/synthesiser'
 import { draftRoutes } from './studio/drafts/routes'
-import { draftPorts } from './studio/drafts/ports'
+import { draftPorts, FileRefused } from './studio/drafts/ports'
 import { publishRoutes } from './studio/publish/routes'
 import { openSpotSpeech } from './studio/publish/spotSpeech'
 import { previewRoutes } from './studio/preview/routes'
 import { studioPage } from './studio/studioPage'
 import { voiceRoutes } from './studio/voices/routes'
+import { VoiceRefusal } from './studio/voices/voiceMessages'
 
 export interface BuildOptions {
   /** Where log lines go (stdout by default); tests read them back. */
@@ -210,8 +211,18 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
       return preview
     },
   })
-  // speech on demand, recordings and one take a page, over the drafts
-  await app.register(voiceRoutes, { auth, store, ...draftPorts(store.drafts, bounds), speech: synthesiser })
+  // The voices (speech on demand, one take a page) keep their files through the drafts, within the bound.
+  const ports = draftPorts(store.drafts, bounds)
+  await app.register(voiceRoutes, {
+    auth,
+    store,
+    ...ports,
+    putFile: (teacher, draftId, bytes, type) =>
+      ports.putFile(teacher, draftId, bytes, type).catch((err: unknown) => {
+        throw err instanceof FileRefused ? new VoiceRefusal(err.message, err.statusCode) : err
+      }),
+    speech: synthesiser,
+  })
   await app.register(studioPage, { studioDistDir: settings.studioDistDir, now })
 
   return app

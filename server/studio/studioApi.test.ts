@@ -11,6 +11,8 @@ import { makeFixture, startService, writeTree, type Running } from '../test/fixt
 import type { PageProposals } from './reading/thread'
 import { studioMessages, type PageReader } from './route'
 import { draftMessages } from './drafts/draftMessages'
+import { encodeWav } from '../../common/studio/wav'
+import { decodeMp3 } from './voices/decodeRecording'
 import { voiceMessages } from './voices/voiceMessages'
 
 // The studio's API in the whole service: accounts, tokens and the store are the service's own,
@@ -146,6 +148,9 @@ describe("the studio's drafts", () => {
     ['POST', '/studio/api/drafts/x/files'],
     ['GET', '/studio/api/drafts/x/files/y'],
     ['POST', '/studio/api/drafts/x/files/y/read'],
+    ['POST', '/studio/api/drafts/x/speak'],
+    ['POST', '/studio/api/drafts/x/take'],
+    ['POST', '/studio/api/drafts/x/cut'],
     ['POST', '/studio/api/drafts/x/preview'],
     ['POST', '/studio/api/drafts/x/publish'],
     ['POST', '/studio/api/books/37/takeback'],
@@ -219,7 +224,7 @@ describe("the studio's drafts", () => {
     await ask('msli', 'DELETE', `/studio/api/drafts/${id}`)
   })
 
-  it('keeps a picture as the reader shows pages (turned as its EXIF says, fitted into 4:3) and a recording as an MP3', async () => {
+  it('keeps a picture as the reader shows pages (turned as its EXIF says, fitted into 4:3) and a recording as MP3', async () => {
     const { id } = await newDraft()
     const picture = await upload(id, photo, 'image/jpeg')
     expect(picture.json()).toEqual({ file: expect.any(String), type: 'image/jpeg', width: 1024, height: 768 })
@@ -229,7 +234,8 @@ describe("the studio's drafts", () => {
     const recording = await upload(id, mp3, 'audio/mpeg')
     expect(recording.json()).toEqual({ file: expect.any(String), type: 'audio/mpeg', duration: expect.any(Number) })
     const back = await ask('msli', 'GET', `/studio/api/drafts/${id}/files/${recording.json<{ file: string }>().file}`)
-    expect([back.headers['content-type'], back.rawPayload.length > 0]).toEqual(['audio/mpeg', true])
+    expect(back.headers['content-type']).toBe('audio/mpeg')
+    expect((await decodeMp3(new Uint8Array(back.rawPayload))).samples.length).toBeGreaterThan(0)
     const read = await ask('msli', 'POST', `/studio/api/drafts/${id}/files/${picture.json<{ file: string }>().file}/read`)
     expect(read.json()).toMatchObject({ width: 1024, height: 768, spots: [{ english: 'kite', chinese: '风筝' }] })
     await ask('msli', 'DELETE', `/studio/api/drafts/${id}`)
@@ -238,7 +244,7 @@ describe("the studio's drafts", () => {
   it.each([
     ['bytes that are no picture', Buffer.from('not a picture at all'), 'image/png', 400, studioMessages.unreadable],
     ['a HEIC photo', Buffer.from('....ftypheic'), 'image/heic', 415, draftMessages.notFile],
-    ['a WAV cut short', Buffer.from('RIFF....WAVEfmt '), 'audio/wav', 400, voiceMessages.unreadable],
+    ['a WAV with no samples', Buffer.from(encodeWav(new Float32Array(0), 16000)), 'audio/wav', 400, voiceMessages.empty],
     ['a text named MP3', Buffer.from('not a recording'), 'audio/mpeg', 400, voiceMessages.unreadable],
     ['a picture over 20 MB', Buffer.alloc(21 * 1024 * 1024, 0xff), 'image/jpeg', 413, studioMessages.tooLarge],
   ])('refuses %s, saying why, and keeps the rest of the draft', async (_, body, type, status, message) => {
@@ -280,6 +286,40 @@ describe("the studio's drafts", () => {
       expect((await ask('mrwang', 'GET', `/studio/api/drafts/${made[2]}`)).json()).toMatchObject({ revision: 1, draft: { units: [] } })
     } finally {
       for (const id of made) await ask('mrwang', 'DELETE', `/studio/api/drafts/${id}`)
+    }
+  })
+
+  it("turns away the service's voice for a spot beyond the teacher's bound, naming the bound", async () => {
+    const { id } = await newDraft('mrwang')
+    try {
+      const text = { text: 'Look at my kite! It is red and blue.', language: 'en' }
+      const first = await ask('mrwang', 'POST', `/studio/api/drafts/${id}/speak`, text)
+      expect(first.statusCode).toBe(200)
+      const spoken = (await ask('mrwang', 'GET', `/studio/api/drafts/${id}/files/${first.json<{ file: string }>().file}`)).rawPayload.length
+      // the draft itself fills the bound but for half a recording
+      const draft: Draft = { bookId: 36, title: 'x', pages: [], units: [{ title: 'Unit 1', firstPage: 0 }] }
+      const add = (text: string) => {
+        if (!draft.pages.at(-1) || draft.pages.at(-1)!.spots.length === 300)
+          draft.pages.push({ picture: 'p', width: 1024, height: 768, spots: [] })
+        draft.pages.at(-1)!.spots.push({
+          id: `s${draft.pages.length}-${draft.pages.at(-1)!.spots.length}`,
+          x: 0,
+          y: 0,
+          width: 60,
+          height: 60,
+          english: text,
+          chinese: '',
+        })
+      }
+      const target = 1024 * 1024 - 1.5 * spoken
+      while (JSON.stringify(draft).length + 2300 < target) add('y'.repeat(2000))
+      add('y'.repeat(Math.max(0, Math.round(target - JSON.stringify(draft).length - 200))))
+      const saved = await ask('mrwang', 'PUT', `/studio/api/drafts/${id}`, { revision: 1, draft })
+      expect(saved.statusCode).toBe(200)
+      const second = await ask('mrwang', 'POST', `/studio/api/drafts/${id}/speak`, text)
+      expect([second.statusCode, second.json()]).toEqual([413, { message: draftMessages.tooManyBytes(1024 * 1024) }])
+    } finally {
+      await ask('mrwang', 'DELETE', `/studio/api/drafts/${id}`)
     }
   })
 })
@@ -333,10 +373,9 @@ describe('publishing a draft', () => {
     expect([image.statusCode, image.headers['content-type']]).toEqual([200, 'image/jpeg'])
     const spoken = await svc.app.inject({ url: pages[0].hots[0].detail.voice_en })
     expect(spoken.statusCode).toBe(200)
-    // the recording as the draft keeps it (trimmed, evened), published as it is
-    const kept = (await ask('msli', 'GET', `/studio/api/drafts/${id}/files/${draft.pages[0].spots[1].audio!.en}`)).rawPayload
     const recorded = await svc.app.inject({ url: pages[0].hots[1].detail.voice_en })
-    expect(recorded.rawPayload.equals(kept)).toBe(true)
+    const kept = await ask('msli', 'GET', `/studio/api/drafts/${id}/files/${draft.pages[0].spots[1].audio?.en}`)
+    expect(recorded.rawPayload.equals(kept.rawPayload)).toBe(true)
 
     const again = await ask('msli', 'POST', `/studio/api/drafts/${id}/publish`)
     expect(again.statusCode).toBe(200)
@@ -356,7 +395,7 @@ describe('publishing a draft', () => {
     )
     expect(spots.every((s) => s.audio?.en && s.audio.zh)).toBe(true)
     const takenRecording = await ask('msli', 'GET', `/studio/api/drafts/${back.id}/files/${spots[1].audio!.en}`)
-    expect(takenRecording.rawPayload.equals(kept)).toBe(true)
+    expect(takenRecording.rawPayload.equals(kept.rawPayload)).toBe(true)
     // and published again from the draft it became
     expect((await ask('msli', 'POST', `/studio/api/drafts/${back.id}/publish`)).statusCode).toBe(200)
   })

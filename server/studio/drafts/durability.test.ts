@@ -10,6 +10,7 @@ import { openStore } from '../../storage/storage'
 import { serviceStores } from '../../test/database'
 import { makeFixture } from '../../test/fixture'
 import { startProcess } from '../../test/serviceProcess'
+import { decodeMp3 } from '../voices/decodeRecording'
 
 const fixture = makeFixture()
 const children: ChildProcess[] = []
@@ -57,7 +58,7 @@ it.each(serviceStores)(
         } catch {
           return
         }
-        // killed mid-work, once uploads (slower than saves: each is decoded and encoded again) were acknowledged too
+        // an upload is prepared in the voice thread, slower than a save: wait for one to be acknowledged
         if (++total >= 60 && files.length > 0) {
           killed = true
           first.child.kill('SIGKILL')
@@ -92,14 +93,14 @@ it.each(serviceStores)(
       expect(kept.revision).toBeGreaterThanOrEqual(revision)
       expect(kept.revision).toBeLessThanOrEqual(revision + 1)
       expect(kept.draft.title).toBe(`save ${kept.revision}`)
-      // one recording sent again and again: every acknowledged copy is there whole, all alike
-      const copies = new Set<string>()
-      for (const file of files) {
-        const res = await fetch(`${second.origin}/studio/api/drafts/${id}/files/${file}`, { headers })
-        expect([res.status, res.headers.get('content-type')]).toEqual([200, 'audio/mpeg'])
-        copies.add(Buffer.from(await res.arrayBuffer()).toString('base64'))
-      }
-      expect(copies.size).toBe(1)
+      // the service prepares a recording the same way each time: every kept copy is that one MP3, whole
+      const copies = await Promise.all(
+        files.map(async (file) =>
+          Buffer.from(await (await fetch(`${second.origin}/studio/api/drafts/${id}/files/${file}`, { headers })).arrayBuffer()),
+        ),
+      )
+      expect((await decodeMp3(new Uint8Array(copies[0]))).samples.length).toBeGreaterThan(0)
+      for (const bytes of copies) expect(bytes.equals(copies[0])).toBe(true)
     } finally {
       second.child.kill('SIGTERM')
       await new Promise((resolve) => second.child.on('exit', resolve))

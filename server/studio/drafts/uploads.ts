@@ -7,7 +7,7 @@ import { prepareRecording } from '../voices/prepareRecording'
 import { VoiceRefusal } from '../voices/voiceMessages'
 import { draftMessages } from './draftMessages'
 
-export const RECORDING_TYPES = new Set(['audio/mpeg', 'audio/mp3', 'audio/wav', 'audio/x-wav', 'audio/wave'])
+export const RECORDING_TYPES = new Set(['audio/mpeg', 'audio/mp3', 'audio/wav', 'audio/x-wav', 'audio/wave', 'audio/vnd.wave'])
 export const MAX_UPLOAD_BYTES = MAX_PICTURE_BYTES
 
 export interface PreparedFile {
@@ -19,11 +19,6 @@ export interface PreparedFile {
 }
 
 export type Prepared = { file: PreparedFile } | { status: number; message: string }
-
-const statusOf = (err: unknown) => {
-  const status = err instanceof VoiceRefusal ? err.status : (err as { statusCode?: unknown }).statusCode
-  return typeof status === 'number' && status >= 400 && status < 500 ? status : undefined
-}
 
 export async function prepareUpload(type: string, bytes: Uint8Array, log: FastifyBaseLogger): Promise<Prepared> {
   if (bytes.length === 0) return { status: 415, message: draftMessages.notFile }
@@ -42,11 +37,10 @@ export async function prepareUpload(type: string, bytes: Uint8Array, log: Fastif
   }
   if (RECORDING_TYPES.has(type)) {
     try {
-      const r = await prepareRecording(bytes, type === 'audio/mp3' ? 'audio/mpeg' : type.startsWith('audio/mp') ? type : 'audio/wav')
+      const r = await prepareRecording(bytes, type)
       return { file: { bytes: r.bytes, type: r.type, duration: r.duration } }
     } catch (err) {
-      const status = statusOf(err)
-      if (status && err instanceof Error) return { status, message: err.message }
+      if (err instanceof VoiceRefusal) return { status: err.status, message: err.message }
       log.error({ err: err instanceof Error ? err.message : String(err) }, 'a recording could not be prepared')
       return { status: 500, message: studioMessages.failed }
     }
