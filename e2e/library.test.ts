@@ -198,6 +198,10 @@ describe('home shelf, drawer and catalog in the browser', () => {
         },
         [WRITE, shelf] as const,
       )
+      // The login read the shelf an earlier test left; read this one with the line whole, so a copy the
+      // app keeps is of these three books, whatever the order the login's own reads ended in.
+      await page.reload()
+      await page.waitForFunction(() => document.querySelector('[data-test=shelf-title]')?.textContent === '我的课本(3)')
       const hindered = hinder()
       try {
         await page.reload()
