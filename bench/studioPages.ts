@@ -11,9 +11,8 @@ import sharp from 'sharp'
 import { repoRoot } from '../server/settings'
 import type { Box } from '../server/studio/reading/pageReading'
 import type { KnownSpot } from './studioScore'
+import { H, inkOf as measuredInk, svg as pageSvg, textDrawer, W, type Text } from './svgPage'
 
-const W = 1024
-const H = 768
 const PAPER = '#fbf8f0'
 const ROOM = 10
 const TOPICS = ['animals', 'school', 'fruit', 'body', 'food', 'toys', 'weather', 'family']
@@ -26,31 +25,9 @@ interface Entry {
   translation: string
 }
 
-interface Text {
-  text: string
-  x: number
-  y: number
-  size: number
-  font: string
-  bold?: boolean
-  anchor?: 'start' | 'middle'
-}
-
-const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-const svgText = (t: Text) =>
-  `<text x="${t.x}" y="${t.y}" font-family="${t.font}" font-size="${t.size}" ${t.bold ? 'font-weight="bold"' : ''} text-anchor="${t.anchor ?? 'start'}" fill="#2b2b2b">${escape(t.text)}</text>`
-const svg = (body: string, background = PAPER) =>
-  Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="100%" height="100%" fill="${background}"/>${body}</svg>`,
-  )
-
-/** Where a text's ink falls, measured by drawing it alone. */
-async function inkOf(t: Text): Promise<Box> {
-  const { info } = await sharp(svg(svgText(t), '#ffffff'))
-    .trim({ background: '#ffffff', threshold: 20 })
-    .toBuffer({ resolveWithObject: true })
-  return { x: -(info.trimOffsetLeft ?? 0), y: -(info.trimOffsetTop ?? 0), width: info.width, height: info.height }
-}
+const svgText = textDrawer('#2b2b2b')
+const svg = (body: string, background = PAPER) => pageSvg(body, background)
+const inkOf = (t: Text) => measuredInk(t, svgText)
 
 const around = (boxes: Box[]): Box => {
   const x = Math.min(...boxes.map((b) => b.x)) - ROOM

@@ -10,9 +10,8 @@ import sharp from 'sharp'
 import type { Box } from '../server/studio/reading/pageReading'
 import { pointOnPage, preparePictureWithGeometry } from '../server/studio/pictures/preparePicture'
 import type { KnownSpot } from './studioScore'
+import { H, inkOf as measuredInk, svg, textDrawer, W, type Text } from './svgPage'
 
-const W = 1024
-const H = 768
 const ROOM = 10
 const SERIF = 'DejaVu Serif'
 const CJK = 'Noto Serif CJK SC'
@@ -36,31 +35,8 @@ export interface PhotographedPage {
   toPhoto: (x: number, y: number) => Point
 }
 
-interface Text {
-  text: string
-  x: number
-  y: number
-  size: number
-  font: string
-  bold?: boolean
-  anchor?: 'start' | 'middle'
-}
-
-const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-const svgText = (t: Text) =>
-  `<text x="${t.x}" y="${t.y}" font-family="${t.font}" font-size="${t.size}" ${t.bold ? 'font-weight="bold"' : ''} text-anchor="${t.anchor ?? 'start'}" fill="#262626">${escape(t.text)}</text>`
-const svg = (body: string, background: string) =>
-  Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="100%" height="100%" fill="${background}"/>${body}</svg>`,
-  )
-
-/** Where a text's ink falls, measured by drawing it alone. */
-async function inkOf(t: Text): Promise<Box> {
-  const { info } = await sharp(svg(svgText(t), '#ffffff'))
-    .trim({ background: '#ffffff', threshold: 20 })
-    .toBuffer({ resolveWithObject: true })
-  return { x: -(info.trimOffsetLeft ?? 0), y: -(info.trimOffsetTop ?? 0), width: info.width, height: info.height }
-}
+const svgText = textDrawer('#262626')
+const inkOf = (t: Text) => measuredInk(t, svgText)
 
 /** The text at the largest size up to `size` whose ink fits `width`. */
 async function fitted(t: Text, width: number): Promise<{ text: Text; ink: Box }> {
