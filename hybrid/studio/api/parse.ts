@@ -2,6 +2,7 @@
 // the screen says the service failed rather than showing half a draft.
 import { asText, isRecord } from '../../../common/checks'
 import type { Draft, DraftPage, DraftSpot, DraftUnit } from '../../../common/studio/draft'
+import type { ProposedSpot } from '../../../common/studio/proposals'
 
 export interface CatalogBook {
   id: number
@@ -25,15 +26,7 @@ export interface DraftAnswer {
   draft: Draft
 }
 
-export interface ProposedSpot {
-  x: number
-  y: number
-  width: number
-  height: number
-  english: string
-  chinese: string
-  chineseFrom?: 'dictionary'
-}
+export type { ProposedSpot }
 
 export interface Proposals {
   width: number

@@ -2,17 +2,9 @@
 // the spots proposed, and apart from them what was read but offered off, with why.
 import type { PageReading } from '../reading/pageReading'
 import type { Proposal } from './proposeSpots'
+import type { ProposedSpot } from '../../../common/studio/proposals'
 
-export interface ProposedSpot {
-  x: number
-  y: number
-  width: number
-  height: number
-  english: string
-  chinese: string
-  /** Only where the Chinese is the dictionary's first sense rather than printed. */
-  chineseFrom?: 'dictionary'
-}
+export type { ProposedSpot }
 
 export interface FileProposals {
   file: string
