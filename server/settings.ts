@@ -1,7 +1,7 @@
 import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { passwordProblem } from './accounts/accountRules'
+import { passwordProblem } from './accounts/rules/accountRules'
 
 export interface ServiceSettings {
   host: string

@@ -1,8 +1,8 @@
 // Account administration: npm run user -- add NAME [--closed] [--teacher] | passwd NAME | teacher NAME on|off | delete NAME | delete --id ID | list
 import readline from 'node:readline'
 import { parseArgs } from 'node:util'
-import { nameProblem, normalName, passwordProblem } from '../accounts/accountRules'
-import { lookAlikeOf } from '../accounts/lookAlike'
+import { nameProblem, normalName, passwordProblem } from '../accounts/rules/accountRules'
+import { lookAlikeOf } from '../accounts/rules/lookAlike'
 import { hashPassword } from '../accounts/auth'
 import { readSettings } from '../settings'
 import { openStore } from '../storage/storage'

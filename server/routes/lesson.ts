@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CollectionData, LoginData, ServiceAnswer, WordData, WordDetail } from '../../common/types'
-import { nameKey, nameProblem, normalName, passwordProblem, RAW_NAME_MAX, RAW_PASSWORD_MAX } from '../accounts/accountRules'
+import { nameKey, nameProblem, normalName, passwordProblem, RAW_NAME_MAX, RAW_PASSWORD_MAX } from '../accounts/rules/accountRules'
 import type { Auth } from '../accounts/auth'
 import { DatabaseGone } from '../storage/db'
 import { isRecord, parseJson } from '../../common/checks'

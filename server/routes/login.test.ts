@@ -7,7 +7,7 @@ import type { Auth } from '../accounts/auth'
 import { hashPassword } from '../accounts/auth'
 import { openSqliteStore } from '../storage/db'
 import { lessonRoutes, messages } from './lesson'
-import { createAttemptLimiter } from '../accounts/rateLimit'
+import { createAttemptLimiter } from '../accounts/rules/rateLimit'
 import type { AttemptLimiter, Store, UserRow } from '../storage/store'
 import { DEMO_PASSWORD, makeFixture, startService, type Fixture, type Running } from '../test/fixture'
 

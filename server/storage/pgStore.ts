@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { keysOfOldNames, nameKey } from '../accounts/accountRules'
+import { keysOfOldNames, nameKey } from '../accounts/rules/accountRules'
 import { draftsSchema, pgDrafts } from './pgDrafts'
 import { renumberShelf } from './renumberedTextbooks'
 import type { AttemptLimiter, CollectionRow, Store, TokenRow, UserRow, UserSummary } from './store'
