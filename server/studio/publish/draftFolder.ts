@@ -7,7 +7,6 @@ import type { Draft, DraftPage, DraftSpot } from '../../../common/studio/draft'
 import type { PublishFinding } from '../../../common/studio/publishing'
 import type { DraftFile } from '../../storage/draftStore'
 import type { CatalogBook } from '../drafts/catalog'
-import { draftMessages } from '../drafts/draftMessages'
 import { speakSpots, type SpotSpeech, type SpotText } from './spotSpeech'
 
 export interface FolderMap {
@@ -108,9 +107,8 @@ export async function writeImportFolder(
       }
   }
   if (findings.length) return { map, findings }
-  // what is left without a recording is spoken here, or nothing is published
-  if (toSpeak.length) {
-    if (!speech) return { map, findings: [{ level: 'error', message: draftMessages.speech.failed }], speechFailed: true }
+  // what is left without a recording is spoken here, or nothing is published; without `speech`, by the importer's --speak
+  if (toSpeak.length && speech) {
     const spoken = await speakSpots(speech.speech, toSpeak, speech.client)
     if (!spoken.ok) return { map, findings: spoken.findings, speechFailed: spoken.speechFailed }
     for (const [n, t] of toSpeak.entries()) {

@@ -21,7 +21,7 @@ export interface PublishOptions {
   contentDir: string
   /** A version that sorts after every earlier one, written into the book's directory and file names. */
   version?: () => string
-  /** Speaks the spots left without a recording; without it such a draft is refused. */
+  /** Speaks the spots left without a recording; without it the importer finds them unrecorded. */
   speech?: SpeakingAs
 }
 

@@ -38,7 +38,7 @@ describe('speaking the spots of a draft', () => {
   it('feeds the synthesiser a few texts at a time, in order', async () => {
     let running = 0
     let most = 0
-    const speak = vi.fn(async (text: string) => {
+    const speak = vi.fn(async (text: string, _language: string, _options?: { client?: string }) => {
       most = Math.max(most, ++running)
       await new Promise((r) => setTimeout(r, 1))
       running--
