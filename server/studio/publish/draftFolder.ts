@@ -3,7 +3,7 @@
 // and the checker's findings can be shown on the page concerned.
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Draft, DraftPage, DraftSpot } from '../../../common/studio/draft'
+import type { Draft, DraftPage } from '../../../common/studio/draft'
 import type { PublishFinding } from '../../../common/studio/publishing'
 import type { DraftFile } from '../../storage/draftStore'
 import type { CatalogBook } from '../drafts/catalog'
