@@ -260,7 +260,12 @@ describe("the studio's drafts", () => {
     try {
       // 8 kHz, quiet: small enough for the bound, longer than a spot may be
       const rate = 8000
-      const long = Buffer.from(encodeWav(Float32Array.from({ length: 130 * rate }, (_, i) => 0.1 * Math.sin(i / 5)), rate))
+      const long = Buffer.from(
+        encodeWav(
+          Float32Array.from({ length: 130 * rate }, (_, i) => 0.1 * Math.sin(i / 5)),
+          rate,
+        ),
+      )
       const asSpot = await upload(id, long, 'audio/wav', 'mrwang')
       expect([asSpot.statusCode, asSpot.json()]).toEqual([413, { message: voiceMessages.tooLong }])
       expect(voiceMessages.tooLong).toContain('最多 2 分钟')

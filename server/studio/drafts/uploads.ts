@@ -21,7 +21,12 @@ export interface PreparedFile {
 
 export type Prepared = { file: PreparedFile } | { status: number; message: string }
 
-export async function prepareUpload(type: string, bytes: Uint8Array, log: FastifyBaseLogger, use: RecordingUse = 'spot'): Promise<Prepared> {
+export async function prepareUpload(
+  type: string,
+  bytes: Uint8Array,
+  log: FastifyBaseLogger,
+  use: RecordingUse = 'spot',
+): Promise<Prepared> {
   if (bytes.length === 0) return { status: 415, message: draftMessages.notFile }
   if (PICTURE_TYPES.has(type)) {
     try {

@@ -46,8 +46,9 @@ beforeAll(async () => {
   const db = openSqliteStore(fixture.dataDir)
   await db.setTeacher(await db.addUser('msli', await hashPassword('msli-pass-1')), true)
   await db.close()
-  token = (await svc.app.inject({ url: '/lessonapi/tavo/appUser/login', query: { userName: 'msli', pwd: 'msli-pass-1' } })).json<LoginRecord>()
-    .data.token
+  token = (
+    await svc.app.inject({ url: '/lessonapi/tavo/appUser/login', query: { userName: 'msli', pwd: 'msli-pass-1' } })
+  ).json<LoginRecord>().data.token
   const cover = await sharp({ create: { width: 360, height: 480, channels: 3, background: '#88aaff' } })
     .jpeg()
     .toBuffer()

@@ -77,7 +77,7 @@ describe("a recording's length, by what it is for", () => {
   // 8 kHz of silence: the length is read before anything else is asked of the sound
   const lasting = (seconds: number) => encodeWav(new Float32Array(Math.ceil(seconds * 8000)), 8000)
 
-  it('holds a spot to the content checker\'s bound of 2 minutes, and says so', () => {
+  it("holds a spot to the content checker's bound of 2 minutes, and says so", () => {
     expect(MAX_RECORDING_SECONDS).toBe(120)
     expect(voiceMessages.tooLong).toContain('最多 2 分钟')
   })

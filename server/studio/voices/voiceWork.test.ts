@@ -10,7 +10,10 @@ const RATE = 8000
 describe("a take's pieces, each a spot's recording", () => {
   // two voices with a pause between them, the second running past a spot's bound
   const take = {
-    bytes: encodeWav(concat(silence(0.5, RATE), tone(2, RATE, 220, 0.2), silence(1, RATE), tone(MAX_RECORDING_SECONDS, RATE, 300, 0.2)), RATE),
+    bytes: encodeWav(
+      concat(silence(0.5, RATE), tone(2, RATE, 220, 0.2), silence(1, RATE), tone(MAX_RECORDING_SECONDS, RATE, 300, 0.2)),
+      RATE,
+    ),
     type: 'audio/wav',
   }
   const end = 3.5 + MAX_RECORDING_SECONDS
