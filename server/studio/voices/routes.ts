@@ -11,7 +11,7 @@ import type { Cut, SpokenPiece } from '../alignment/alignTake'
 import { spotsInReadingOrder, type TakeLanguage } from '../alignment/readingOrder'
 import { refuse, teacherOf } from '../teacher'
 import { speakText, type Speaker } from './serviceVoice'
-import { VoiceRefusal, voiceMessages } from './voiceMessages'
+import { MAX_RECORDING_SECONDS, VoiceRefusal, voiceMessages } from './voiceMessages'
 import { voiceThread } from './voiceThread'
 import type { VoiceWork } from './voiceWork'
 
@@ -92,6 +92,7 @@ export async function voiceRoutes(app: FastifyInstance, deps: VoiceDeps) {
     const { text, language } = body
     return answer(req, reply, async () => {
       const spoken = await speakText(deps.speech, text, language, { client: req.ip, signal: gone(req, reply) })
+      if (spoken.duration > MAX_RECORDING_SECONDS) throw new VoiceRefusal(voiceMessages.spokenTooLong, 413)
       const file = await deps.putFile(own.uid, req.params.id, spoken.mp3, 'audio/mpeg')
       return { file, duration: spoken.duration }
     })

@@ -13,6 +13,7 @@ export const voiceMessages = {
   silent: '录音里听不到声音，请检查麦克风后再录一次',
   nothingToSay: '这段文字没有可以朗读的内容',
   textTooLong: `文字太长：最多 ${SPEECH_TEXT_MAX} 个字`,
+  spokenTooLong: `这段文字读出来超过 ${MAX_RECORDING_SECONDS / 60} 分钟：每个点读区的录音最多 ${MAX_RECORDING_SECONDS / 60} 分钟，请把它分到几个点读区`,
   speechBusy: '朗读的请求太多，请稍后再试',
   badRequest: '请求的内容不对',
   noDraft: '没有找到这份草稿',
