@@ -1,5 +1,6 @@
 // One take a page, cut into its spots: the demo pages' texts spoken one after another by the
-// service's synthesiser at two speeds and another pitch than the service's voice, pauses of 0.3 to
+// service's synthesiser at two speeds and another pitch than the service's voice (and, where the
+// machine has it, by another synthesiser's voice: Flite's), pauses of 0.3 to
 // 1.5 s between them, room noise added, the take kept as the studio keeps an upload (trimmed,
 // evened, MP3), then cut by the aligner against the service's own voice. A cut is right when it is
 // within 100 ms of where that spot's voice truly starts or ends in the kept take.
@@ -20,6 +21,7 @@ import { seeded } from '../server/studio/voices/testSounds'
 import { encodeWav } from '../common/studio/wav'
 import { startVoiceThread } from '../server/studio/voices/voiceThread'
 import { localVoiceWork } from '../server/studio/voices/voiceWork'
+import { fliteVoice, type OtherVoice } from './fliteVoice'
 import { percentile, table } from './stats'
 
 const DEMO_BOOKS = ['37', '39', '41', '735', '805', '125']
@@ -71,8 +73,32 @@ interface TakeResult {
   ms: number
 }
 
+/** Who reads a take: each text spoken at one of two speeds, at `rate`. */
+interface Reader {
+  name: string
+  languages: Language[]
+  speeds: Record<Language, [number, number]>
+  read(texts: string[], language: Language, speed: number, rate: number): Promise<Float32Array[]>
+}
+
+const espeakReader = (synth: Synthesiser): Reader => ({
+  name: `espeak-ng, pitch ${PITCH}${VARIANT ? `, variant ${VARIANT}` : ''}`,
+  languages: ['en', 'zh'],
+  speeds: SPEEDS,
+  read: (texts, language, speed, rate) => Promise.all(texts.map((text) => speakAt(synth, text, language, speed, PITCH, rate, VARIANT))),
+})
+
+/** Flite's speeds are stretches of its own pace: about the espeak reader's two against the service's voice. */
+const fliteReader = (voice: OtherVoice): Reader => ({
+  name: voice.name,
+  languages: ['en'],
+  speeds: { en: [1.3, 0.8], zh: [1, 1] },
+  read: (texts, _language, stretch, rate) => voice.speak(texts, stretch, rate),
+})
+
 async function cutOneTake(
   synth: Synthesiser,
+  reader: Reader,
   texts: string[],
   language: Language,
   speed: number,
@@ -81,7 +107,7 @@ async function cutOneTake(
 ): Promise<TakeResult> {
   const next = seeded(seed)
   const rate = RECORDING_RATE
-  const pieces = await Promise.all(texts.map((text) => speakAt(synth, text, language, speed, PITCH, rate, VARIANT)))
+  const pieces = await reader.read(texts, language, speed, rate)
   // noise before, between (0.3 to 1.5 s) and after the pieces
   const gaps = [0.6, ...pieces.slice(1).map(() => 0.3 + 1.2 * next()), 0.7]
   const { samples: take, truth } = buildTake(pieces, gaps, rate, NOISE_DB, seed)
@@ -147,43 +173,49 @@ export async function cutTakes(pageLimit = Number(process.env.STUDIO_TAKE_PAGES)
     .slice(0, pageLimit)
   const rows = []
   const delay = await codecDelay()
+  const other = await fliteVoice()
+  const readers = [espeakReader(synth), ...(other.voice ? [fliteReader(other.voice)] : [])]
   try {
-    for (const language of ['en', 'zh'] as const) {
-      const errors: number[] = []
-      let worst = { error: 0, where: '' }
-      let seconds = 0
-      let ms = 0
-      const jobs = pages.flatMap((page, p) => SPEEDS[language].map((speed) => ({ page, p, speed })))
-      // a few takes at once: one is spoken in the synthesiser's threads while another is cut here
-      for (let i = 0; i < jobs.length; i += 4) {
-        const batch = jobs.slice(i, i + 4)
-        const results = await Promise.all(
-          batch.map(({ page, p, speed }) => cutOneTake(synth, page.texts[language], language, speed, p * 7 + speed, delay)),
+    for (const reader of readers)
+      for (const language of reader.languages) {
+        const errors: number[] = []
+        let worst = { error: 0, where: '' }
+        let seconds = 0
+        let ms = 0
+        const jobs = pages.flatMap((page, p) =>
+          reader.speeds[language].map((speed, s) => ({ page, p, speed, seed: p * 7 + SPEEDS[language][s] })),
         )
-        results.forEach((r, k) => {
-          errors.push(...r.errors)
-          seconds += r.seconds
-          ms += r.ms
-          const e = Math.max(...r.errors)
-          if (e > worst.error) worst = { error: e, where: `${batch[k].page.name} at ${batch[k].speed}` }
+        // a few takes at once: one is spoken in the synthesiser's threads while another is cut here
+        for (let i = 0; i < jobs.length; i += 4) {
+          const batch = jobs.slice(i, i + 4)
+          const results = await Promise.all(
+            batch.map(({ page, speed, seed }) => cutOneTake(synth, reader, page.texts[language], language, speed, seed, delay)),
+          )
+          results.forEach((r, k) => {
+            errors.push(...r.errors)
+            seconds += r.seconds
+            ms += r.ms
+            const e = Math.max(...r.errors)
+            if (e > worst.error) worst = { error: e, where: `${batch[k].page.name} at ${batch[k].speed}` }
+          })
+        }
+        const within = errors.filter((e) => e <= GOAL.within).length / errors.length
+        rows.push({
+          reader: reader.name,
+          language,
+          takes: pages.length * 2,
+          cuts: errors.length,
+          'within 100 ms': `${(100 * within).toFixed(1)} %`,
+          goal: '≥ 95 %',
+          met: within >= GOAL.share ? 'yes' : 'NO',
+          'p95 ms': Math.round(1000 * percentile(errors, 95)),
+          'worst ms': Math.round(1000 * worst.error),
+          'worst take': worst.where,
+          'cutting ms per take second': (ms / seconds).toFixed(0),
         })
       }
-      const within = errors.filter((e) => e <= GOAL.within).length / errors.length
-      rows.push({
-        language,
-        takes: pages.length * 2,
-        cuts: errors.length,
-        'within 100 ms': `${(100 * within).toFixed(1)} %`,
-        goal: '≥ 95 %',
-        met: within >= GOAL.share ? 'yes' : 'NO',
-        'p95 ms': Math.round(1000 * percentile(errors, 95)),
-        'worst ms': Math.round(1000 * worst.error),
-        'worst take': worst.where,
-        'cutting ms per take second': (ms / seconds).toFixed(0),
-      })
-    }
     console.log(
-      `\none take a page cut into its spots: ${pages.length} demo pages, each read at two speeds (pitch ${PITCH}${VARIANT ? `, variant ${VARIANT}` : ''}), pauses 0.3–1.5 s, room noise ${NOISE_DB} dB under the voice`,
+      `\none take a page cut into its spots: ${pages.length} demo pages, each read at two speeds (espeak-ng at ${SPEEDS.en.join(' and ')} words a minute in English, ${SPEEDS.zh.join(' and ')} in Chinese; ${other.voice ? `${other.voice.name} at 1.3 and 0.8 times its pace, English only` : `no other voice on this machine: ${other.missing}`}), pauses 0.3–1.5 s, room noise ${NOISE_DB} dB under the voice, cut against the service's espeak-ng voice`,
     )
     console.log(table(rows))
     await stallWhileCutting(synth, pages[0])

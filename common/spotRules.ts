@@ -9,6 +9,11 @@ export const PAGE_UNITS_WIDE = 512
  * pixels a unit): a 44 px finger covers about 26 units.
  */
 export const FINGER_UNITS = Math.ceil(44 / (fittedPageWidth(1024, 768) / PAGE_UNITS_WIDE))
+/**
+ * A spot's sentence or a word card lasts seconds: a recording past this is no recording of a
+ * textbook. The checker refuses it in a tree, the studio as the teacher records.
+ */
+export const MAX_RECORDING_SECONDS = 120
 /** Two spots sharing more than this share of the smaller one are hard to tell apart with a finger. */
 export const OVERLAP_SHARE = 0.5
 

@@ -15,7 +15,7 @@ import { openStore } from './storage/storage'
 import { defaultCedictFile } from './dictionary/cedict'
 import { startReadingThread, type ReadingThread } from './studio/reading/thread'
 import { createPageReading, studioRoutes, type PageReader } from './studio/route'
-import { createSynthesiser } from './speech/synthesiser'
+import { createSynthesiser, type SynthesiserOptions } from './speech/synthesiser'
 import { draftRoutes } from './studio/drafts/routes'
 import { draftPorts, FileRefused } from './studio/drafts/ports'
 import { publishRoutes } from './studio/publish/routes'
@@ -33,6 +33,8 @@ export interface BuildOptions {
   now?: () => number
   /** What reads the studio's pages; by default the reading thread, started at the first page. */
   studioReader?: () => PageReader
+  /** A stand-in for espeak-ng behind the service's one synthesiser, for tests. */
+  speak?: SynthesiserOptions['speak']
 }
 
 declare module 'fastify' {
@@ -159,7 +161,12 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
   }
   await app.register(lessonRoutes, lessonOptions)
   // one synthesiser for the pupils' words and the studio's voices: one fair waiting list for both
-  const synthesiser = createSynthesiser({ jobs: settings.speechJobs, queue: settings.speechQueue, waitMs: settings.speechWaitMs })
+  const synthesiser = createSynthesiser({
+    jobs: settings.speechJobs,
+    queue: settings.speechQueue,
+    waitMs: settings.speechWaitMs,
+    speak: options.speak,
+  })
   app.addHook('onClose', () => synthesiser.close())
   await app.register(pronunciationRoutes, {
     contentDir: settings.contentDir,
@@ -190,12 +197,12 @@ export async function buildServer(settings: ServiceSettings, options: BuildOptio
 
   // The studio: drafts, their files, publish and take-back, the preview, and the studio page.
   const bounds = { maxBytes: settings.studioTeacherBytes, maxDrafts: settings.studioTeacherDrafts }
+  // a book's voices at publish go through the same synthesiser, a few at a time, as the teacher's
   const speech = await openSpotSpeech(
     path.join(settings.dataDir, 'studio', 'spoken'),
     { maxBytes: settings.speechCacheBytes, maxFiles: settings.speechCacheFiles },
-    { jobs: settings.speechJobs, queue: 100_000, waitMs: 600_000 },
+    synthesiser,
   )
-  app.addHook('onClose', () => speech.close())
   const studio = { auth, store, drafts: store.drafts, bounds, contentDir: settings.contentDir, speech }
   await app.register(draftRoutes, { ...studio, reading })
   await app.register(publishRoutes, studio)

@@ -255,6 +255,31 @@ describe("the studio's drafts", () => {
     await ask('msli', 'DELETE', `/studio/api/drafts/${id}`)
   })
 
+  it("holds a spot's recording to the checker's 2 minutes and a page's take (`?use=take`) to its own 4, naming the bound", async () => {
+    const { id } = await newDraft('mrwang')
+    try {
+      // 8 kHz, quiet: small enough for the bound, longer than a spot may be
+      const rate = 8000
+      const long = Buffer.from(
+        encodeWav(
+          Float32Array.from({ length: 130 * rate }, (_, i) => 0.1 * Math.sin(i / 5)),
+          rate,
+        ),
+      )
+      const asSpot = await upload(id, long, 'audio/wav', 'mrwang')
+      expect([asSpot.statusCode, asSpot.json()]).toEqual([413, { message: voiceMessages.tooLong }])
+      expect(voiceMessages.tooLong).toContain('最多 2 分钟')
+      const asTake = await ask('mrwang', 'POST', `/studio/api/drafts/${id}/files?use=take`, long, 'audio/wav')
+      expect(asTake.statusCode).toBe(200)
+      expect(asTake.json<{ duration: number }>().duration).toBeGreaterThan(120)
+      const tooLong = Buffer.from(encodeWav(new Float32Array(241 * rate), rate))
+      const overTake = await ask('mrwang', 'POST', `/studio/api/drafts/${id}/files?use=take`, tooLong, 'audio/wav')
+      expect([overTake.statusCode, overTake.json()]).toEqual([413, { message: voiceMessages.takeTooLong }])
+    } finally {
+      await ask('mrwang', 'DELETE', `/studio/api/drafts/${id}`)
+    }
+  })
+
   it('refuses a decompression bomb before decoding it', async () => {
     const { id } = await newDraft()
     const bomb = await sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#000000' } })

@@ -5,14 +5,15 @@ import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { MPEGDecoder } from 'mpg123-decoder'
 import sharp from 'sharp'
+import { MAX_RECORDING_SECONDS } from '../../../common/spotRules'
 import { audioStart, fileKind, leadingFrames } from './mp3Frames'
 
 export type ImageProbe = { ok: true; width: number; height: number } | { ok: false; reason: string }
 export type AudioProbe =
   { ok: true; seconds: number; peak: number; tailPeak: number; expectedSeconds?: number } | { ok: false; reason: string }
 
-/** A spot's sentence or a word card lasts seconds; a sound effect less. Anything past these is no recording of a textbook. */
-export const MAX_RECORDING_SECONDS = 120
+export { MAX_RECORDING_SECONDS }
+/** A recording this large is no recording of a textbook either, whatever its length. */
 export const MAX_RECORDING_BYTES = 8 * 1024 * 1024
 /** Bytes read and decoded at a time: memory stays the same for a file of any length. */
 const CHUNK = 64 * 1024

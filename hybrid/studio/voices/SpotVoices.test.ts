@@ -1,5 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import * as micCapture from './micCapture'
 import SpotVoices from './SpotVoices.vue'
 import { voicesApiKey, type VoicesApi } from './voicesApi'
 import { voicesTexts } from './voicesTexts'
@@ -17,6 +19,24 @@ describe('SpotVoices', () => {
     // a language without a recording has nothing to play
     expect(w.get('[data-test="voice-en"] [data-test="play"]').attributes('disabled')).toBeUndefined()
     expect(w.get('[data-test="voice-zh"] [data-test="play"]').attributes('disabled')).toBeDefined()
+  })
+
+  it("shows the bound a spot's recording is held to, before and while it is made", async () => {
+    let chunk: ((s: Float32Array) => void) | undefined
+    vi.spyOn(micCapture, 'openMicrophone').mockResolvedValue({ sampleRate: 10, onChunk: (l) => void (chunk = l), stop: () => {} })
+    const api = { speak: vi.fn(), upload: vi.fn(), file: vi.fn() } as unknown as VoicesApi
+    const w = mount(SpotVoices, { props: { draftId: 'd1', page: 0, spot }, global: { provide: { [voicesApiKey as symbol]: api } } })
+    expect(w.get('[data-test="spot-bound"]').text()).toBe(voicesTexts.spotBound(2))
+    await w.get('[data-test="voice-en"] [data-test="record"]').trigger('click')
+    await vi.waitFor(() => expect(chunk).toBeDefined())
+    chunk!(new Float32Array(50).fill(0.1))
+    await nextTick()
+    expect(w.get('[data-test="recording-bound"]').text()).toBe(`${voicesTexts.recordingFor(5)} · ${voicesTexts.atMost(2)}`)
+    // at the bound the microphone stops by itself, and says why
+    chunk!(new Float32Array(1200).fill(0.1))
+    await nextTick()
+    expect(w.text()).toContain(voicesTexts.tooLongStopped(2))
+    vi.restoreAllMocks()
   })
 
   it('says the voices are not connected when the page provides no request module', () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { MAX_RECORDING_SECONDS } from '../../../common/studio/recordingBounds'
 import { createPageTake, type PageTakePorts } from './pageTake'
+import { voicesTexts } from './voicesTexts'
 
 const cuts = [
   { spot: 'a', start: 0.1, end: 1.2 },
@@ -37,6 +39,7 @@ describe('one take of a page', () => {
   it('send: kept, cut, shown; drag; accept: one recording per spot for the editor', async () => {
     const { take, api, stored } = setup()
     await take.send(new Blob([]), 'audio/wav')
+    expect(api.upload).toHaveBeenCalledWith('d1', expect.any(Blob), 'audio/wav', 'take')
     expect(api.take).toHaveBeenCalledWith('d1', 2, 'zh', 'take')
     expect(take.state).toMatchObject({ kind: 'editing', file: 'take', cuts, duration: 3.2 })
     take.drag(0, 'end', 1.5)
@@ -74,6 +77,18 @@ describe('one take of a page', () => {
     take.drag(1, 'start', 1.5)
     await take.accept()
     expect(take.state).toMatchObject({ kind: 'editing', message: '连不上服务', cuts: [cuts[0], { spot: 'b', start: 1.5, end: 3.0 }] })
+  })
+
+  it("holds each piece to a spot's bound: one dragged past it is not sent, and says which", async () => {
+    const long = [cuts[0], { spot: 'b', start: 1.8, end: 1.8 + MAX_RECORDING_SECONDS + 1 }]
+    const { take, api } = setup({ take: vi.fn(async () => ({ ok: true as const, value: long })) })
+    await take.send(new Blob([]), 'audio/wav')
+    await take.accept()
+    expect(api.cut).not.toHaveBeenCalled()
+    expect(take.state).toMatchObject({ kind: 'editing', message: voicesTexts.pieceTooLong(2, 2) })
+    take.drag(1, 'end', 10)
+    await take.accept()
+    expect(take.state).toEqual({ kind: 'accepted', count: 2 })
   })
 
   it('a second send while one runs is ignored', async () => {

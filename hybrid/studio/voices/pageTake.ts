@@ -1,7 +1,9 @@
 // One take of a page: recorded or uploaded, kept by the service, cut into the page's spots, the cuts
 // shown for the teacher to hear and drag, then accepted: one recording per spot.
 import type { TakeCut, VoiceLanguage, VoicesApi } from './voicesApi'
-import { moveEdge, type Edge } from './takeCuts'
+import { MAX_RECORDING_SECONDS } from '../../../common/studio/recordingBounds'
+import { longPieces, moveEdge, type Edge } from './takeCuts'
+import { voicesTexts } from './voicesTexts'
 
 export type PageTakeState =
   | { kind: 'idle'; message?: string }
@@ -39,7 +41,7 @@ export function createPageTake(ports: PageTakePorts) {
     async send(recording: Blob, type: string) {
       if (busy()) return
       set({ kind: 'uploading' })
-      const kept = await ports.api.upload(ports.draftId(), recording, type)
+      const kept = await ports.api.upload(ports.draftId(), recording, type, 'take')
       if (!kept.ok) return set({ kind: 'idle', message: kept.message })
       set({ kind: 'cutting' })
       const [cuts, bytes] = await Promise.all([
@@ -62,6 +64,8 @@ export function createPageTake(ports: PageTakePorts) {
     },
     async accept() {
       if (state.kind !== 'editing') return
+      const long = longPieces(state.cuts)
+      if (long.length) return set({ ...state, message: voicesTexts.pieceTooLong(long[0] + 1, MAX_RECORDING_SECONDS / 60) })
       const editing = state
       set({ ...editing, kind: 'accepting' })
       const language = ports.language()

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { MAX_RECORDING_SECONDS } from '../../../common/studio/recordingBounds'
 import { decodeWav } from '../../../common/studio/wav'
 import { createRecorder, type Capture, type RecorderState } from './recorder'
 
@@ -48,6 +49,17 @@ describe('a microphone recording', () => {
     expect(r.state).toMatchObject({ kind: 'recorded', seconds: 2, stoppedAtLimit: true })
     expect((await wavOf(r.state)).channels[0]).toHaveLength(2000)
     expect(mic.stopped).toBe(true)
+  })
+
+  it("stops a spot's recording at the bound the service and the content checker hold it to", async () => {
+    const mic = fakeMicrophone(100)
+    const r = createRecorder({ open: async () => mic, changed: () => {} })
+    await r.start()
+    mic.feed(100 * (MAX_RECORDING_SECONDS - 1))
+    expect(r.state.kind).toBe('recording')
+    mic.feed(200)
+    expect(r.state).toMatchObject({ kind: 'recorded', seconds: MAX_RECORDING_SECONDS, stoppedAtLimit: true })
+    expect(MAX_RECORDING_SECONDS).toBe(120)
   })
 
   it('redo drops the recording and a second start records anew', async () => {

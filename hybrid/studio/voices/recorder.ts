@@ -1,10 +1,8 @@
 // A microphone recording's rules: asking for the microphone, collecting its sound, stopping (by the
 // teacher or at the length limit), listening and recording again. The sound arrives as chunks from
 // a capture port; what leaves is a 16-bit mono WAV, which the service trims, evens and encodes.
+import { MAX_RECORDING_SECONDS } from '../../../common/studio/recordingBounds'
 import { encodeWav } from '../../../common/studio/wav'
-
-/** Longer than any page read aloud: the service refuses beyond 10 minutes. */
-export const MAX_RECORDING_SECONDS = 5 * 60
 
 /** What the microphone gives: chunks of mono samples at its rate, until stopped. */
 export interface Capture {
@@ -28,6 +26,7 @@ export interface RecorderPorts {
 
 const rms = (x: Float32Array) => Math.sqrt(x.reduce((s, v) => s + v * v, 0) / Math.max(1, x.length))
 
+/** A spot's recording stops at the bound the service and the checker hold it to; a page's take gives its own. */
 export function createRecorder(ports: RecorderPorts, maxSeconds = MAX_RECORDING_SECONDS) {
   let state: RecorderState = { kind: 'idle' }
   let capture: Capture | undefined

@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { MIN_PIECE_SECONDS, moveEdge, nearestEdge, peaks, pieceAt, secondsAt } from './takeCuts'
+import { longPieces, MIN_PIECE_SECONDS, moveEdge, nearestEdge, peaks, pieceAt, secondsAt } from './takeCuts'
 
 const cuts = [
   { spot: 'a', start: 0.2, end: 1.5 },
@@ -59,6 +59,12 @@ describe('dragging a cut', () => {
     expect(secondsAt(150, 600, 4)).toBe(1)
     expect(secondsAt(-5, 600, 4)).toBe(0)
     expect(secondsAt(700, 600, 4)).toBe(4)
+  })
+
+  it("marks the pieces longer than a spot's recording may be (2 minutes)", () => {
+    expect(longPieces(cuts)).toEqual([])
+    const long = [cuts[0], { spot: 'b', start: 2, end: 122 }, { spot: 'c', start: 122.5, end: 242.6 }]
+    expect(longPieces(long)).toEqual([2])
   })
 
   it('draws the waveform from the loudest sample of each column', () => {

@@ -1,5 +1,6 @@
 // The rules of a take's cuts as the teacher drags them: a piece never ends before it starts or runs
 // into its neighbour, nothing leaves the take, and a drag is read in seconds from the waveform's pixels.
+import { MAX_RECORDING_SECONDS } from '../../../common/studio/recordingBounds'
 import type { TakeCut } from './voicesApi'
 
 /** The shortest piece a drag leaves. */
@@ -21,6 +22,10 @@ export function moveEdge(cuts: TakeCut[], index: number, edge: Edge, seconds: nu
 }
 
 const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), Math.max(low, high))
+
+/** The pieces (by index) longer than a spot's recording may be: each is one spot's. */
+export const longPieces = (cuts: TakeCut[], maxSeconds = MAX_RECORDING_SECONDS) =>
+  cuts.flatMap((c, k) => (c.end - c.start > maxSeconds ? [k] : []))
 
 /** The edge nearest to `seconds` within `reach` seconds, which a press there takes hold of. */
 export function nearestEdge(cuts: TakeCut[], seconds: number, reach: number): { index: number; edge: Edge } | undefined {

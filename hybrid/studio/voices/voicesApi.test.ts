@@ -42,6 +42,16 @@ describe('the voices’ requests', () => {
     expect(await createVoicesApi(p).upload('d', wav, 'audio/wav')).toEqual({ ok: true, value: { file: 'f3', duration: 2 } })
     expect(sent[0].body).toBe(wav)
     expect(sent[0].headers['Content-Type']).toBe('audio/wav')
+    expect(sent[0].url).toBe('http://studio.test/studio/api/drafts/d/files')
+  })
+
+  it("uploads a page's take as one, which the service holds to a take's bound rather than a spot's", async () => {
+    const { p, sent } = ports([{ status: 200, text: '{"file":"t1","type":"audio/mpeg","duration":150}' }])
+    expect(await createVoicesApi(p).upload('d', new Blob([]), 'audio/wav', 'take')).toEqual({
+      ok: true,
+      value: { file: 't1', duration: 150 },
+    })
+    expect(sent[0].url).toBe('http://studio.test/studio/api/drafts/d/files?use=take')
   })
 
   it.each([

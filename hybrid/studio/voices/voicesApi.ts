@@ -3,6 +3,7 @@
 // teacher's token, one `send` that never throws), which the studio page provides once.
 import type { InjectionKey } from 'vue'
 import { isRecord, parseJson } from '../../../common/checks'
+import type { RecordingUse } from '../../../common/studio/recordingBounds'
 import { voicesTexts } from './voicesTexts'
 
 export type VoiceLanguage = 'en' | 'zh'
@@ -78,9 +79,14 @@ export function createVoicesApi(ports: VoicePorts) {
     /** The text spoken by the service's voice and kept among the draft's files. */
     speak: (draftId: string, text: string, language: VoiceLanguage): Promise<VoiceAnswer<{ file: string; duration: number }>> =>
       call(draftId, '/speak', parseRecording, { text, language }),
-    /** A recording (WAV or MP3) kept as the studio keeps recordings: trimmed, evened, MP3. */
-    upload: (draftId: string, recording: Blob, type: string): Promise<VoiceAnswer<{ file: string; duration: number }>> =>
-      call(draftId, '/files', parseRecording, recording, type),
+    /** A recording (WAV or MP3) kept as the studio keeps recordings: trimmed, evened, MP3; a take may be longer than a spot's. */
+    upload: (
+      draftId: string,
+      recording: Blob,
+      type: string,
+      use: RecordingUse = 'spot',
+    ): Promise<VoiceAnswer<{ file: string; duration: number }>> =>
+      call(draftId, use === 'take' ? '/files?use=take' : '/files', parseRecording, recording, type),
     /** Where each spot of a page is in a kept take. */
     take: (draftId: string, page: number, language: VoiceLanguage, file: string): Promise<VoiceAnswer<TakeCut[]>> =>
       call(draftId, '/take', parseCuts, { page, language, file }),

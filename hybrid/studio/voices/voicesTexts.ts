@@ -15,6 +15,9 @@ export const voicesTexts = {
   uploading: '正在上传…',
   asking: '正在打开麦克风…',
   recordingFor: (seconds: number) => `正在录音 ${seconds.toFixed(0)} 秒`,
+  /** The bound a recording is held to, shown while it is made. */
+  atMost: (minutes: number) => `最长 ${minutes} 分钟`,
+  spotBound: (minutes: number) => `每个点读区的录音最长 ${minutes} 分钟`,
   recorded: (seconds: number) => `录好了：${seconds.toFixed(1)} 秒`,
   noMicrophone: '无法使用麦克风：请在浏览器里允许本页使用麦克风，或上传录音',
   tooLongStopped: (minutes: number) => `录音最长 ${minutes} 分钟，已自动停止`,
@@ -29,5 +32,7 @@ export const voicesTexts = {
   accepting: '正在保存每段录音…',
   accepted: (n: number) => `已保存 ${n} 段录音`,
   piece: (n: number) => `第 ${n} 段`,
+  longPiece: (minutes: number) => `超过 ${minutes} 分钟`,
+  pieceTooLong: (n: number, minutes: number) => `第 ${n} 段太长：每个点读区的录音最多 ${minutes} 分钟，请把切分点拖近一些`,
   dragHint: '拖动竖线调整切分点，点一段可以试听',
 }

@@ -15,6 +15,13 @@ export const draftMessages = {
   notFile: '请上传 JPEG、PNG 或 WebP 图片，或 MP3、WAV 录音',
   publishRefused: (n: number) => `这本书还不能发布：有 ${n} 处需要修改，请看各页上的提示`,
   publishBusy: '这本书正在发布中，请等一会儿再试',
+  /** A text of a spot left without a recording that the service's voice cannot say. */
+  unspeakable: { en: '这段英文读不出来（没有字母），请录音或改写', zh: '这段中文读不出来，请录音或改写' },
+  /** The service's voice could not speak the spots left without a recording: nothing was published. */
+  speech: {
+    busy: '朗读的请求太多，没能给每个点读区配上声音，书没有改变，请稍后再发布',
+    failed: '给点读区配声音时出错，书没有改变，请再试一次',
+  },
   publishFailed: '发布时出错，书没有改变，请再试一次',
   previewFailed: '预览时出错，请再试一次',
   busy: '服务器正忙，请稍后再试',

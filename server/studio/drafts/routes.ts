@@ -124,12 +124,14 @@ export async function draftRoutes(app: FastifyInstance, options: DraftRouteOptio
     return (await drafts.remove(teacher, req.params.id)) ? reply.code(204).send() : refuse(reply, 404, draftMessages.notFound)
   })
 
-  app.post<{ Params: { id: string } }>('/studio/api/drafts/:id/files', async (req, reply) => {
+  // `?use=take`: a page read in one take, to be cut into spots, which may be longer than a spot's recording
+  app.post<{ Params: { id: string }; Querystring: { use?: string } }>('/studio/api/drafts/:id/files', async (req, reply) => {
     const teacher = await teacherOf(options, req, reply)
     if (teacher === undefined) return reply
     if (!(await drafts.get(teacher, req.params.id))) return refuse(reply, 404, draftMessages.notFound)
     if (!Buffer.isBuffer(req.body)) return refuse(reply, 415, draftMessages.notFile)
-    const prepared = await prepareUpload(mediaType(req.headers['content-type']), new Uint8Array(req.body), req.log)
+    const use = req.query.use === 'take' ? 'take' : 'spot'
+    const prepared = await prepareUpload(mediaType(req.headers['content-type']), new Uint8Array(req.body), req.log, use)
     if ('status' in prepared) return refuse(reply, prepared.status, prepared.message)
     const { file } = prepared
     const id = newId()

@@ -1,6 +1,7 @@
 // What an upload to a draft becomes: a picture fitted as the reader shows pages, or a recording as
 // the content keeps them. A refusal says why in the teacher's words; nothing of it is kept.
 import type { FastifyBaseLogger } from 'fastify'
+import type { RecordingUse } from '../../../common/studio/recordingBounds'
 import { PictureRefused, preparePicture } from '../pictures/preparePicture'
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, pictureRefusal, studioMessages } from '../route'
 import { prepareRecording } from '../voices/prepareRecording'
@@ -20,7 +21,12 @@ export interface PreparedFile {
 
 export type Prepared = { file: PreparedFile } | { status: number; message: string }
 
-export async function prepareUpload(type: string, bytes: Uint8Array, log: FastifyBaseLogger): Promise<Prepared> {
+export async function prepareUpload(
+  type: string,
+  bytes: Uint8Array,
+  log: FastifyBaseLogger,
+  use: RecordingUse = 'spot',
+): Promise<Prepared> {
   if (bytes.length === 0) return { status: 415, message: draftMessages.notFile }
   if (PICTURE_TYPES.has(type)) {
     try {
@@ -37,7 +43,7 @@ export async function prepareUpload(type: string, bytes: Uint8Array, log: Fastif
   }
   if (RECORDING_TYPES.has(type)) {
     try {
-      const r = await prepareRecording(bytes, type)
+      const r = await prepareRecording(bytes, type, use)
       return { file: { bytes: r.bytes, type: r.type, duration: r.duration } }
     } catch (err) {
       if (err instanceof VoiceRefusal) return { status: err.status, message: err.message }

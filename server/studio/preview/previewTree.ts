@@ -11,9 +11,8 @@ import type { PublishFinding } from '../../../common/studio/publishing'
 import { importBook } from '../../../content/scripts/import/importBook'
 import type { DraftFile } from '../../storage/draftStore'
 import { catalogBook } from '../drafts/catalog'
-import { draftFindings, writeImportFolder } from '../publish/draftFolder'
+import { draftFindings, writeImportFolder, type SpeakingAs } from '../publish/draftFolder'
 import { toPublishFinding } from '../publish/findings'
-import type { SpotSpeech } from '../publish/spotSpeech'
 
 export interface PreviewRecord {
   teacher: number
@@ -44,7 +43,7 @@ async function sweep(contentDir: string, now: number) {
     if (!(await previewRecord(contentDir, name, now))) await rm(join(previewsDir(contentDir), name), { recursive: true, force: true })
 }
 
-export type PreviewOutcome = { token: string; record: PreviewRecord } | { findings: PublishFinding[] }
+export type PreviewOutcome = { token: string; record: PreviewRecord } | { findings: PublishFinding[]; speechFailed?: boolean }
 
 export async function buildPreview(
   contentDir: string,
@@ -52,7 +51,7 @@ export async function buildPreview(
   draft: Draft,
   file: (id: string) => Promise<DraftFile | undefined>,
   lifetimeMs: number,
-  speech?: Pick<SpotSpeech, 'speak'>,
+  speech?: SpeakingAs,
   now = Date.now,
 ): Promise<PreviewOutcome> {
   const book = catalogBook(draft.bookId)
@@ -65,12 +64,11 @@ export async function buildPreview(
   const tree = previewContent(contentDir, token)
   try {
     await mkdir(tree, { recursive: true })
-    const { map, findings } = await writeImportFolder(folder, draft, book, file, speech)
-    if (findings.length) return { findings }
+    const { map, findings, speechFailed } = await writeImportFolder(folder, draft, book, file, speech)
+    if (findings.length) return { findings, speechFailed }
     const result = await importBook(folder, tree, {
       id: String(book.id),
       replace: true,
-      speak: true,
       keepFaults: true,
       version: token.slice(0, 8),
     })

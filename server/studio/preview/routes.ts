@@ -59,8 +59,10 @@ export async function previewRoutes(app: FastifyInstance, options: PreviewRouteO
       draft,
       (id) => options.drafts.file(teacher, row.id, id),
       options.lifetimeMs,
-      options.speech,
+      options.speech && { speech: options.speech, client: req.ip },
     )
+    if ('findings' in built && built.speechFailed)
+      return reply.code(503).send({ message: built.findings[0].message, findings: built.findings })
     if ('findings' in built)
       return reply.code(422).send({ message: draftMessages.publishRefused(built.findings.length), findings: built.findings })
     const query = new URLSearchParams({ index: String(draft.bookId), titleName: draft.title })

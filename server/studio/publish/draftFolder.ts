@@ -3,11 +3,11 @@
 // and the checker's findings can be shown on the page concerned.
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Draft, DraftPage, DraftSpot } from '../../../common/studio/draft'
+import type { Draft, DraftPage } from '../../../common/studio/draft'
 import type { PublishFinding } from '../../../common/studio/publishing'
 import type { DraftFile } from '../../storage/draftStore'
 import type { CatalogBook } from '../drafts/catalog'
-import type { SpotSpeech } from './spotSpeech'
+import { speakSpots, type SpotSpeech, type SpotText } from './spotSpeech'
 
 export interface FolderMap {
   /** spots.csv line → the spot */
@@ -19,6 +19,12 @@ export interface FolderMap {
 }
 
 const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' }
+
+/** The service's voices for a draft, and who asks: the texts wait in the shared waiting list as that client's. */
+export interface SpeakingAs {
+  speech: Pick<SpotSpeech, 'speak'>
+  client?: string
+}
 
 /** One cell of CSV, always quoted; a text on one line, as the reader's caption shows it. */
 const cell = (v: string | number) => (typeof v === 'number' ? String(v) : `"${v.replace(/\s*[\r\n]+\s*/g, ' ').replace(/"/g, '""')}"`)
@@ -44,55 +50,34 @@ export function draftFindings(draft: Draft): PublishFinding[] {
   const first = units[0]?.firstPage ?? 0
   draft.pages.forEach((p, i) => {
     if (i >= first && !p.spots.some((s) => !s.off)) error('这一页还没有点读区', i)
+    for (const s of p.spots.filter((s) => !s.off)) {
+      if (!s.english.trim()) error('点读区还没有英文', i, s.id)
+      if (!s.chinese.trim()) error('点读区还没有中文', i, s.id)
+    }
   })
   return out
 }
 
-/** Writes the draft into `dir`; the findings of what is missing from the draft's files, and the map back. */
+/**
+ * Writes the draft into `dir`; the findings of what is missing from the draft's files or could not
+ * be spoken (`speechFailed` when the service's voice itself failed), and the map back.
+ */
 export async function writeImportFolder(
   dir: string,
   draft: Draft,
   book: CatalogBook,
   file: (id: string) => Promise<DraftFile | undefined>,
-  speech?: Pick<SpotSpeech, 'speak'>,
-): Promise<{ map: FolderMap; findings: PublishFinding[] }> {
+  speech?: SpeakingAs,
+): Promise<{ map: FolderMap; findings: PublishFinding[]; speechFailed?: boolean }> {
   const map: FolderMap = { lines: new Map(), files: new Map(), spotOrder: new Map() }
   const findings: PublishFinding[] = []
   for (const sub of ['pages', 'audio', 'words']) await mkdir(join(dir, sub), { recursive: true })
 
   const rows = [cell('page') + ',x,y,width,height,english,chinese,english_audio,chinese_audio']
-  const audio = async (id: string | undefined, page: number, spot: DraftSpot) => {
-    if (!id) return ''
-    const f = await file(id)
-    if (!f || f.type !== 'audio/mpeg') {
-      findings.push({ level: 'error', page, spot: spot.id, message: '这个点读区的录音找不到了，请重新录制或上传' })
-      return ''
-    }
-    const name = `${id}.mp3`
-    await writeFile(join(dir, 'audio', name), f.bytes)
-    map.files.set(`audio/${name}`, { page, spot: spot.id })
-    return name
-  }
-  // what is left without a recording is spoken here, all at once; what cannot be is left to the importer, which says so
-  const spoken = async (text: string, language: 'en' | 'zh', page: number, spot: DraftSpot) => {
-    const mp3 = text.trim() ? await speech?.speak(text, language) : undefined
-    if (!mp3) return ''
-    const name = `spoken-${page + 1}-${spot.id}-${language}.mp3`
-    await writeFile(join(dir, 'audio', name), mp3)
-    map.files.set(`audio/${name}`, { page, spot: spot.id })
-    return name
-  }
   const spotsOf = (page: DraftPage) => page.spots.filter((s) => !s.off)
-  const voices = await Promise.all(
-    draft.pages.map((page, i) =>
-      Promise.all(
-        spotsOf(page).map(async (s) => ({
-          en: (await audio(s.audio?.en, i, s)) || (s.audio?.en ? '' : await spoken(s.english, 'en', i, s)),
-          zh: (await audio(s.audio?.zh, i, s)) || (s.audio?.zh ? '' : await spoken(s.chinese, 'zh', i, s)),
-        })),
-      ),
-    ),
-  )
+  // per page, per spot: the recordings' names in audio/, the teacher's own written first
+  const voices = draft.pages.map((page) => spotsOf(page).map(() => ({ en: '', zh: '' })))
+  const toSpeak: Array<SpotText & { at: { en: string; zh: string } }> = []
   for (const [i, page] of draft.pages.entries()) {
     const picture = await file(page.picture)
     const ext = picture && EXTENSIONS[picture.type]
@@ -102,6 +87,38 @@ export async function writeImportFolder(
       await writeFile(join(dir, name), picture.bytes)
       map.files.set(name, { page: i })
     }
+    for (const [k, s] of spotsOf(page).entries())
+      for (const language of ['en', 'zh'] as const) {
+        const id = s.audio?.[language]
+        const text = language === 'en' ? s.english : s.chinese
+        if (!id) {
+          if (text.trim()) toSpeak.push({ page: i, spot: s.id, language, text, at: voices[i][k] })
+          continue
+        }
+        const f = await file(id)
+        if (!f || f.type !== 'audio/mpeg') {
+          findings.push({ level: 'error', page: i, spot: s.id, message: '这个点读区的录音找不到了，请重新录制或上传' })
+          continue
+        }
+        const name = `${id}.mp3`
+        await writeFile(join(dir, 'audio', name), f.bytes)
+        map.files.set(`audio/${name}`, { page: i, spot: s.id })
+        voices[i][k][language] = name
+      }
+  }
+  if (findings.length) return { map, findings }
+  // what is left without a recording is spoken here, or nothing is published; without `speech`, by the importer's --speak
+  if (toSpeak.length && speech) {
+    const spoken = await speakSpots(speech.speech, toSpeak, speech.client)
+    if (!spoken.ok) return { map, findings: spoken.findings, speechFailed: spoken.speechFailed }
+    for (const [n, t] of toSpeak.entries()) {
+      const name = `spoken-${t.page + 1}-${t.spot}-${t.language}.mp3`
+      await writeFile(join(dir, 'audio', name), spoken.recordings[n])
+      map.files.set(`audio/${name}`, { page: t.page, spot: t.spot })
+      t.at[t.language] = name
+    }
+  }
+  for (const [i, page] of draft.pages.entries()) {
     const spots = spotsOf(page)
     map.spotOrder.set(
       i,

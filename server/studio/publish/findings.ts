@@ -2,6 +2,8 @@
 // the draft was written as, turned back into the page and spot they are about, in the teacher's
 // words where the message is a common one.
 import type { PublishFinding } from '../../../common/studio/publishing'
+import { MAX_RECORDING_SECONDS } from '../../../common/spotRules'
+import { draftMessages } from '../drafts/draftMessages'
 import type { FolderMap } from './draftFolder'
 
 /** Messages of the importer and the checker a teacher meets most, said in Chinese. */
@@ -12,11 +14,15 @@ const CHINESE: Array<[RegExp, string]> = [
   [/has no area/, '点读区没有大小，请重新画'],
   [/no English text/, '点读区还没有英文'],
   [/no Chinese text/, '点读区还没有中文'],
-  [/English text cannot be spoken/, '这段英文读不出来（没有字母），请录音或改写'],
-  [/Chinese text cannot be spoken/, '这段中文读不出来，请录音或改写'],
+  [/English text cannot be spoken/, draftMessages.unspeakable.en],
+  [/Chinese text cannot be spoken/, draftMessages.unspeakable.zh],
   [/text holds|holds "|control character/, '文字里有无法显示的字符，请重新输入'],
   [/is not an MP3|does not decode as MP3/, '录音不是 MP3，请重新录制或上传'],
   [/is silent/, '录音没有声音，请重新录制'],
+  [
+    /lasts over \d+ minutes/,
+    `录音超过 ${MAX_RECORDING_SECONDS / 60} 分钟：每个点读区的录音最多 ${MAX_RECORDING_SECONDS / 60} 分钟，请录短一些或分成几个点读区`,
+  ],
   [/is cut short/, '录音不完整，请重新录制'],
   [/does not decode as a picture/, '这一页的图片无法读取，请重新上传'],
   [/no spots|no hot spots/, '这一页还没有点读区'],

@@ -12,18 +12,17 @@ import type { DraftFile } from '../../storage/draftStore'
 import { catalogBook } from '../drafts/catalog'
 import { draftMessages } from '../drafts/draftMessages'
 import { lockBook } from './bookLock'
-import { draftFindings, writeImportFolder } from './draftFolder'
+import { draftFindings, writeImportFolder, type SpeakingAs } from './draftFolder'
 import { toPublishFinding } from './findings'
-import type { SpotSpeech } from './spotSpeech'
 
-export type PublishOutcome = { ok: true; version: string } | { status: 409 | 422; body: PublishRefusal | { message: string } }
+export type PublishOutcome = { ok: true; version: string } | { status: 409 | 422 | 503; body: PublishRefusal | { message: string } }
 
 export interface PublishOptions {
   contentDir: string
   /** A version that sorts after every earlier one, written into the book's directory and file names. */
   version?: () => string
-  /** Speaks the spots left without a recording (else the importer does, every time). */
-  speech?: Pick<SpotSpeech, 'speak'>
+  /** Speaks the spots left without a recording; without it the importer finds them unrecorded. */
+  speech?: SpeakingAs
 }
 
 const refused = (findings: PublishFinding[]): PublishOutcome => ({
@@ -44,10 +43,12 @@ export async function publishDraft(
   if (!release) return { status: 409, body: { message: draftMessages.publishBusy } }
   const dir = await mkdtemp(join(tmpdir(), 'studio-publish-'))
   try {
-    const { map, findings } = await writeImportFolder(dir, draft, book, file, options.speech)
+    const { map, findings, speechFailed } = await writeImportFolder(dir, draft, book, file, options.speech)
+    // the voice failing is no fault of the draft's: said as it is, and the teacher tries again later
+    if (speechFailed) return { status: 503, body: { message: findings[0].message, findings } }
     if (findings.length) return refused(findings)
     const version = (options.version ?? (() => Date.now().toString(36)))()
-    const result = await importBook(dir, options.contentDir, { id: String(book.id), replace: true, speak: true, version })
+    const result = await importBook(dir, options.contentDir, { id: String(book.id), replace: true, version })
     if (result.ok) return { ok: true, version }
     return refused([...result.problems, ...result.findings].map((f) => toPublishFinding(f, map)))
   } finally {

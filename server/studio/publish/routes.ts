@@ -27,7 +27,8 @@ export async function publishRoutes(app: FastifyInstance, options: PublishRouteO
     if (!row) return refuse(reply, 404, draftMessages.notFound)
     try {
       const outcome = await publishDraft(
-        { contentDir: options.contentDir, speech: options.speech },
+        // the voices wait in the shared list as the teacher's own requests do
+        { contentDir: options.contentDir, speech: options.speech && { speech: options.speech, client: req.ip } },
         JSON.parse(row.document) as Draft,
         (id) => drafts.file(teacher, row.id, id),
       )

@@ -4,7 +4,8 @@
 import { MPEGDecoder } from 'mpg123-decoder'
 import { audioStart, leadingFrames } from '../../../content/scripts/check/mp3Frames'
 import { decodeWav, WavError } from '../../../common/studio/wav'
-import { MAX_RECORDING_SECONDS, VoiceRefusal, voiceMessages } from './voiceMessages'
+import type { RecordingUse } from '../../../common/studio/recordingBounds'
+import { MAX_RECORDING_SECONDS, MAX_TAKE_SECONDS, VoiceRefusal, voiceMessages } from './voiceMessages'
 
 export const RECORDING_TYPES = new Set(['audio/mpeg', 'audio/mp3', 'audio/wav', 'audio/x-wav', 'audio/wave', 'audio/vnd.wave'])
 
@@ -52,8 +53,13 @@ export async function decodeMp3(bytes: Uint8Array): Promise<Samples> {
 
 const isWav = (b: Uint8Array) => b.length >= 12 && String.fromCharCode(...b.subarray(0, 4)) === 'RIFF'
 
-/** The recording's samples, or a refusal a teacher reads. */
-export async function decodeRecording(bytes: Uint8Array, type: string): Promise<Samples> {
+const BOUNDS: Record<RecordingUse, { seconds: number; message: string }> = {
+  spot: { seconds: MAX_RECORDING_SECONDS, message: voiceMessages.tooLong },
+  take: { seconds: MAX_TAKE_SECONDS, message: voiceMessages.takeTooLong },
+}
+
+/** The recording's samples, or a refusal a teacher reads; longer than its use allows is one. */
+export async function decodeRecording(bytes: Uint8Array, type: string, use: RecordingUse = 'spot'): Promise<Samples> {
   if (!RECORDING_TYPES.has(type.split(';')[0].trim().toLowerCase())) throw new VoiceRefusal(voiceMessages.notAudio, 415)
   if (bytes.length === 0) throw new VoiceRefusal(voiceMessages.empty)
   let decoded: Samples
@@ -67,6 +73,7 @@ export async function decodeRecording(bytes: Uint8Array, type: string): Promise<
     }
   } else decoded = await decodeMp3(bytes)
   if (decoded.sampleRate < 8000 || decoded.sampleRate > 192000) throw new VoiceRefusal(voiceMessages.unreadable)
-  if (decoded.samples.length / decoded.sampleRate > MAX_RECORDING_SECONDS) throw new VoiceRefusal(voiceMessages.tooLong, 413)
+  const bound = BOUNDS[use]
+  if (decoded.samples.length / decoded.sampleRate > bound.seconds) throw new VoiceRefusal(bound.message, 413)
   return decoded
 }

@@ -1,6 +1,7 @@
 // A recording as the studio keeps it: decoded, trimmed of the silence at both ends, evened to the
 // service voice's loudness with its peaks limited, and encoded as the content's recordings are
 // (MP3, mono, 32 kbit/s, 22,050 Hz).
+import type { RecordingUse } from '../../../common/studio/recordingBounds'
 import { encodeMp3 } from '../../speech/mp3.js'
 import { decodeRecording } from './decodeRecording'
 import { evenLoudness, voiceBounds } from './level'
@@ -38,7 +39,7 @@ export function encodeRecording(samples: Float32Array, sampleRate: number): Prep
 }
 
 /** `prepareRecording` on the calling thread. */
-export async function prepareRecordingHere(bytes: Uint8Array, type: string): Promise<PreparedRecording> {
-  const { samples, sampleRate } = await decodeRecording(bytes, type)
+export async function prepareRecordingHere(bytes: Uint8Array, type: string, use: RecordingUse = 'spot'): Promise<PreparedRecording> {
+  const { samples, sampleRate } = await decodeRecording(bytes, type, use)
   return encodeRecording(samples, sampleRate)
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { encodeWav } from '../../../common/studio/wav'
 import { encodeMp3 } from '../../speech/mp3.js'
-import { decodeMp3 } from './decodeRecording'
+import { decodeMp3, decodeRecording } from './decodeRecording'
 import { speechLevel, TARGET_DB } from './level'
 import { RECORDING_RATE } from './keptRecording'
 import { prepareRecording } from './prepareRecording'
 import { concat, mix, noise, silence, tone } from './testSounds'
-import { MAX_RECORDING_SECONDS, voiceMessages } from './voiceMessages'
+import { MAX_RECORDING_SECONDS, MAX_TAKE_SECONDS, voiceMessages } from './voiceMessages'
 
 const int16 = (x: Float32Array) => Int16Array.from(x, (v) => Math.round(v * 32767))
 
@@ -70,5 +70,26 @@ describe('a recording made ready to keep', () => {
     ['a recording of a faint hiss only', encodeWav(noise(2, 16000, 0.0008), 16000), 'audio/wav', voiceMessages.silent],
   ])('refuses %s with a message a teacher reads', async (_, bytes, type, message) => {
     await expect(prepareRecording(bytes, type)).rejects.toThrow(message)
+  })
+})
+
+describe("a recording's length, by what it is for", () => {
+  // 8 kHz of silence: the length is read before anything else is asked of the sound
+  const lasting = (seconds: number) => encodeWav(new Float32Array(Math.ceil(seconds * 8000)), 8000)
+
+  it("holds a spot to the content checker's bound of 2 minutes, and says so", () => {
+    expect(MAX_RECORDING_SECONDS).toBe(120)
+    expect(voiceMessages.tooLong).toContain('最多 2 分钟')
+  })
+
+  it.each([
+    ["a spot's recording just within the bound", MAX_RECORDING_SECONDS - 1, 'spot', undefined],
+    ["a spot's recording past the bound", MAX_RECORDING_SECONDS + 1, 'spot', voiceMessages.tooLong],
+    ['a take longer than a spot may be', MAX_RECORDING_SECONDS + 60, 'take', undefined],
+    ['a take past its own bound', MAX_TAKE_SECONDS + 1, 'take', voiceMessages.takeTooLong],
+  ] as const)('%s', async (_, seconds, use, refusal) => {
+    const decoding = decodeRecording(lasting(seconds), 'audio/wav', use)
+    if (refusal) await expect(decoding).rejects.toMatchObject({ message: refusal, status: 413 })
+    else expect((await decoding).samples.length).toBe(Math.ceil(seconds * 8000))
   })
 })

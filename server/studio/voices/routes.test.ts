@@ -9,7 +9,7 @@ import { decodeMp3 } from './decodeRecording'
 import { prepareRecording } from './prepareRecording'
 import { voiceRoutes, type VoiceDeps } from './routes'
 import { concat, mix, noise, tone } from './testSounds'
-import { voiceMessages } from './voiceMessages'
+import { MAX_RECORDING_SECONDS, voiceMessages } from './voiceMessages'
 
 // The routes over in-memory ports: a teacher (token "teacher", id 1) who owns draft "d1", a pupil,
 // a synthesiser that speaks each text as a tone of its own, and files kept in a map.
@@ -44,6 +44,8 @@ const voiceOf = (text: string) => tone(0.6 + text.length * 0.03, RATE, HZ[text] 
 const int16 = (x: Float32Array) => Int16Array.from(x, (v) => Math.round(v * 32767))
 
 let busy = false
+/** Seconds the stand-in voice speaks for, whatever the text. */
+let speaksFor: number | undefined
 const files = new Map<string, { bytes: Uint8Array; type: string; owner: number }>()
 const spoken: string[][] = []
 const deps: VoiceDeps = {
@@ -65,6 +67,7 @@ const deps: VoiceDeps = {
       spoken.push(args)
       const text = args[args.length - 1]
       const hz = Object.entries(HZ).find(([t]) => t === text || args.includes(t))
+      if (speaksFor) return new Uint8Array(encodeMp3(int16(tone(speaksFor, 8000, 300, 0.2)), 8000))
       return new Uint8Array(encodeMp3(int16(voiceOf(hz ? hz[0] : text)), RATE))
     },
   },
@@ -136,6 +139,16 @@ describe('the voices refuse', () => {
 })
 
 describe('the voices', () => {
+  it("refuses a text that speaks longer than a spot's recording may last, keeping nothing", async () => {
+    speaksFor = MAX_RECORDING_SECONDS + 1
+    const before = files.size
+    const r = await post('/studio/api/drafts/d1/speak', { text: '很长的一课。', language: 'zh' }, 'teacher')
+    speaksFor = undefined
+    expect([r.statusCode, r.json()]).toEqual([413, { message: voiceMessages.spokenTooLong }])
+    expect(voiceMessages.spokenTooLong).toContain('2 分钟')
+    expect(files.size).toBe(before)
+  })
+
   it("speak a spot in the service voice and keep it among the draft's files", async () => {
     const r = await post('/studio/api/drafts/d1/speak', { text: '早上好。', language: 'zh' }, 'teacher')
     expect(r.statusCode).toBe(200)

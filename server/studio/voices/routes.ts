@@ -5,12 +5,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isRecord } from '../../../common/checks'
 import type { Draft } from '../../../common/studio/draft'
 import type { Auth } from '../../accounts/auth'
+import { mapFewAtATime, SPEAKING_AT_ONCE } from '../../speech/fewAtATime'
 import type { Store } from '../../storage/store'
 import type { Cut, SpokenPiece } from '../alignment/alignTake'
 import { spotsInReadingOrder, type TakeLanguage } from '../alignment/readingOrder'
 import { refuse, teacherOf } from '../teacher'
 import { speakText, type Speaker } from './serviceVoice'
-import { VoiceRefusal, voiceMessages } from './voiceMessages'
+import { MAX_RECORDING_SECONDS, VoiceRefusal, voiceMessages } from './voiceMessages'
 import { voiceThread } from './voiceThread'
 import type { VoiceWork } from './voiceWork'
 
@@ -27,8 +28,6 @@ export interface VoiceDeps {
   work?: VoiceWork
 }
 
-/** Syntheses one take asks for at once: the rest of the page waits its turn here, not in the shared list. */
-const TAKE_SPEAKING = 2
 const MAX_CUTS = 400
 
 type Params = { Params: { id: string } }
@@ -46,20 +45,6 @@ function parseCuts(v: unknown): Cut[] | undefined {
     cuts.push({ spot: c.spot, start: c.start, end: c.end })
   }
   return cuts
-}
-
-/** `items` mapped with at most `limit` running at once, in order. */
-async function mapLimited<T, R>(items: T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length)
-  let next = 0
-  const lane = async () => {
-    while (next < items.length) {
-      const k = next++
-      out[k] = await fn(items[k])
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane))
-  return out
 }
 
 /** Aborted when the asker goes before the answer: their syntheses are then dropped. */
@@ -107,6 +92,7 @@ export async function voiceRoutes(app: FastifyInstance, deps: VoiceDeps) {
     const { text, language } = body
     return answer(req, reply, async () => {
       const spoken = await speakText(deps.speech, text, language, { client: req.ip, signal: gone(req, reply) })
+      if (spoken.duration > MAX_RECORDING_SECONDS) throw new VoiceRefusal(voiceMessages.spokenTooLong, 413)
       const file = await deps.putFile(own.uid, req.params.id, spoken.mp3, 'audio/mpeg')
       return { file, duration: spoken.duration }
     })
@@ -127,7 +113,7 @@ export async function voiceRoutes(app: FastifyInstance, deps: VoiceDeps) {
       const take = await deps.readFile(own.uid, req.params.id, file)
       if (!take) throw new VoiceRefusal(voiceMessages.noFile, 404)
       const signal = gone(req, reply)
-      const spoken = await mapLimited(spots, TAKE_SPEAKING, async ({ spot, text }): Promise<SpokenPiece | undefined> => {
+      const spoken = await mapFewAtATime(spots, SPEAKING_AT_ONCE, async ({ spot, text }): Promise<SpokenPiece | undefined> => {
         try {
           const { samples, sampleRate } = await speakText(deps.speech, text, language, { client: req.ip, signal })
           return { spot, samples, sampleRate }

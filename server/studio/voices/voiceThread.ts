@@ -52,7 +52,7 @@ export function startVoiceThread(): VoiceThread {
   }
 
   return {
-    prepare: (bytes, type) => ask({ op: 'prepare', args: [bytes, type] }),
+    prepare: (bytes, type, use) => ask({ op: 'prepare', args: [bytes, type, use] }),
     align: (take, pieces) => ask({ op: 'align', args: [take, pieces] }),
     cut: (take, cuts) => ask({ op: 'cut', args: [take, cuts] }),
     async close() {
