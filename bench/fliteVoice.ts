@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { decodeWav } from '../common/studio/wav'
-import { resample } from '../server/studio/voices/resample'
+import { resample } from '../server/studio/sound/resample'
 
 const LIBRARY_DIRS = ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib', '/usr/local/lib']
 const VOICE = 'cmu_us_slt'

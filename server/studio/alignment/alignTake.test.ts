@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { createSynthesiser } from '../../speech/synthesiser'
 import { speakText } from '../voices/serviceVoice'
-import { concat, silence, tone } from '../voices/testSounds'
+import { concat, silence, tone } from '../sound/testSounds'
 import { alignTake, spokenTrack } from './alignTake'
-import { buildTake, speakAt } from './syntheticTake'
+import { buildTake, speakAt } from '../voices/syntheticTake'
 
 const synth = createSynthesiser({ jobs: 2, queue: 50, waitMs: 60000 })
 afterAll(() => synth.close())

@@ -2,8 +2,8 @@
 // service's own voice one after another with known boundaries, both tracks turned into MFCC frames,
 // the frames matched by dynamic time warping, each boundary carried through the match into the
 // take and then moved to the nearest pause there.
-import { evenLoudness, voiceBounds, voiceEdges } from '../voices/level'
-import { resample } from '../voices/resample'
+import { evenLoudness, voiceBounds, voiceEdges } from '../sound/level'
+import { resample } from '../sound/resample'
 import { euclidean, warp } from './dtw'
 import { FEATURE_RATE, HOP_SECONDS, mfccFrames, normaliseFrames } from './mfcc'
 import { findPauses, type Pause } from './pauses'

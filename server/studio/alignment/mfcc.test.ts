@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { concat, noise, seeded, silence, tone } from '../voices/testSounds'
+import { concat, noise, seeded, silence, tone } from '../sound/testSounds'
 import { euclidean } from './dtw'
 import { FEATURE_RATE, HOP_SECONDS, mfccFrames, normaliseFrames } from './mfcc'
 

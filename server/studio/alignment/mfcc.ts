@@ -1,7 +1,7 @@
 // Spectral features of a sound track for comparing two voices saying the same words: meyda's MFCC
 // (it runs offline in Node, on plain arrays), 13 coefficients of 32 ms windows every 20 ms at 16 kHz.
 import Meyda from 'meyda'
-import { resample } from '../voices/resample'
+import { resample } from '../sound/resample'
 
 export const FEATURE_RATE = 16000
 const WINDOW = 512

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { concat, mix, noise, silence, tone } from '../voices/testSounds'
+import { concat, mix, noise, silence, tone } from '../sound/testSounds'
 import { findPauses } from './pauses'
 
 const RATE = 16000

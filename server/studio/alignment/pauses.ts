@@ -1,6 +1,6 @@
 // The low-energy stretches of a take: where a reader stops between two sentences. A cut placed by
 // the warping is moved to one of these, since a few frames of error there cost nothing.
-import { FRAME_SECONDS, frameLevels, loudness } from '../voices/level'
+import { FRAME_SECONDS, frameLevels, loudness } from '../sound/level'
 
 /** Shorter gaps are the breath between two words, not a stop. */
 export const MIN_PAUSE_SECONDS = 0.15

@@ -4,8 +4,8 @@
 import type { RecordingUse } from '../../../common/studio/recordingBounds'
 import { encodeMp3 } from '../../speech/mp3.js'
 import { decodeRecording } from './decodeRecording'
-import { evenLoudness, voiceBounds } from './level'
-import { resample } from './resample'
+import { evenLoudness, voiceBounds } from '../sound/level'
+import { resample } from '../sound/resample'
 import { VoiceRefusal, voiceMessages } from './voiceMessages'
 
 /** The rate the service's voice speaks at, and so every recording of a book. */

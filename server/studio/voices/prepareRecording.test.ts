@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { encodeWav } from '../../../common/studio/wav'
 import { encodeMp3 } from '../../speech/mp3.js'
 import { decodeMp3, decodeRecording } from './decodeRecording'
-import { speechLevel, TARGET_DB } from './level'
+import { speechLevel, TARGET_DB } from '../sound/level'
 import { RECORDING_RATE } from './keptRecording'
 import { prepareRecording } from './prepareRecording'
-import { concat, mix, noise, silence, tone } from './testSounds'
+import { concat, mix, noise, silence, tone } from '../sound/testSounds'
 import { MAX_RECORDING_SECONDS, MAX_TAKE_SECONDS, voiceMessages } from './voiceMessages'
 
 const int16 = (x: Float32Array) => Int16Array.from(x, (v) => Math.round(v * 32767))

@@ -8,7 +8,7 @@ import { studioMessages } from '../route'
 import { decodeMp3 } from './decodeRecording'
 import { prepareRecording } from './prepareRecording'
 import { voiceRoutes, type VoiceDeps } from './routes'
-import { concat, mix, noise, tone } from './testSounds'
+import { concat, mix, noise, tone } from '../sound/testSounds'
 import { MAX_RECORDING_SECONDS, voiceMessages } from './voiceMessages'
 
 // The routes over in-memory ports: a teacher (token "teacher", id 1) who owns draft "d1", a pupil,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { encodeWav } from '../../../common/studio/wav'
 import { decodeMp3 } from './decodeRecording'
-import { concat, silence, tone } from './testSounds'
+import { concat, silence, tone } from '../sound/testSounds'
 import { MAX_RECORDING_SECONDS, voiceMessages } from './voiceMessages'
 import { localVoiceWork } from './voiceWork'
 

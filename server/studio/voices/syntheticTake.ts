@@ -3,10 +3,10 @@
 // lengths between them, room noise under it all, and where each spot's voice truly starts and ends.
 import type { Synthesiser } from '../../speech/synthesiser'
 import { espeakArguments, type Language } from '../../speech/voices'
-import { decodeMp3 } from '../voices/decodeRecording'
-import { frameLevels, loudness } from '../voices/level'
-import { resample } from '../voices/resample'
-import { seeded } from '../voices/testSounds'
+import { decodeMp3 } from './decodeRecording'
+import { frameLevels, loudness } from '../sound/level'
+import { resample } from '../sound/resample'
+import { seeded } from '../sound/testSounds'
 
 export interface SyntheticTake {
   samples: Float32Array
