@@ -1,6 +1,6 @@
 import { startRequestThread, type RequestThread } from '../../threads/requestThread'
 import type { PageFound, Raster } from './findPage'
-import type { GroundPlace } from './paintGround'
+import type { WarpJob } from './warpPage'
 import type { PictureQuestion } from './worker'
 
 // The thread runs the TypeScript sources as the service does: through tsx.
@@ -14,5 +14,5 @@ const ask = (q: PictureQuestion) => (thread ??= startRequestThread(workerFile, {
 /** Finds the page in a small copy of a picture. */
 export const findPageInThread = (raster: Raster) => ask({ job: 'find', raster }) as Promise<PageFound>
 
-/** The kept part of a photo with the ground around the paper painted out and its light evened. */
-export const finishPageInThread = (raster: Raster, ground: GroundPlace | null) => ask({ job: 'finish', raster, ground }) as Promise<Raster>
+/** The page resampled into the reader's frame, the ground beyond the paper white, its light evened. */
+export const warpPageInThread = (warp: WarpJob) => ask({ job: 'warp', warp }) as Promise<Raster>
