@@ -122,10 +122,20 @@ export function groundOf(r: Raster, lum: Float32Array, paperLevel: number): Uint
   for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (x < band || y < band || x >= w - band || y >= h - band) ring.push(y * w + x)
   const ground = ring.filter((i) => !isPaper(i))
   if (ground.length < ring.length * 0.5) return null
-  const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]
+  // Medians by counting: the values are whole levels (a distance rounded down), 0 to 442.
+  const median = (values: number[]) => {
+    const counts = new Uint32Array(443)
+    for (const v of values) counts[v | 0]++
+    let seen = 0
+    for (let v = 0; v < counts.length; v++) if ((seen += counts[v]) > values.length >> 1) return v
+    return 0
+  }
   const colour = [0, 1, 2].map((c) => median(ground.map((i) => data[i * 3 + c])))
+  const [c0, c1, c2] = colour
   const distance = (i: number) => {
-    const [r, g, b] = [data[i * 3] - colour[0], data[i * 3 + 1] - colour[1], data[i * 3 + 2] - colour[2]]
+    const r = data[i * 3] - c0
+    const g = data[i * 3 + 1] - c1
+    const b = data[i * 3 + 2] - c2
     return Math.sqrt(r * r + g * g + b * b)
   }
   const tolerance = Math.min(90, Math.max(30, 3 * median(ground.map(distance)) + 20))
@@ -144,7 +154,8 @@ export function groundOf(r: Raster, lum: Float32Array, paperLevel: number): Uint
   while (top > 0) {
     const i = stack[--top]
     const x = i % w
-    for (const j of [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, i - w, i + w]) {
+    for (let k = 0; k < 4; k++) {
+      const j = k === 0 ? (x > 0 ? i - 1 : -1) : k === 1 ? (x < w - 1 ? i + 1 : -1) : k === 2 ? i - w : i + w
       if (j < 0 || j >= n || flooded[j] || !groundLike[j]) continue
       flooded[j] = 1
       stack[top++] = j

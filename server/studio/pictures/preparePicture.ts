@@ -153,7 +153,7 @@ export async function preparePictureWithGeometry(bytes: Uint8Array): Promise<{ p
   if (!angle && !found.outline) {
     // A scan or a screenshot: fitted as it is.
     const fit = pageFit(work.width, work.height)
-    const { data, info } = await fitPage(sharp(work.data, raw(work))).toBuffer({ resolveWithObject: true })
+    const { data, info } = await fitPage(sharp(work.data, raw(work)), { draft: true }).toBuffer({ resolveWithObject: true })
     return finished(data, info.width, info.height, shiftScale(fit.left / fit.scale, fit.top / fit.scale, fit.scale), 0)
   }
   const k = work.width / small.info.width
@@ -189,9 +189,9 @@ export async function preparePictureWithGeometry(bytes: Uint8Array): Promise<{ p
     paper: found.outline && found.outline.corners.map(([x, y]): Point => [x * k * s, y * k * s]),
     edge: EDGE * k * s,
   })
-  const { data, info } = await fitPage(
-    sharp(Buffer.from(page.data.buffer, page.data.byteOffset, page.data.byteLength), raw(page)),
-  ).toBuffer({
+  const { data, info } = await fitPage(sharp(Buffer.from(page.data.buffer, page.data.byteOffset, page.data.byteLength), raw(page)), {
+    draft: true,
+  }).toBuffer({
     resolveWithObject: true,
   })
   return finished(data, info.width, info.height, invert(frameToWork), place.keystone)

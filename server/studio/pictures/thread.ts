@@ -8,8 +8,12 @@ const workerFile = new URL('./worker.mjs', import.meta.url)
 
 let thread: RequestThread<PictureQuestion, PageFound | Raster> | undefined
 
-// Started at the first picture and kept while the process runs; it holds no process open.
-const ask = (q: PictureQuestion) => (thread ??= startRequestThread(workerFile, { name: 'the picture thread', idleUnref: true })).request(q)
+// Started at the first picture (or when warmed) and kept while the process runs; it holds no process open.
+const started = () => (thread ??= startRequestThread(workerFile, { name: 'the picture thread', idleUnref: true }))
+const ask = (q: PictureQuestion) => started().request(q)
+
+/** Starts the thread ahead of the first picture; settles when it is ready. */
+export const warmPictureThread = () => started().ready
 
 /** Finds the page in a small copy of a picture. */
 export const findPageInThread = (raster: Raster) => ask({ job: 'find', raster }) as Promise<PageFound>

@@ -4,7 +4,7 @@
 // page in the frame is white; nothing inside the outline is painted, so a drawing that touches the
 // paper's edge in the desk's colour stays.
 import type { Raster } from './findPage'
-import { project, type Homography, type Point } from './homography'
+import type { Homography, Point } from './homography'
 
 export interface WarpJob {
   /** The picture, RGB. */
@@ -21,27 +21,35 @@ export interface WarpJob {
   edge: number
 }
 
-/** Each edge as a unit normal pointing in, so a point's distance inside is one dot product. */
-function insideOf(paper: Point[] | null, edge: number): (x: number, y: number) => boolean {
-  if (!paper) return () => true
-  const edges = paper.map((a, i) => {
+/** Each edge of the outline as a unit normal pointing in and its offset, so a point's distance inside is one dot product. */
+function halfPlanes(paper: Point[] | null, edge: number): Float64Array {
+  if (!paper) return new Float64Array(0)
+  const out = new Float64Array(paper.length * 3)
+  paper.forEach((a, i) => {
     const b = paper[(i + 1) % paper.length]
     const len = Math.hypot(b[0] - a[0], b[1] - a[1])
     const [nx, ny] = [-(b[1] - a[1]) / len, (b[0] - a[0]) / len]
-    return { nx, ny, c: nx * a[0] + ny * a[1] + edge }
+    out.set([nx, ny, nx * a[0] + ny * a[1] + edge], i * 3)
   })
-  return (x, y) => edges.every((e) => e.nx * x + e.ny * y >= e.c)
+  return out
 }
 
 export function warpPage(job: WarpJob): Raster {
   const { source, width, height, toSource: m, page } = job
   const { data: src, width: sw, height: sh } = source
   const out = new Uint8Array(width * height * 3).fill(255)
-  const inside = insideOf(job.paper, job.edge)
+  const planes = halfPlanes(job.paper, job.edge)
+  const [u0, u1] = [Math.max(0, page.left), Math.min(width, page.right)]
   for (let v = Math.max(0, page.top); v < Math.min(height, page.bottom); v++) {
-    for (let u = Math.max(0, page.left); u < Math.min(width, page.right); u++) {
-      const [x, y] = project(m, u + 0.5, v + 0.5)
-      if (!inside(x, y)) continue
+    const cy = v + 0.5
+    for (let u = u0; u < u1; u++) {
+      const cx = u + 0.5
+      const w = m[6] * cx + m[7] * cy + m[8]
+      const x = (m[0] * cx + m[1] * cy + m[2]) / w
+      const y = (m[3] * cx + m[4] * cy + m[5]) / w
+      let inside = true
+      for (let p = 0; p < planes.length && inside; p += 3) inside = planes[p] * x + planes[p + 1] * y >= planes[p + 2]
+      if (!inside) continue
       const fx = x - 0.5
       const fy = y - 0.5
       if (fx < 0 || fy < 0 || fx > sw - 1 || fy > sh - 1) continue
@@ -56,7 +64,7 @@ export function warpPage(job: WarpJob): Raster {
       for (let c = 0; c < 3; c++) {
         const top = src[i + c] + (src[i + dx + c] - src[i + c]) * ax
         const bottom = src[j + c] + (src[j + dx + c] - src[j + c]) * ax
-        out[o + c] = Math.round(top + (bottom - top) * ay)
+        out[o + c] = top + (bottom - top) * ay + 0.5
       }
     }
   }
