@@ -267,4 +267,12 @@ describe('proposeSpots', () => {
     const spots = await proposeSpots(page([line([at('red', 100, 160), at('blue', 230, 300)], 100, 30)]), ports)
     expect(spots.map((s) => s.english)).toEqual(['red', 'blue'])
   })
+
+  it("takes a word's Chinese read too poorly to trust into its spot, with the dictionary's sense", async () => {
+    const spots = await proposeSpots(
+      page([line([at('kite', 100, 160)], 100, 30), line([at('风.·', 80, 190)], 140, 24, { score: 0.42, unsure: true })]),
+      ports,
+    )
+    expect(spots).toEqual([{ box: { x: 74, y: 94, width: 122, height: 76 }, english: 'kite', chinese: '风筝', chineseFrom: 'dictionary' }])
+  })
 })

@@ -327,7 +327,11 @@ function wordsInPageCase(proposals: Proposal[]) {
 
 /** The proposals for one page, in reading order (top to bottom, left to right). */
 export async function proposeSpots(page: PageReading, ports: ProposalPorts): Promise<Proposal[]> {
-  const units = page.lines.flatMap(unitsOf)
+  const units = page.lines.filter((l) => !l.unsure).flatMap(unitsOf)
+  // Chinese read too poorly to take, under a word: its box still belongs to the word's spot.
+  const unsureChinese = page.lines
+    .filter((l) => l.unsure && hasHan(l.text))
+    .map((l) => ({ text: l.text, box: l.box, line: l, chinese: true }))
   const english = joinWrapped(
     joinAfterMarks(
       units.filter((u) => !u.chinese && isLatin(u.text)),
@@ -382,7 +386,18 @@ export async function proposeSpots(page: PageReading, ports: ProposalPorts): Pro
       continue
     }
     const sense = await ports.translate(text)
-    proposals.push({ box: rounded(clampBox(box, page)), english: text, chinese: sense ?? '', chineseFrom: sense ? 'dictionary' : 'none' })
+    const printed = chineseUnder(
+      en,
+      unsureChinese.filter((c) => !used.has(c)),
+    )
+    if (printed) used.add(printed)
+    const withPrinted = printed && !frameIsOwn ? grow(union([en.box, printed.box]), PADDING * en.box.height) : box
+    proposals.push({
+      box: rounded(clampBox(withPrinted, page)),
+      english: text,
+      chinese: sense ?? '',
+      chineseFrom: sense ? 'dictionary' : 'none',
+    })
   }
   wordsInPageCase(proposals.filter((p) => !p.off))
   for (const u of others)
