@@ -61,7 +61,7 @@ interface Work {
   height: number
 }
 
-const raw = (w: Work) => ({ raw: { width: w.width, height: w.height, channels: 3 as const } })
+const raw = (w: { width: number; height: number }) => ({ raw: { width: w.width, height: w.height, channels: 3 as const } })
 
 /** The picture as shown, at the working size, RGB on white; or the refusal that fits it. */
 async function decode(bytes: Uint8Array): Promise<{ work: Work; shown: { width: number; height: number } }> {
