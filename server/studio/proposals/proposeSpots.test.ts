@@ -259,6 +259,14 @@ describe('proposeSpots', () => {
       [line([at('Hi!', 100, 150), at("I'm Bobo", 165, 290)], 100, 24), line([at('嗨！我是波波。', 100, 224)], 133, 23)],
       ["Hi! I'm Bobo", '嗨！我是波波。'],
     ],
+    [
+      'the same, its space after the first sentence lost too',
+      [
+        line([at('Hi!', 100, 150), at("I'm Bobo", 165, 290)], 100, 24, { text: "Hi!I'm Bobo" }),
+        line([at('嗨！我是波波。', 100, 224)], 133, 23),
+      ],
+      ["Hi! I'm Bobo", '嗨！我是波波。'],
+    ],
   ])('keeps a sentence whole past a comma or a gap: %s', async (_, lines, texts) => {
     expect((await proposeSpots(page(lines), ports)).map((s) => [s.english, s.chinese])).toEqual([texts])
   })

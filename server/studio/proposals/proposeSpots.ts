@@ -18,7 +18,7 @@ const SPACE_GAP = 0.2
 const ROW_GAP = { english: 0.5, sentence: 1, chinese: 0.8 }
 const SENTENCE_END = /[.!?]["')]?$/
 /** A sentence's end with more after it: a line of sentences (its last mark may be lost in the reading), not a row of words. */
-const SENTENCE_INSIDE = /\p{L}[.!?]["')]?\s+\S/u
+const SENTENCE_INSIDE = /\p{L}[.!?]["')]?\s*\p{L}/u
 /** How far below an English line (in its heights) its Chinese line may start. */
 const CHINESE_BELOW = 1.5
 /** Room left around a spot made from its text alone, in line heights. */
