@@ -16,6 +16,7 @@ import { buildServer } from '../server/app'
 import { readSettings, repoRoot } from '../server/settings'
 import { defaultThreads } from '../server/studio/reading/ocrEngine'
 import { startReadingThread } from '../server/studio/reading/thread'
+import { warmPictureThread } from '../server/studio/pictures/thread'
 import { makeOtherLookPages } from './studioPages'
 import { photographDemoPages, preparedPage } from './studioPhotos'
 import { cutTakes } from './studioTakes'
@@ -218,6 +219,10 @@ async function main() {
   console.log(
     `models and dictionary loaded in ${Math.round(performance.now() - started)} ms; ONNX Runtime on ${threads} threads (STUDIO_THREADS to change)`,
   )
+  // The picture thread's start is a first-use cost like the models' load, kept out of the pages' times.
+  const pictureStart = performance.now()
+  await warmPictureThread()
+  console.log(`picture thread started in ${Math.round(performance.now() - pictureStart)} ms`)
   try {
     // One set alone: STUDIO_BENCH_ONLY=demo, other or photos.
     const only = process.env.STUDIO_BENCH_ONLY

@@ -8,6 +8,7 @@
  */
 import sharp from 'sharp'
 import type { Box } from '../server/studio/reading/pageReading'
+import { homography, project, type Point } from '../server/studio/pictures/homography'
 import { pointOnPage, preparePictureWithGeometry } from '../server/studio/pictures/preparePicture'
 import type { KnownSpot } from './studioScore'
 import { H, inkOf as measuredInk, svg, textDrawer, W, type Text } from './svgPage'
@@ -67,35 +68,6 @@ function seeded(seed: number) {
     s = (s * 1664525 + 1013904223) >>> 0
     return s / 2 ** 32
   }
-}
-
-type Point = [number, number]
-type Homography = number[]
-
-/** The projection taking the four corners `from` onto `to` (8 unknowns, solved by elimination). */
-function homography(from: Point[], to: Point[]): Homography {
-  const rows: number[][] = []
-  for (let i = 0; i < 4; i++) {
-    const [x, y] = from[i]
-    const [u, v] = to[i]
-    rows.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u])
-    rows.push([0, 0, 0, x, y, 1, -v * x, -v * y, v])
-  }
-  for (let c = 0; c < 8; c++) {
-    const pivot = rows.slice(c).reduce((best, r, i) => (Math.abs(r[c]) > Math.abs(rows[best][c]) ? c + i : best), c)
-    ;[rows[c], rows[pivot]] = [rows[pivot], rows[c]]
-    for (let r = 0; r < 8; r++) {
-      if (r === c) continue
-      const f = rows[r][c] / rows[c][c]
-      for (let k = c; k < 9; k++) rows[r][k] -= f * rows[c][k]
-    }
-  }
-  return [...rows.map((r, i) => r[8] / r[i]), 1]
-}
-
-const project = (m: Homography, x: number, y: number): Point => {
-  const w = m[6] * x + m[7] * y + m[8]
-  return [(m[0] * x + m[1] * y + m[2]) / w, (m[3] * x + m[4] * y + m[5]) / w]
 }
 
 /** The page drawn again: its texts in another font where its spots are, its heading and its drawing kept. */

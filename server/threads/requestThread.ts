@@ -43,8 +43,11 @@ export function startRequestThread<Q extends object, A>(file: URL, options: Requ
     if (options.idleUnref) worker.unref()
     const ready = new Promise<void>((resolve) => {
       worker.on('message', (message: ThreadMessage<A>) => {
-        if (message.kind === 'ready') resolve()
-        else if (message.kind === 'answer' && typeof message.id === 'number') {
+        if (message.kind === 'ready') {
+          // Unref'd at its start, a worker is held again once it comes online: let go of it here too.
+          if (options.idleUnref && waiting.size === 0) worker.unref()
+          resolve()
+        } else if (message.kind === 'answer' && typeof message.id === 'number') {
           const asker = waiting.get(message.id)
           waiting.delete(message.id)
           if (options.idleUnref && waiting.size === 0) worker.unref()

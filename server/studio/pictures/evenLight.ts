@@ -27,12 +27,16 @@ export function evenLight(r: Raster): Raster | null {
       for (let y = by * BLOCK; y < Math.min(h, (by + 1) * BLOCK); y++)
         for (let x = bx * BLOCK; x < Math.min(w, (bx + 1) * BLOCK); x++) {
           const p = (y * w + x) * 3
-          const [red, green, blue] = [data[p], data[p + 1], data[p + 2]]
+          const red = data[p]
+          const green = data[p + 1]
+          const blue = data[p + 2]
           all++
           // Pure white is ground painted out, not paper in the light.
           if (red === 255 && green === 255 && blue === 255) continue
-          if (Math.max(red, green, blue) - Math.min(red, green, blue) > GREY_CHROMA) continue
-          histogram[Math.round((red * 299 + green * 587 + blue * 114) / 1000)]++
+          const high = red > green ? (red > blue ? red : blue) : green > blue ? green : blue
+          const low = red < green ? (red < blue ? red : blue) : green < blue ? green : blue
+          if (high - low > GREY_CHROMA) continue
+          histogram[((red * 299 + green * 587 + blue * 114 + 500) / 1000) | 0]++
           count++
         }
       if (count < all * 0.25) continue
@@ -74,23 +78,33 @@ export function evenLight(r: Raster): Raster | null {
   }
   const brightest = Math.max(...level)
   if (brightest / Math.min(...level) < MIN_SPREAD) return null
+  const gain = level.map((l) => Math.min(MAX_GAIN, Math.max(1, brightest / l)))
+  // Where each column falls between block centres, worked out once for every row.
+  const gx0 = new Int32Array(w)
+  const gx1 = new Int32Array(w)
+  const gfx = new Float32Array(w)
+  for (let x = 0; x < w; x++) {
+    const gx = Math.min(cols - 1, Math.max(0, (x + 0.5) / BLOCK - 0.5))
+    gx0[x] = Math.floor(gx)
+    gx1[x] = Math.min(cols - 1, gx0[x] + 1)
+    gfx[x] = gx - gx0[x]
+  }
   const out = new Uint8Array(data.length)
+  const clamped = new Uint8ClampedArray(out.buffer)
   for (let y = 0; y < h; y++) {
     const gy = Math.min(rows - 1, Math.max(0, (y + 0.5) / BLOCK - 0.5))
     const y0 = Math.floor(gy)
     const y1 = Math.min(rows - 1, y0 + 1)
     const fy = gy - y0
     for (let x = 0; x < w; x++) {
-      const gx = Math.min(cols - 1, Math.max(0, (x + 0.5) / BLOCK - 0.5))
-      const x0 = Math.floor(gx)
-      const x1 = Math.min(cols - 1, x0 + 1)
-      const fx = gx - x0
-      const light =
-        (level[y0 * cols + x0] * (1 - fx) + level[y0 * cols + x1] * fx) * (1 - fy) +
-        (level[y1 * cols + x0] * (1 - fx) + level[y1 * cols + x1] * fx) * fy
-      const gain = Math.min(MAX_GAIN, Math.max(1, brightest / light))
+      const fx = gfx[x]
+      const g =
+        (gain[y0 * cols + gx0[x]] * (1 - fx) + gain[y0 * cols + gx1[x]] * fx) * (1 - fy) +
+        (gain[y1 * cols + gx0[x]] * (1 - fx) + gain[y1 * cols + gx1[x]] * fx) * fy
       const p = (y * w + x) * 3
-      for (let c = 0; c < 3; c++) out[p + c] = Math.min(255, Math.round(data[p + c] * gain))
+      clamped[p] = data[p] * g
+      clamped[p + 1] = data[p + 1] * g
+      clamped[p + 2] = data[p + 2] * g
     }
   }
   return { data: out, width: w, height: h }

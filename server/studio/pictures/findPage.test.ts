@@ -13,11 +13,11 @@ describe('finding the page in a photo', () => {
     const { photo } = await photographed(degrees)
     const found = findPage(await small(photo))
     expect(Math.abs(found.angle - degrees)).toBeLessThan(0.3)
-    expect(found.paper).not.toBeNull()
+    expect(found.outline).not.toBeNull()
   })
 
   it('finds no slant and no paper to cut in a page that is all paper', async () => {
-    expect(findPage(await small(await sharp(pageSvg()).png().toBuffer()))).toEqual({ angle: 0, paper: null, ground: null })
+    expect(findPage(await small(await sharp(pageSvg()).png().toBuffer()))).toEqual({ angle: 0, outline: null })
   })
 
   it('finds no slant in a picture without lines', async () => {

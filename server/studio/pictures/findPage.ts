@@ -3,7 +3,10 @@
 // the slant by a projection profile (the angle at which the dark strokes, summed along rows,
 // stack into the sharpest bands is the angle of the text lines), which needs no model and takes
 // tens of milliseconds, where the text detector would take most of a second and a thread of 560 MB.
-// The ground is found too, so the desk left in the paper's margin can be painted out.
+// The paper's outline is found too (pageOutline.ts), to cut the page out of the desk and undo the
+// perspective of a photo taken at a slant.
+
+import { pageOutline, type Outline } from './pageOutline'
 
 export interface Raster {
   /** RGB, three bytes a pixel. */
@@ -12,21 +15,11 @@ export interface Raster {
   height: number
 }
 
-/** Bounds in the straightened picture, from its centre. */
-export interface CentredBox {
-  x: number
-  y: number
-  width: number
-  height: number
-}
-
 export interface PageFound {
   /** Degrees the text lines fall to the right (clockwise); the picture is turned back by as much. */
   angle: number
-  /** The paper's bounds with a margin, from the centre of the straightened picture; null when the picture is all page. */
-  paper: CentredBox | null
-  /** With the paper: the ground around it, 255 a pixel of the small copy as it was given (not straightened), else 0. */
-  ground: Uint8Array | null
+  /** The paper's outline in the small copy as it was given, when a desk lies around it; null when the picture is all page. */
+  outline: Outline | null
 }
 
 /** Slants searched: a page photographed by hand leans a few degrees, rarely more than ten. */
@@ -39,10 +32,6 @@ const MIN_SHARPNESS = 1.15
 const MAX_POINTS = 60_000
 /** How much darker than its neighbourhood a pixel is to count as a stroke. */
 const INK_CONTRAST = 22
-/** The paper's margin kept around it, as a share of its longer side. */
-const MARGIN = 0.02
-/** Pixels the ground is widened by, over the paper's blurred edge. */
-const GROUND_GROWTH = 2
 
 const luminance = (d: Uint8Array, p: number) => (d[p] * 299 + d[p + 1] * 587 + d[p + 2] * 114) / 1000
 const chroma = (d: Uint8Array, p: number) => Math.max(d[p], d[p + 1], d[p + 2]) - Math.min(d[p], d[p + 1], d[p + 2])
@@ -120,16 +109,11 @@ export function skewOf(points: Float32Array, width: number, height: number): num
 }
 
 /**
- * The paper's bounds once the picture is turned back by `angle`: the ground around the paper is
- * what is reached from the picture's edge through pixels of the ground's colour that are not
- * paper. A picture whose edge is mostly paper, or whose edge has no one colour, is all page.
+ * The ground around the paper: what is reached from the picture's edge through pixels of the
+ * ground's colour that are not paper; non-zero a pixel of ground. A picture whose edge is mostly
+ * paper, or whose edge has no one colour, is all page (null).
  */
-export function paperBounds(
-  r: Raster,
-  lum: Float32Array,
-  paperLevel: number,
-  angle: number,
-): { paper: CentredBox; ground: Uint8Array } | null {
+export function groundOf(r: Raster, lum: Float32Array, paperLevel: number): Uint8Array | null {
   const { data, width: w, height: h } = r
   const n = w * h
   const isPaper = (i: number) => lum[i] >= paperLevel - 45 && chroma(data, i * 3) <= 40
@@ -138,92 +122,47 @@ export function paperBounds(
   for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (x < band || y < band || x >= w - band || y >= h - band) ring.push(y * w + x)
   const ground = ring.filter((i) => !isPaper(i))
   if (ground.length < ring.length * 0.5) return null
-  const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]
+  // Medians by counting: the values are whole levels (a distance rounded down), 0 to 442.
+  const median = (values: number[]) => {
+    const counts = new Uint32Array(443)
+    for (const v of values) counts[v | 0]++
+    let seen = 0
+    for (let v = 0; v < counts.length; v++) if ((seen += counts[v]) > values.length >> 1) return v
+    return 0
+  }
   const colour = [0, 1, 2].map((c) => median(ground.map((i) => data[i * 3 + c])))
+  const [c0, c1, c2] = colour
   const distance = (i: number) => {
-    const [r, g, b] = [data[i * 3] - colour[0], data[i * 3 + 1] - colour[1], data[i * 3 + 2] - colour[2]]
+    const r = data[i * 3] - c0
+    const g = data[i * 3 + 1] - c1
+    const b = data[i * 3 + 2] - c2
     return Math.sqrt(r * r + g * g + b * b)
   }
   const tolerance = Math.min(90, Math.max(30, 3 * median(ground.map(distance)) + 20))
   const groundLike = new Uint8Array(n)
   for (let i = 0; i < n; i++) groundLike[i] = !isPaper(i) && distance(i) <= tolerance ? 1 : 0
-  const isGround = (i: number) => groundLike[i] === 1
   const flooded = new Uint8Array(n)
   const stack = new Int32Array(n)
   let top = 0
   for (const i of ring)
-    if (isGround(i)) {
+    if (groundLike[i]) {
       flooded[i] = 1
       stack[top++] = i
     }
   if (top < ring.length * 0.4) return null
+  let count = top
   while (top > 0) {
     const i = stack[--top]
     const x = i % w
-    for (const j of [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, i - w, i + w]) {
-      if (j < 0 || j >= n || flooded[j] || !isGround(j)) continue
+    for (let k = 0; k < 4; k++) {
+      const j = k === 0 ? (x > 0 ? i - 1 : -1) : k === 1 ? (x < w - 1 ? i + 1 : -1) : k === 2 ? i - w : i + w
+      if (j < 0 || j >= n || flooded[j] || !groundLike[j]) continue
       flooded[j] = 1
       stack[top++] = j
+      count++
     }
   }
-  // Rows and columns of the straightened picture that are mostly paper; specks of ground left unfilled do not count.
-  const a = (-angle * Math.PI) / 180
-  const [cos, sin] = [Math.cos(a), Math.sin(a)]
-  const half = Math.ceil(Math.hypot(w, h) / 2) + 1
-  const rows = new Float64Array(2 * half + 1)
-  const cols = new Float64Array(2 * half + 1)
-  let paper = 0
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) {
-      if (flooded[y * w + x]) continue
-      const dx = x + 0.5 - w / 2
-      const dy = y + 0.5 - h / 2
-      cols[Math.round(dx * cos - dy * sin) + half]++
-      rows[Math.round(dx * sin + dy * cos) + half]++
-      paper++
-    }
-  if (paper < n * 0.2) return null
-  const span = (counts: Float64Array) => {
-    const peak = Math.max(...counts)
-    let first = counts.findIndex((c) => c >= peak * 0.2)
-    let last = counts.length - 1
-    while (counts[last] < peak * 0.2) last--
-    first -= half
-    last -= half
-    return [first, last + 1]
-  }
-  const [x0, x1] = span(cols)
-  const [y0, y1] = span(rows)
-  const margin = MARGIN * Math.max(x1 - x0, y1 - y0)
-  // The straightened picture's own bounds, which the paper's cannot pass.
-  const outW = Math.abs(w * cos) + Math.abs(h * sin)
-  const outH = Math.abs(w * sin) + Math.abs(h * cos)
-  const left = Math.max(-outW / 2, x0 - margin)
-  const right = Math.min(outW / 2, x1 + margin)
-  const upper = Math.max(-outH / 2, y0 - margin)
-  const lower = Math.min(outH / 2, y1 + margin)
-  // Paper to the picture's edges all round: nothing to take away.
-  if (right - left > outW * 0.97 && lower - upper > outH * 0.97) return null
-  return { paper: { x: left, y: upper, width: right - left, height: lower - upper }, ground: grown(flooded, w, h) }
-}
-
-/** The ground as a mask, widened by a few pixels each way. */
-function grown(flooded: Uint8Array, w: number, h: number): Uint8Array {
-  const across = new Uint8Array(w * h)
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) {
-      let on = 0
-      for (let d = -GROUND_GROWTH; d <= GROUND_GROWTH && !on; d++) on = flooded[y * w + Math.min(w - 1, Math.max(0, x + d))]
-      across[y * w + x] = on
-    }
-  const out = new Uint8Array(w * h)
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) {
-      let on = 0
-      for (let d = -GROUND_GROWTH; d <= GROUND_GROWTH && !on; d++) on = across[Math.min(h - 1, Math.max(0, y + d)) * w + x]
-      out[y * w + x] = on ? 255 : 0
-    }
-  return out
+  return n - count < n * 0.2 ? null : flooded
 }
 
 /** The slant and the paper of a page photographed, from a small copy of the picture. */
@@ -234,6 +173,8 @@ export function findPage(r: Raster): PageFound {
   // The paper is the picture's light ground: bright, whatever lies around it.
   const paperLevel = percentile(lum, 0.9)
   const angle = skewOf(inkPoints(r, lum, paperLevel), r.width, r.height)
-  const found = paperBounds(r, lum, paperLevel, angle)
-  return { angle, paper: found?.paper ?? null, ground: found?.ground ?? null }
+  const ground = groundOf(r, lum, paperLevel)
+  const outline = ground && pageOutline(ground, r.width, r.height)
+  // Ground on fewer than three sides is no desk around a page: a band or a drawing at the picture's edge.
+  return { angle, outline: outline && outline.seen.filter(Boolean).length >= 3 ? outline : null }
 }

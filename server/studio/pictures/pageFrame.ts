@@ -12,10 +12,13 @@ export function pageFit(width: number, height: number) {
   return { scale, left: (PAGE_W - Math.round(width * scale)) / 2, top: (PAGE_H - Math.round(height * scale)) / 2 }
 }
 
-/** The picture fitted into the frame, transparency on white, as the page JPEG. */
-export function fitPage(image: Sharp): Sharp {
+/**
+ * The picture fitted into the frame, transparency on white, as the page JPEG. A draft's page is
+ * encoded quickly, a little finer: publishing fits it again, as the importer does, to the smaller file.
+ */
+export function fitPage(image: Sharp, { draft = false } = {}): Sharp {
   return image
     .resize(PAGE_W, PAGE_H, { fit: 'contain', background: '#ffffff' })
     .flatten({ background: '#ffffff' })
-    .jpeg({ quality: 82, mozjpeg: true })
+    .jpeg(draft ? { quality: 86 } : { quality: 82, mozjpeg: true })
 }

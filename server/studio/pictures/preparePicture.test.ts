@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { repoRoot } from '../../settings'
 import { studioMessages } from '../route'
 import { findPage } from './findPage'
-import { pageSvg, PAGE, photographed } from './fixtures'
+import { DESK, EDGE_DRAWING, pageSvg, PAGE, photographed, photographedAskew } from './fixtures'
 import { pointOnPage, preparePicture, preparePictureWithGeometry, PictureRefused } from './preparePicture'
 
 const rgb = async (picture: Uint8Array) => {
@@ -60,6 +60,8 @@ describe('preparing a page picture', () => {
     const { picture, geometry } = await preparePictureWithGeometry(new Uint8Array(photo))
     expect(picture).toMatchObject({ type: 'image/jpeg', width: 1024, height: 768 })
     expect(Math.abs(geometry.angle - 4)).toBeLessThan(0.3)
+    // A rectangle seen square on: turned, not warped.
+    expect(geometry.keystone).toBe(0)
     const out = await rgb(picture.bytes)
     expect(Math.abs(findPage(out).angle)).toBeLessThan(0.5)
     // The page's corners land inside the frame and the page fills it, but for a margin.
@@ -90,6 +92,51 @@ describe('preparing a page picture', () => {
     const [r, g, b] = meanAt(out, Math.round(red.x) - 5, Math.round(red.y) - 5)
     expect(r).toBeGreaterThan(180)
     expect(g + b).toBeLessThan(260)
+  }, 30000)
+
+  it('undoes the perspective of a page photographed from below, its far edge narrower', async () => {
+    const { photo, corners, onPhoto } = await photographedAskew(3, 0.08)
+    const { picture, geometry } = await preparePictureWithGeometry(new Uint8Array(photo))
+    expect(geometry.keystone).toBeGreaterThan(0.06)
+    const [tl, tr, br, bl] = corners.map(([x, y]) => pointOnPage(geometry, x, y))
+    for (const [a, b] of [
+      [tl.x, bl.x],
+      [tr.x, br.x],
+      [tl.y, tr.y],
+      [bl.y, br.y],
+    ])
+      expect(Math.abs(a - b)).toBeLessThan(3)
+    // In the picture itself: the first and the last printed line end at one x, as on the paper (their digits are of one width).
+    const out = await rgb(picture.bytes)
+    const end = (line: number) => {
+      const y = Math.round(pointOnPage(geometry, ...onPhoto(200, 122 + line * 52)).y)
+      for (let x = 1020; x > 500; x--) for (let dy = -4; dy <= 4; dy++) if (meanAt(out, x, y + dy, 1)[0] < 110) return x
+      return -1
+    }
+    const [first, last] = [end(0), end(7)]
+    expect(first).toBeGreaterThan(500)
+    expect(Math.abs(first - last)).toBeLessThan(4)
+  }, 30000)
+
+  it("keeps a drawing of the desk's colour that touches the paper's edge, and still cuts the desk away", async () => {
+    const { photo, corners } = await photographed(3, { edgeDrawing: true })
+    const { picture, geometry } = await preparePictureWithGeometry(new Uint8Array(photo))
+    const out = await rgb(picture.bytes)
+    const [c0, c1, , c3] = corners
+    const onPhoto = (x: number, y: number): [number, number] => [
+      c0.x + (x * (c1.x - c0.x)) / PAGE.width + (y * (c3.x - c0.x)) / PAGE.height,
+      c0.y + (x * (c1.y - c0.y)) / PAGE.width + (y * (c3.y - c0.y)) / PAGE.height,
+    ]
+    const drawing = pointOnPage(geometry, ...onPhoto(EDGE_DRAWING.x, EDGE_DRAWING.radius / 3))
+    const desk = [1, 3, 5].map((i) => parseInt(DESK.slice(i, i + 2), 16))
+    const seen = meanAt(out, Math.round(drawing.x) - 5, Math.round(drawing.y) - 5)
+    for (let c = 0; c < 3; c++) expect(Math.abs(seen[c] - desk[c])).toBeLessThan(40)
+    for (const [x, y] of [
+      [2, 2],
+      [2, 756],
+      [1012, 756],
+    ])
+      expect(Math.min(...meanAt(out, x, y))).toBeGreaterThan(235)
   }, 30000)
 
   it('evens out the light of a photo darker to one side', async () => {
@@ -123,7 +170,12 @@ describe('preparing a page picture', () => {
     const bytes = new Uint8Array(await sharp(scan).toBuffer())
     const { picture, geometry } = await preparePictureWithGeometry(bytes)
     expect(geometry.angle).toBe(0)
-    expect(geometry.crop).toEqual({ x: 0, y: 0, width: 1024, height: 768 })
+    expect(geometry.keystone).toBe(0)
+    for (const [x, y] of [
+      [0, 0],
+      [1024, 768],
+    ])
+      expect(pointOnPage(geometry, x, y)).toEqual({ x, y })
     const [a, b] = [await rgb(bytes), await rgb(picture.bytes)]
     let diff = 0
     for (let i = 0; i < a.data.length; i++) diff += Math.abs(a.data[i] - b.data[i])

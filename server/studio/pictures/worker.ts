@@ -4,19 +4,19 @@ import { parentPort } from 'node:worker_threads'
 import { answerRequests } from '../../threads/requestThread'
 import { evenLight } from './evenLight'
 import { findPage, type Raster } from './findPage'
-import { paintGround, type GroundPlace } from './paintGround'
+import { warpPage, type WarpJob } from './warpPage'
 
 export type PictureQuestion =
   | { job: 'find'; raster: Raster }
-  /** The kept part of a photo finished: the ground painted out, then the light evened. */
-  | { job: 'finish'; raster: Raster; ground: GroundPlace | null }
+  /** The page resampled into the frame, then its light evened. */
+  | { job: 'warp'; warp: WarpJob }
 
-function finish(raster: Raster, ground: GroundPlace | null): Raster {
-  if (ground) paintGround(raster, ground)
-  return evenLight(raster) ?? raster
+function warped(job: WarpJob): Raster {
+  const page = warpPage(job)
+  return evenLight(page) ?? page
 }
 
 if (parentPort) {
-  answerRequests(async (q: PictureQuestion) => (q.job === 'find' ? findPage(q.raster) : finish(q.raster, q.ground)), parentPort)
+  answerRequests(async (q: PictureQuestion) => (q.job === 'find' ? findPage(q.raster) : warped(q.warp)), parentPort)
   parentPort.postMessage({ kind: 'ready' })
 }

@@ -238,4 +238,49 @@ describe('proposeSpots', () => {
     const spots = await proposeSpots(page([line([at('Hi!', 100, 150)], 100, 30), line([at('嗨!你好', 100, 180)], 140, 22)]), ports)
     expect(spots[0].chinese).toBe('嗨！你好')
   })
+
+  it.each([
+    [
+      'a Chinese line parted at the room its comma leaves',
+      [line([at('Good morning, Miss Wang.', 100, 500)], 100, 30), line([at('早上好，', 100, 180), at('王老师。', 200, 270)], 140, 21)],
+      ['Good morning, Miss Wang.', '早上好，王老师。'],
+    ],
+    [
+      'an English line read as two boxes after its comma',
+      [
+        line([at('Good afternoon,', 100, 330)], 100, 30),
+        line([at('Mr Li.', 365, 450)], 101, 30),
+        line([at('下午好，李老师。', 100, 260)], 140, 21),
+      ],
+      ['Good afternoon, Mr Li.', '下午好，李老师。'],
+    ],
+    [
+      'a line of two sentences whose last full stop the reader lost, parted wider after the first',
+      [line([at('Hi!', 100, 150), at("I'm Bobo", 165, 290)], 100, 24), line([at('嗨！我是波波。', 100, 224)], 133, 23)],
+      ["Hi! I'm Bobo", '嗨！我是波波。'],
+    ],
+    [
+      'the same, its space after the first sentence lost too',
+      [
+        line([at('Hi!', 100, 150), at("I'm Bobo", 165, 290)], 100, 24, { text: "Hi!I'm Bobo" }),
+        line([at('嗨！我是波波。', 100, 224)], 133, 23),
+      ],
+      ["Hi! I'm Bobo", '嗨！我是波波。'],
+    ],
+  ])('keeps a sentence whole past a comma or a gap: %s', async (_, lines, texts) => {
+    expect((await proposeSpots(page(lines), ports)).map((s) => [s.english, s.chinese])).toEqual([texts])
+  })
+
+  it('still parts a row of words where no comma runs on', async () => {
+    const spots = await proposeSpots(page([line([at('red', 100, 160), at('blue', 230, 300)], 100, 30)]), ports)
+    expect(spots.map((s) => s.english)).toEqual(['red', 'blue'])
+  })
+
+  it("takes a word's Chinese read too poorly to trust into its spot, with the dictionary's sense", async () => {
+    const spots = await proposeSpots(
+      page([line([at('kite', 100, 160)], 100, 30), line([at('风.·', 80, 190)], 140, 24, { score: 0.42, unsure: true })]),
+      ports,
+    )
+    expect(spots).toEqual([{ box: { x: 74, y: 94, width: 122, height: 76 }, english: 'kite', chinese: '风筝', chineseFrom: 'dictionary' }])
+  })
 })

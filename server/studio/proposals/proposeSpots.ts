@@ -17,6 +17,8 @@ const SPACE_GAP = 0.2
  */
 const ROW_GAP = { english: 0.5, sentence: 1, chinese: 0.8 }
 const SENTENCE_END = /[.!?]["')]?$/
+/** A sentence's end with more after it: a line of sentences (its last mark may be lost in the reading), not a row of words. */
+const SENTENCE_INSIDE = /\p{L}[.!?]["')]?\s*\p{L}/u
 /** How far below an English line (in its heights) its Chinese line may start. */
 const CHINESE_BELOW = 1.5
 /** Room left around a spot made from its text alone, in line heights. */
@@ -108,7 +110,8 @@ function textOf(chars: ReadChar[], line: ReadLine): string {
 function unitsOf(line: ReadLine): Unit[] {
   const chinese = hasHan(line.text)
   const h = line.textHeight
-  const gap = chinese ? ROW_GAP.chinese : SENTENCE_END.test(line.text.trim()) ? ROW_GAP.sentence : ROW_GAP.english
+  const sentences = SENTENCE_END.test(line.text.trim()) || SENTENCE_INSIDE.test(line.text)
+  const gap = chinese ? ROW_GAP.chinese : sentences ? ROW_GAP.sentence : ROW_GAP.english
   const wide = line.gaps.filter((g) => g.to - g.from >= gap * h)
   if (!line.chars.length) return [{ text: line.text, box: line.box, line, chinese }]
   if (!wide.length) return [{ text: textOf(line.chars, line), box: line.box, line, chinese }]
@@ -221,6 +224,40 @@ function joinWrapped(units: Unit[], ends: RegExp, space: string, minWidth: numbe
   return out
 }
 
+/** Marks that leave a sentence going: an entry never ends on one. */
+const GOES_ON = /[,;:，；、：]$/
+/** How far right of a mark (in line heights) the rest of its sentence may start. */
+const GOES_ON_GAP = 2.5
+
+/**
+ * A line parted at a wide gap after a comma (the room a full-width "，" leaves, or the reader's boxes
+ * parting "Good afternoon," from "Mr Li.") is one entry still: a comma ends no entry of a row.
+ */
+function joinAfterMarks(units: Unit[], space: string): Unit[] {
+  const sorted = [...units].sort((a, b) => a.box.x - b.box.x)
+  const out: Unit[] = []
+  for (const u of sorted) {
+    const h = u.line.textHeight
+    const before = out.find((a) => {
+      const gap = u.box.x - right(a.box)
+      return (
+        GOES_ON.test(a.text.trim()) &&
+        Math.abs(a.box.y + a.box.height / 2 - (u.box.y + u.box.height / 2)) < 0.5 * h &&
+        Math.abs(a.line.textHeight - h) < 0.3 * h &&
+        gap > -0.2 * h &&
+        gap < GOES_ON_GAP * h &&
+        (sameBox(a.line.frame, u.line.frame) || (!a.line.frame && !u.line.frame))
+      )
+    })
+    if (!before) {
+      out.push(u)
+      continue
+    }
+    out[out.indexOf(before)] = { ...before, text: `${before.text.trim()}${space}${u.text.trim()}`, box: union([before.box, u.box]) }
+  }
+  return out
+}
+
 /**
  * A Chinese row read as one line under a row of English entries is parted where they are: each
  * entry takes the characters under it (up to halfway to its neighbour).
@@ -290,15 +327,25 @@ function wordsInPageCase(proposals: Proposal[]) {
 
 /** The proposals for one page, in reading order (top to bottom, left to right). */
 export async function proposeSpots(page: PageReading, ports: ProposalPorts): Promise<Proposal[]> {
-  const units = page.lines.flatMap(unitsOf)
+  const units = page.lines.filter((l) => !l.unsure).flatMap(unitsOf)
+  // Chinese read too poorly to take, under a word: its box still belongs to the word's spot.
+  const unsureChinese = page.lines
+    .filter((l) => l.unsure && hasHan(l.text))
+    .map((l) => ({ text: l.text, box: l.box, line: l, chinese: true }))
   const english = joinWrapped(
-    units.filter((u) => !u.chinese && isLatin(u.text)),
+    joinAfterMarks(
+      units.filter((u) => !u.chinese && isLatin(u.text)),
+      ' ',
+    ),
     SENTENCE_END,
     ' ',
     0,
   )
   const chinese = joinWrapped(
-    units.filter((u) => u.chinese),
+    joinAfterMarks(
+      units.filter((u) => u.chinese),
+      '',
+    ),
     /[。！？.!?]["”」)）]?$/,
     '',
     2.5,
@@ -339,7 +386,18 @@ export async function proposeSpots(page: PageReading, ports: ProposalPorts): Pro
       continue
     }
     const sense = await ports.translate(text)
-    proposals.push({ box: rounded(clampBox(box, page)), english: text, chinese: sense ?? '', chineseFrom: sense ? 'dictionary' : 'none' })
+    const printed = chineseUnder(
+      en,
+      unsureChinese.filter((c) => !used.has(c)),
+    )
+    if (printed) used.add(printed)
+    const withPrinted = printed && !frameIsOwn ? grow(union([en.box, printed.box]), PADDING * en.box.height) : box
+    proposals.push({
+      box: rounded(clampBox(withPrinted, page)),
+      english: text,
+      chinese: sense ?? '',
+      chineseFrom: sense ? 'dictionary' : 'none',
+    })
   }
   wordsInPageCase(proposals.filter((p) => !p.off))
   for (const u of others)

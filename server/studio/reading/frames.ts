@@ -100,10 +100,17 @@ export function createFrameFinder(page: Rgba) {
     let minY = Infinity
     let maxX = -Infinity
     let maxY = -Infinity
+    const { data, width: w, height: h } = page
+    const [r, g, b] = colour
+    // The largest channel difference, without making a colour of every pixel looked at.
+    const near = (j: number) =>
+      Math.abs(data[j * 4] - r) <= FILL_TOLERANCE &&
+      Math.abs(data[j * 4 + 1] - g) <= FILL_TOLERANCE &&
+      Math.abs(data[j * 4 + 2] - b) <= FILL_TOLERANCE
     while (stack.length) {
       const i = stack.pop()!
-      const x = i % page.width
-      const y = (i - x) / page.width
+      const x = i % w
+      const y = (i - x) / w
       if (++count > limit) {
         fills[id].open = true
         return null
@@ -112,16 +119,11 @@ export function createFrameFinder(page: Rgba) {
       if (x > maxX) maxX = x
       if (y < minY) minY = y
       if (y > maxY) maxY = y
-      const next = [
-        x > 0 ? i - 1 : -1,
-        x < page.width - 1 ? i + 1 : -1,
-        y > 0 ? i - page.width : -1,
-        y < page.height - 1 ? i + page.width : -1,
-      ]
-      for (const j of next) {
+      for (let k = 0; k < 4; k++) {
+        const j =
+          k === 0 ? (x > 0 ? i - 1 : -1) : k === 1 ? (x < w - 1 ? i + 1 : -1) : k === 2 ? (y > 0 ? i - w : -1) : y < h - 1 ? i + w : -1
         if (j < 0 || labels[j] === id) continue
-        const jx = j % page.width
-        if (distance(px(page, jx, (j - jx) / page.width), colour) > FILL_TOLERANCE) continue
+        if (!near(j)) continue
         // The open page's pixels, where an earlier fill stopped: this is the open page too, not a
         // pocket of it fenced by where that fill happened to stop.
         if (labels[j] !== -1) {

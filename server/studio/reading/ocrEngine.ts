@@ -21,7 +21,7 @@ const WORK_MAX_SIDE = 2048
 const DETECT_MAX_SIDE = 1280
 /** The detector's text probability above which a pixel is text (PaddleOCR's own default). */
 const DETECT_THRESHOLD = 0.3
-/** Lines the recogniser reads with less confidence are left out. */
+/** Lines the recogniser reads with less confidence are marked unsure: their text is not taken. */
 const MIN_SCORE = 0.5
 const REC_HEIGHT = 48
 const REC_MAX_WIDTH = 3200
@@ -281,7 +281,7 @@ export async function createOcrEngine(options: OcrOptions = {}): Promise<OcrEngi
         const read = reads[i]
         const crop = crops[i]
         const text = read.text.trim()
-        if (!text || read.score < MIN_SCORE) continue
+        if (!text) continue
         const box = boundsOf(quad)
         // Along the line: the crop's x maps onto the box's width (lines lean a few degrees at most).
         const at = (fraction: number) => box.x + fraction * box.width
@@ -301,6 +301,7 @@ export async function createOcrEngine(options: OcrOptions = {}): Promise<OcrEngi
           gaps,
           frame,
           onDrawing: !isOnPaper(page, frame ?? box, paper),
+          ...(read.score < MIN_SCORE && { unsure: true }),
         })
       }
       lines.sort((a, b) => a.box.y - b.box.y || a.box.x - b.box.x)

@@ -37,6 +37,8 @@ export interface ReadLine {
   frame: Box | null
   /** The line, or its frame, stands on a drawing rather than on the page's paper. */
   onDrawing: boolean
+  /** Read with too little confidence to take its text: its box still shows where ink is printed. */
+  unsure?: boolean
 }
 
 export interface PageReading {
