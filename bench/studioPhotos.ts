@@ -7,7 +7,7 @@
  * through the same projection the photo was made with.
  */
 import sharp from 'sharp'
-import type { Box } from '../server/studio/reading/pageReading'
+import type { Box } from '../server/studio/page/pageReading'
 import { homography, project, type Point } from '../server/studio/pictures/homography'
 import { pointOnPage, preparePictureWithGeometry } from '../server/studio/pictures/preparePicture'
 import type { KnownSpot } from './studioScore'

@@ -1,5 +1,5 @@
 /** How proposals compare with the spots a page is known to have: matched at IoU ≥ 0.5, texts compared after normalising. */
-import { iou, type Box } from '../server/studio/reading/pageReading'
+import { iou, type Box } from '../server/studio/page/pageReading'
 
 export interface KnownSpot {
   box: Box

@@ -1,7 +1,7 @@
 // Pages the studio bench draws itself: texts as SVG on a page the size the reader shows, and where a
 // text's ink falls, measured by drawing it alone.
 import sharp from 'sharp'
-import type { Box } from '../server/studio/reading/pageReading'
+import type { Box } from '../server/studio/page/pageReading'
 
 export const W = 1024
 export const H = 768

@@ -3,7 +3,7 @@
 // in its own thread, started at the first page a teacher sends (its models take memory a service
 // that only pupils use never needs), and pages beyond a few waiting are turned away, not queued.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS } from './pictureLimits'
+import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS } from './page/pictureLimits'
 import { toFileProposals } from './proposals/pageProposals'
 import type { PageProposals } from './reading/thread'
 import { refuse, teacherMessages, teacherOf, type TeacherGate } from './teacher'

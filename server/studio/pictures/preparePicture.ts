@@ -5,7 +5,7 @@
 // A picture it cannot take is refused with the message the teacher reads.
 import sharp from 'sharp'
 import { fitPage, pageFit, PAGE_H, PAGE_W } from './pageFrame'
-import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS } from '../pictureLimits'
+import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS } from '../page/pictureLimits'
 import { studioMessages } from '../route'
 import { compose, homography, invert, project, shiftScale, turn, type Homography, type Point } from './homography'
 import { keystoneOf, type Outline } from './pageOutline'

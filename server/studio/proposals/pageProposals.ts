@@ -1,6 +1,6 @@
 // A page's proposals as the propose command prints them and the studio's reading route answers:
 // the spots proposed, and apart from them what was read but offered off, with why.
-import type { PageReading } from '../reading/pageReading'
+import type { PageReading } from '../page/pageReading'
 import type { Proposal } from './proposeSpots'
 import type { ProposedSpot } from '../../../common/studio/proposals'
 

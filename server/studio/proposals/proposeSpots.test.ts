@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Box, PageReading, ReadChar, ReadLine, Span } from '../reading/pageReading'
+import type { Box, PageReading, ReadChar, ReadLine, Span } from '../page/pageReading'
 import { proposeSpots, type ProposalPorts } from './proposeSpots'
 import { FUNCTION_WORDS } from './splitWords'
 

@@ -4,7 +4,7 @@
 // printed Chinese takes the dictionary's first sense, marked as such. Headings, page numbers,
 // stray marks and lines in drawings are proposed as off, so the teacher sees why and may keep them.
 import { hasHan, normChinese } from '../../../common/text'
-import { bottom, right, union, type Box, type PageReading, type ReadChar, type ReadLine } from '../reading/pageReading'
+import { bottom, right, union, type Box, type PageReading, type ReadChar, type ReadLine } from '../page/pageReading'
 import { fixLetterCase } from './letterCase'
 import { LOOSE_SPACE, splitRunTogether, type WordList } from './splitWords'
 

@@ -2,7 +2,7 @@
 // text stands on the page's paper or on a drawing, found from the picture's colours: the frame is
 // the even colour around a line, filled up to where it changes; a fill that spreads over a large
 // share of the page found the open paper, not a frame.
-import type { Box } from './pageReading'
+import type { Box } from '../page/pageReading'
 
 export type Rgb = [number, number, number]
 

@@ -11,9 +11,9 @@ import { readFile } from 'node:fs/promises'
 import { availableParallelism } from 'node:os'
 import { InferenceSession, Tensor } from 'onnxruntime-node'
 import sharp from 'sharp'
-import { MAX_PICTURE_PIXELS } from '../pictureLimits'
+import { MAX_PICTURE_PIXELS } from '../page/pictureLimits'
 import { createFrameFinder, isOnPaper, paperColour } from './frames'
-import type { Box, PageReading, ReadChar, ReadLine, Span } from './pageReading'
+import type { Box, PageReading, ReadChar, ReadLine, Span } from '../page/pageReading'
 
 /** The longest side a picture is read at: crops and frames of a phone photo need no more. */
 const WORK_MAX_SIDE = 2048

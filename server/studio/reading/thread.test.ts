@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../../settings'
-import { iou } from './pageReading'
+import { iou } from '../page/pageReading'
 import { startReadingThread, type ReadingThread } from './thread'
 
 // The one test that runs the real models: a demo page, read in the thread the propose command,

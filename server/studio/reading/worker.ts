@@ -10,7 +10,7 @@ import { answerRequests } from '../../threads/requestThread'
 import { proposeSpots, type Proposal } from '../proposals/proposeSpots'
 import { buildWordList } from '../proposals/wordList'
 import { createOcrEngine } from './ocrEngine'
-import type { PageReading } from './pageReading'
+import type { PageReading } from '../page/pageReading'
 
 export interface ReadingWorkerData {
   contentDir: string
