@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { aheadKeptMs, readAhead, takeAhead, warmPicture, type WarmPicture } from './fetchAhead'
+import { aheadKeptMs, readAhead, takeAhead, takeAnswered, warmPicture, type WarmPicture } from './fetchAhead'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -33,6 +33,20 @@ describe('readAhead and takeAhead', () => {
     await Promise.resolve()
     const taken = takeAhead('b', age)
     expect(taken === undefined ? undefined : await taken).toBeUndefined()
+  })
+
+  it('an answer already in is handed out at once, once; one still on its way is left for takeAhead', async () => {
+    const r = read()
+    readAhead('d', r.fn, 0)
+    expect(takeAnswered('d', 1)).toBeUndefined()
+    r.calls[0].answer('pages')
+    expect(takeAnswered('d', 2)).toEqual({ body: 'pages' })
+    expect([takeAnswered('d', 3), takeAhead('d', 3)]).toEqual([undefined, undefined])
+    readAhead('e', r.fn, 0)
+    expect(takeAnswered('e', 1)).toBeUndefined()
+    const taken = takeAhead<string>('e', 1)
+    r.calls[1].answer('later')
+    await expect(taken).resolves.toBe('later')
   })
 
   it('another key (another unit, another pupil) gets nothing', () => {

@@ -12,15 +12,32 @@ export const savingData = () => (globalThis.navigator as { connection?: { saveDa
 /** A read through the request module: its answer, or the failure it reports once. */
 export type AheadRead<T> = (completion: (body: T) => void, onFailure: () => void) => void
 
-const ahead = new Map<string, { answer: Promise<unknown>; at: number }>()
+interface Kept {
+  answer: Promise<unknown>
+  at: number
+  /** The answer, once it is in. */
+  inHand?: { body: unknown }
+}
+
+const ahead = new Map<string, Kept>()
 
 /** Starts `read` now and keeps its answer under `key` for one `takeAhead`; a read already ahead is not sent twice. */
 export function readAhead<T>(key: string, read: AheadRead<T>, now = Date.now()): void {
   if (savingData()) return
-  const kept = ahead.get(key)
-  if (kept && now - kept.at < aheadKeptMs) return
-  const answer = new Promise<T | undefined>((resolve) => read(resolve, () => resolve(undefined)))
-  ahead.set(key, { answer, at: now })
+  const held = ahead.get(key)
+  if (held && now - held.at < aheadKeptMs) return
+  const kept: Kept = { answer: Promise.resolve(undefined), at: now }
+  const answer = new Promise<T | undefined>((resolve) =>
+    read(
+      (body) => {
+        kept.inHand = { body }
+        resolve(body)
+      },
+      () => resolve(undefined),
+    ),
+  )
+  kept.answer = answer
+  ahead.set(key, kept)
   // A failed read is not kept: the screen asks for itself, with its own message and retry.
   void answer.then((body) => {
     if (body === undefined && ahead.get(key)?.answer === answer) ahead.delete(key)
@@ -36,6 +53,18 @@ export function takeAhead<T>(key: string, now = Date.now()): Promise<T | undefin
   ahead.delete(key)
   if (!kept || now - kept.at >= aheadKeptMs) return undefined
   return kept.answer as Promise<T | undefined>
+}
+
+/**
+ * The answer fetched ahead under `key` when it is already in, handed out once: a screen that
+ * renders it in its first frame saves the frame and the task a promise would cost. Undefined when
+ * it is not in yet (nothing is handed out then: `takeAhead` still can).
+ */
+export function takeAnswered<T>(key: string, now = Date.now()): { body: T } | undefined {
+  const kept = ahead.get(key)
+  if (!kept?.inHand || now - kept.at >= aheadKeptMs) return undefined
+  ahead.delete(key)
+  return kept.inHand as { body: T }
 }
 
 const warmedPictures = new Set<string>()
