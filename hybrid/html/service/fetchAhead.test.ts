@@ -76,12 +76,22 @@ describe('warmPicture', () => {
     return img
   }
 
-  it('asks once for a picture, decoded off the main thread; again after a failed load', () => {
-    warmPicture('/page/1.jpg', make)
-    warmPicture('/page/1.jpg', make)
+  it('asks once for a picture, decoded off the main thread, while it is held; again after a failed load or once let go', () => {
+    const holds: Array<{ release: () => void; ms: number }> = []
+    const hold = (release: () => void, ms: number) => void holds.push({ release, ms })
+    warmPicture('/page/1.jpg', make, hold)
+    warmPicture('/page/1.jpg', make, hold)
     expect(made.map((m) => [m.src, m.decoding, m.decoded])).toEqual([['/page/1.jpg', 'async', true]])
+    expect(holds.map((h) => h.ms)).toEqual([aheadKeptMs])
     ;(made[0].onerror as () => void)()
-    warmPicture('/page/1.jpg', make)
+    warmPicture('/page/1.jpg', make, hold)
     expect(made).toHaveLength(2)
+    // The first hold's end lets go of nothing the second warm holds.
+    holds[0].release()
+    warmPicture('/page/1.jpg', make, hold)
+    expect(made).toHaveLength(2)
+    holds[1].release()
+    warmPicture('/page/1.jpg', make, hold)
+    expect(made).toHaveLength(3)
   })
 })

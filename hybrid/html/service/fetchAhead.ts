@@ -67,7 +67,11 @@ export function takeAnswered<T>(key: string, now = Date.now()): { body: T } | un
   return kept.inHand as { body: T }
 }
 
-const warmedPictures = new Set<string>()
+// The warmed picture elements, held until their screen has had time to ask for them: while one is
+// held, the browser keeps its bytes and its decoded image in memory, so the screen's own picture
+// element takes them from there even where the HTTP cache keeps nothing (no caching headers, the
+// cache off, no worker in control yet) and nothing goes over the line a second time.
+const warmedPictures = new Map<string, WarmPicture>()
 
 /** The part of a picture element a warm uses. */
 export interface WarmPicture {
@@ -77,13 +81,24 @@ export interface WarmPicture {
   onerror: unknown
 }
 
-/** Fetches a picture into the browser's caches at low priority and decodes it off the main thread. */
-export function warmPicture(address: string, make: () => WarmPicture = () => Object.assign(new Image(), { fetchPriority: 'low' })): void {
+/**
+ * Fetches a picture at low priority, decodes it off the main thread, and holds it for
+ * `aheadKeptMs` (see `warmedPictures`).
+ */
+export function warmPicture(
+  address: string,
+  make: () => WarmPicture = () => Object.assign(new Image(), { fetchPriority: 'low' }),
+  hold: (release: () => void, ms: number) => void = (release, ms) => void setTimeout(release, ms),
+): void {
   if (!address || savingData() || warmedPictures.has(address)) return
-  warmedPictures.add(address)
   const img = make()
+  warmedPictures.set(address, img)
+  const release = () => {
+    if (warmedPictures.get(address) === img) warmedPictures.delete(address)
+  }
   img.decoding = 'async'
-  img.onerror = () => warmedPictures.delete(address)
+  img.onerror = release
   img.src = address
   void img.decode?.().catch(() => undefined)
+  hold(release, aheadKeptMs)
 }
