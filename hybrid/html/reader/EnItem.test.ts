@@ -64,12 +64,10 @@ describe('enitem', () => {
   describe('the unit fetched ahead by its directory', () => {
     const body = { success: true, msg: '', data: JSON.stringify(unit) }
 
-    it('answered: its pages show without a second request', async () => {
+    it('answered: its pages are in the first render, without a second request', async () => {
       fetchUnitAhead(0, '37', '')
       getEnitem.mock.calls[0][3](body)
       const screen = await open()
-      // After the page's first frame.
-      await vi.advanceTimersByTimeAsync(50)
       expect([getEnitem.mock.calls.length, spots(screen).length]).toEqual([1, 2])
     })
 
@@ -132,17 +130,18 @@ describe('enitem', () => {
     expect(s.wrapper.find('[data-test=no-pages]').exists()).toBe(false)
   })
 
-  it("loads the first page's picture before its neighbours and the recordings", async () => {
+  it("loads the first page's picture before its neighbours and the recordings, and paints it before asking for them", async () => {
     const s = await open()
     await answerPages()
     const sources = () => s.wrapper.findAll('[data-test=page-image]').map((img) => img.attributes('src') ?? null)
     expect(sources()).toEqual([expect.stringMatching(/page\/1\.jpg$/), null])
     expect(warmRecordings).not.toHaveBeenCalled()
     await s.wrapper.findAll('[data-test=page-image]')[0].trigger('load')
-    expect(sources()).toEqual([expect.stringMatching(/page\/1\.jpg$/), expect.stringMatching(/page\/2\.jpg$/)])
-    // The recordings after the next paint.
+    expect(sources()).toEqual([expect.stringMatching(/page\/1\.jpg$/), null])
     expect(warmRecordings).not.toHaveBeenCalled()
+    // After the next paint.
     await vi.advanceTimersByTimeAsync(50)
+    expect(sources()).toEqual([expect.stringMatching(/page\/1\.jpg$/), expect.stringMatching(/page\/2\.jpg$/)])
     expect(warmRecordings).toHaveBeenCalledTimes(1)
     expect(warmRecordings.mock.calls[0][1].map((h: { detail: { content_en: string } }) => h.detail.content_en)).toEqual([
       'Hello!',

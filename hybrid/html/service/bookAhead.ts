@@ -7,7 +7,7 @@ import { resourceAddress } from '../../../common/resourceAddress'
 import { contentApi, enitemAddress, enlistAddress } from './contentApi'
 import { endpoints } from './endpoints'
 import { loginToken } from './loginRecord'
-import { readAhead, takeAhead, warmPicture } from './fetchAhead'
+import { readAhead, takeAhead, takeAnswered, warmPicture } from './fetchAhead'
 
 // With whose token: an answer given to one pupil is never handed to another.
 const directoryKey = (bookId: string, token: string) => enlistAddress(endpoints(), bookId) + '\n' + token
@@ -51,4 +51,9 @@ export function fetchUnitAhead(unitIndex: number, bookId: string, token: string)
 /** The page data fetched ahead for this unit and token, once (see `takeAhead`). */
 export function takeUnitAhead(unitIndex: number | string, bookId: string, token: string): Promise<unknown> | undefined {
   return takeAhead<unknown>(unitKey(unitIndex, bookId, token))
+}
+
+/** The page data fetched ahead for this unit and token when it is already in, once (see `takeAnswered`). */
+export function takeUnitAnswered(unitIndex: number | string, bookId: string, token: string): { body: unknown } | undefined {
+  return takeAnswered<unknown>(unitKey(unitIndex, bookId, token))
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { aheadKeptMs, readAhead, takeAhead, warmPicture, type WarmPicture } from './fetchAhead'
+import { aheadKeptMs, readAhead, takeAhead, takeAnswered, warmPicture, type WarmPicture } from './fetchAhead'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -35,6 +35,20 @@ describe('readAhead and takeAhead', () => {
     expect(taken === undefined ? undefined : await taken).toBeUndefined()
   })
 
+  it('an answer already in is handed out at once, once; one still on its way is left for takeAhead', async () => {
+    const r = read()
+    readAhead('d', r.fn, 0)
+    expect(takeAnswered('d', 1)).toBeUndefined()
+    r.calls[0].answer('pages')
+    expect(takeAnswered('d', 2)).toEqual({ body: 'pages' })
+    expect([takeAnswered('d', 3), takeAhead('d', 3)]).toEqual([undefined, undefined])
+    readAhead('e', r.fn, 0)
+    expect(takeAnswered('e', 1)).toBeUndefined()
+    const taken = takeAhead<string>('e', 1)
+    r.calls[1].answer('later')
+    await expect(taken).resolves.toBe('later')
+  })
+
   it('another key (another unit, another pupil) gets nothing', () => {
     readAhead('unit 0 token A', read().fn, 0)
     expect(takeAhead('unit 0 token B', 1)).toBeUndefined()
@@ -62,12 +76,22 @@ describe('warmPicture', () => {
     return img
   }
 
-  it('asks once for a picture, decoded off the main thread; again after a failed load', () => {
-    warmPicture('/page/1.jpg', make)
-    warmPicture('/page/1.jpg', make)
+  it('asks once for a picture, decoded off the main thread, while it is held; again after a failed load or once let go', () => {
+    const holds: Array<{ release: () => void; ms: number }> = []
+    const hold = (release: () => void, ms: number) => void holds.push({ release, ms })
+    warmPicture('/page/1.jpg', make, hold)
+    warmPicture('/page/1.jpg', make, hold)
     expect(made.map((m) => [m.src, m.decoding, m.decoded])).toEqual([['/page/1.jpg', 'async', true]])
+    expect(holds.map((h) => h.ms)).toEqual([aheadKeptMs])
     ;(made[0].onerror as () => void)()
-    warmPicture('/page/1.jpg', make)
+    warmPicture('/page/1.jpg', make, hold)
     expect(made).toHaveLength(2)
+    // The first hold's end lets go of nothing the second warm holds.
+    holds[0].release()
+    warmPicture('/page/1.jpg', make, hold)
+    expect(made).toHaveLength(2)
+    holds[1].release()
+    warmPicture('/page/1.jpg', make, hold)
+    expect(made).toHaveLength(3)
   })
 })

@@ -12,15 +12,32 @@ export const savingData = () => (globalThis.navigator as { connection?: { saveDa
 /** A read through the request module: its answer, or the failure it reports once. */
 export type AheadRead<T> = (completion: (body: T) => void, onFailure: () => void) => void
 
-const ahead = new Map<string, { answer: Promise<unknown>; at: number }>()
+interface Kept {
+  answer: Promise<unknown>
+  at: number
+  /** The answer, once it is in. */
+  inHand?: { body: unknown }
+}
+
+const ahead = new Map<string, Kept>()
 
 /** Starts `read` now and keeps its answer under `key` for one `takeAhead`; a read already ahead is not sent twice. */
 export function readAhead<T>(key: string, read: AheadRead<T>, now = Date.now()): void {
   if (savingData()) return
-  const kept = ahead.get(key)
-  if (kept && now - kept.at < aheadKeptMs) return
-  const answer = new Promise<T | undefined>((resolve) => read(resolve, () => resolve(undefined)))
-  ahead.set(key, { answer, at: now })
+  const held = ahead.get(key)
+  if (held && now - held.at < aheadKeptMs) return
+  const kept: Kept = { answer: Promise.resolve(undefined), at: now }
+  const answer = new Promise<T | undefined>((resolve) =>
+    read(
+      (body) => {
+        kept.inHand = { body }
+        resolve(body)
+      },
+      () => resolve(undefined),
+    ),
+  )
+  kept.answer = answer
+  ahead.set(key, kept)
   // A failed read is not kept: the screen asks for itself, with its own message and retry.
   void answer.then((body) => {
     if (body === undefined && ahead.get(key)?.answer === answer) ahead.delete(key)
@@ -38,7 +55,23 @@ export function takeAhead<T>(key: string, now = Date.now()): Promise<T | undefin
   return kept.answer as Promise<T | undefined>
 }
 
-const warmedPictures = new Set<string>()
+/**
+ * The answer fetched ahead under `key` when it is already in, handed out once: a screen that
+ * renders it in its first frame saves the frame and the task a promise would cost. Undefined when
+ * it is not in yet (nothing is handed out then: `takeAhead` still can).
+ */
+export function takeAnswered<T>(key: string, now = Date.now()): { body: T } | undefined {
+  const kept = ahead.get(key)
+  if (!kept?.inHand || now - kept.at >= aheadKeptMs) return undefined
+  ahead.delete(key)
+  return kept.inHand as { body: T }
+}
+
+// The warmed picture elements, held until their screen has had time to ask for them: while one is
+// held, the browser keeps its bytes and its decoded image in memory, so the screen's own picture
+// element takes them from there even where the HTTP cache keeps nothing (no caching headers, the
+// cache off, no worker in control yet) and nothing goes over the line a second time.
+const warmedPictures = new Map<string, WarmPicture>()
 
 /** The part of a picture element a warm uses. */
 export interface WarmPicture {
@@ -48,13 +81,24 @@ export interface WarmPicture {
   onerror: unknown
 }
 
-/** Fetches a picture into the browser's caches at low priority and decodes it off the main thread. */
-export function warmPicture(address: string, make: () => WarmPicture = () => Object.assign(new Image(), { fetchPriority: 'low' })): void {
+/**
+ * Fetches a picture at low priority, decodes it off the main thread, and holds it for
+ * `aheadKeptMs` (see `warmedPictures`).
+ */
+export function warmPicture(
+  address: string,
+  make: () => WarmPicture = () => Object.assign(new Image(), { fetchPriority: 'low' }),
+  hold: (release: () => void, ms: number) => void = (release, ms) => void setTimeout(release, ms),
+): void {
   if (!address || savingData() || warmedPictures.has(address)) return
-  warmedPictures.add(address)
   const img = make()
+  warmedPictures.set(address, img)
+  const release = () => {
+    if (warmedPictures.get(address) === img) warmedPictures.delete(address)
+  }
   img.decoding = 'async'
-  img.onerror = () => warmedPictures.delete(address)
+  img.onerror = release
   img.src = address
   void img.decode?.().catch(() => undefined)
+  hold(release, aheadKeptMs)
 }
