@@ -8,7 +8,7 @@ import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import { jpeg, spot, toneMp3, writeTestTree } from '../content/scripts/check/testTree'
 import { median, table } from './stats'
 

@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks'
 import { buildServer } from '../server/app'
 import { defaultCedictFile, loadCedictFile } from '../server/dictionary/cedict'
 import { createDictionary } from '../server/dictionary/lookup'
-import { readSettings, repoRoot } from '../server/settings'
+import { readSettings, repoRoot } from '../server/settings/settings'
 import { median, table } from './stats'
 
 const LATER_LOOKUPS = 20

@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { ensureBuilt, startApp, type RunningApp } from '../e2e/harness'
 import { Browser, playwrightPage } from '../e2e/browser'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import { median, percentile, table } from './stats'
 
 const TAPS = 50

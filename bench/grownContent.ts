@@ -8,7 +8,7 @@ import path from 'node:path'
 import { catalogTable } from '../common/catalogTable'
 import type { PageRecord, ShelfEntry, WordPair } from '../common/types'
 import { WordBank } from '../common/wordBank'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 
 /** The demo's sizes, as the issue of the growth figures counts them. */
 export const DEMO_SIZES = { books: 6, pages: 4, units: 3, words: 40 } as const

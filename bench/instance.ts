@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import type { EventLoopUtilization } from 'node:perf_hooks'
 import path from 'node:path'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import { freePort } from '../server/test/postgres'
 
 export interface Instance {

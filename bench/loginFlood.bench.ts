@@ -12,7 +12,7 @@ import { Worker } from 'node:worker_threads'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
-import { readSettings, repoRoot } from '../server/settings'
+import { readSettings, repoRoot } from '../server/settings/settings'
 import { percentile, table } from './stats'
 
 const REQUESTS = 3000

@@ -13,7 +13,7 @@ import { ensureBuilt, startApp, type RunningApp } from '../e2e/harness'
 import { Browser, playwrightPage } from '../e2e/browser'
 import { logIn } from '../e2e/steps'
 import { mediaWatcher } from '../e2e/readerWatch'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import { median, table } from './stats'
 
 const RUNS = 3

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
-import { readSettings, repoRoot } from '../server/settings'
+import { readSettings, repoRoot } from '../server/settings/settings'
 import { percentile, table } from './stats'
 
 const REQUESTS = 4000

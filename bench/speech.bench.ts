@@ -8,7 +8,7 @@ import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
-import { readSettings, repoRoot } from '../server/settings'
+import { readSettings, repoRoot } from '../server/settings/settings'
 import { median, percentile, table } from './stats'
 
 const FIRSTS = 12

@@ -8,7 +8,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import type { Box } from '../server/studio/page/pageReading'
 import type { KnownSpot } from './studioScore'
 import { H, inkOf as measuredInk, svg as pageSvg, textDrawer, W, type Text } from './svgPage'

@@ -7,7 +7,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import { encodeMp3 } from '../server/speech/mp3.js'
 import { createSynthesiser, type Synthesiser } from '../server/speech/synthesiser'
 import type { Language } from '../server/speech/voices'

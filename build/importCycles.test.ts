@@ -1,6 +1,6 @@
 // No two source files import each other, directly or through others: a circle makes the order
 // in which modules start depend on who is imported first, and splits poorly into chunks. And no two
-// folders of the web app import each other: a folder's border means one of them is underneath.
+// folders import each other: a folder's border means one of them is underneath.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -82,11 +82,16 @@ describe('import circles', () => {
     expect(mutualFolders(new Map(Object.entries(edges)))).toEqual(expected)
   })
 
-  it('finds no two folders of the web app that import each other', () => {
-    const app = sources.filter((f) => f.startsWith('hybrid/html/') && !f.endsWith('.test.ts') && !f.startsWith('hybrid/html/test/'))
-    const known = new Set(app)
+  // Tests and their fixtures may reach across: they sit beside what they test, above it.
+  it.each([
+    ['the web app', 'hybrid/html/', 'hybrid/html/test/'],
+    ['the service', 'server/', 'server/test/'],
+    ['the repository', '', undefined],
+  ])('finds no two folders of %s that import each other', (_, under, fixtures) => {
+    const code = sources.filter((f) => f.startsWith(under) && !f.endsWith('.test.ts') && !(fixtures && f.startsWith(fixtures)))
+    const known = new Set(code)
     expect(
-      mutualFolders(new Map(app.map((f) => [f, relativeImports(f, readFileSync(path.join(repo, f), 'utf8'), (c) => known.has(c))]))),
+      mutualFolders(new Map(code.map((f) => [f, relativeImports(f, readFileSync(path.join(repo, f), 'utf8'), (c) => known.has(c))]))),
     ).toEqual([])
   })
 })

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 
 const out = mkdtempSync(path.join(tmpdir(), 'studio-apart-'))
 const pupil = path.join(out, 'dist')

@@ -13,7 +13,7 @@ import { buildServer } from '../server/app'
 import { createAuth, createPasswordQueue, ensureDemoUser, hashPassword } from '../server/accounts/auth'
 import { databaseFile, openSqliteStore } from '../server/storage/db'
 import { messages } from '../server/routes/lesson'
-import { readSettings, repoRoot } from '../server/settings'
+import { readSettings, repoRoot } from '../server/settings/settings'
 import { ask, DEMO_PASSWORD, makeFixture, runUserCli, startService, type Fixture, type Running } from './service'
 
 let clock = Date.now()

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { newPage, type BrowserContext, type Page } from './browser'
 import { useSession } from './session'
 import { playingAndEnded, type MediaEvent } from './readerWatch'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import type { WordDataUnits } from '../common/types'
 
 const words = [

@@ -7,7 +7,7 @@ import { openUnitPage, transitionDone } from './steps'
 import { useSession } from './session'
 import { mediaWatcher } from './readerWatch'
 import { axeFindings, smallTargets, undrawnIcons } from './axe'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import type { UnitPages, WordPair } from '../common/types'
 
 const content = (file: string) => JSON.parse(readFileSync(path.join(repoRoot, 'content', file), 'utf8')) as unknown

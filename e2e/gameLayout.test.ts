@@ -5,7 +5,7 @@ import { newPage, TABLET, type Page } from './browser'
 import { openUnitPage, transitionDone } from './steps'
 import { holdAnimations, notInView } from './inView'
 import { useSession } from './session'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import type { UnitPages } from '../common/types'
 
 // The first page of demo textbook 37's first unit, in the page file's own 512-wide units.

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { buildServer } from '../server/app'
-import { readSettings, repoRoot } from '../server/settings'
+import { readSettings, repoRoot } from '../server/settings/settings'
 import { startLine, type NetworkTap } from './network'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'e2e-demo-password'

@@ -10,7 +10,7 @@ import { newPage } from './browser'
 import { transitionDone } from './steps'
 import { useSession } from './session'
 import { mediaWatcher } from './readerWatch'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import type { UnitPages } from '../common/types'
 
 // The demo tree copied, with the example imported as the catalog's first textbook (快乐英语 一年级上册).

@@ -7,7 +7,7 @@ import { newPage, type BrowserContext, type Page } from './browser'
 import { logIn, swipeLeft, transitionDone, wifiOff, workerInControl } from './steps'
 import { useSession } from './session'
 import { mediaWatcher } from './readerWatch'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import type { UnitPages } from '../common/types'
 
 const unit = JSON.parse(readFileSync(path.join(repoRoot, 'content/www/iphone/tch/en_book/37/json/0.json'), 'utf8')) as UnitPages

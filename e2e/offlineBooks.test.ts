@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { newPage, type Page } from './browser'
 import { logIn, transitionDone, wifiOff, workerInControl } from './steps'
 import { useSession } from './session'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import type { UnitPages } from '../common/types'
 
 const units = [0, 1, 2, 3].map(

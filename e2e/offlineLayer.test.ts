@@ -12,7 +12,7 @@ import { DEMO_PASSWORD } from './harness'
 import { mediaWatcher } from './readerWatch'
 import { useSession } from './session'
 import { cutOff, portalAt, stallAt, transitionDone, workerInControl } from './steps'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 
 // A second pupil on the same tablet, made before the service starts.
 const dataDir = mkdtempSync(path.join(tmpdir(), 'reader-e2e-pupils-'))

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newPage, type BrowserContext, type Page } from './browser'
 import { transitionDone, workerInControl } from './steps'
 import { useSession } from './session'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 
 const served = mkdtempSync(path.join(tmpdir(), 'reader-build-'))
 const builds = mkdtempSync(path.join(tmpdir(), 'reader-builds-'))

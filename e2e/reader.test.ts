@@ -6,7 +6,7 @@ import { newPage } from './browser'
 import { swipeLeft as swipeAcross, transitionDone } from './steps'
 import { useSession } from './session'
 import { mediaWatcher } from './readerWatch'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import type { UnitPages } from '../common/types'
 
 let context: BrowserContext

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { newPage, TABLET, type Page } from './browser'
 import { openUnitPage } from './steps'
 import { useSession } from './session'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import type { UnitPages } from '../common/types'
 
 // Every demo page, by where its spots lie: pages with the same spots are laid out alike, so one

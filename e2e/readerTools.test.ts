@@ -7,7 +7,7 @@ import { axeFindings, smallTargets, undrawnIcons } from './axe'
 import { useSession } from './session'
 import { playingAndEnded, type MediaEvent } from './readerWatch'
 import { swipeLeft as swipeAcross } from './steps'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import type { UnitPages } from '../common/types'
 
 const unit = JSON.parse(readFileSync(path.join(repoRoot, 'content/www/iphone/tch/en_book/37/json/0.json'), 'utf8')) as UnitPages

@@ -10,7 +10,7 @@ import { ensureBuilt, startApp } from './harness'
 import { studioTree } from './studio'
 import { Browser, playwrightPage, TABLET } from './browser'
 import { CLOCK_SCRIPT } from './clock'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 
 const out = path.join(repoRoot, 'docs', 'screens')
 const reader = '/en?title_ID=0&titleName=Unit%201&bookid=37'

@@ -10,7 +10,7 @@ import { axeFindings, smallTargets } from './axe'
 import { newPage } from './browser'
 import { openUnitPage, transitionDone } from './steps'
 import { useSession } from './session'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 
 const session = useSession()
 // The shell's web view is a frame of another origin, and its logs are console messages: steps only Playwright's Chromium driver has here.

@@ -6,7 +6,7 @@ import path from 'node:path'
 import type { Draft } from '../common/studio/draft'
 import type { LoginRecord } from '../common/types'
 import { hashPassword } from '../server/accounts/auth'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import { openSqliteStore } from '../server/storage/db'
 
 /** The demo tree copied and a data folder with the teacher "msli"; the session's env, and its removal. */

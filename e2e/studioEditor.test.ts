@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import { axeFindings, smallTargets } from './axe'
 import { Browser, newPage, type Page } from './browser'
 import { currentEngine } from './install'

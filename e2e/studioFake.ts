@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import Fastify from 'fastify'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import { createFakeStudioService, type FakeStudioOptions } from '../hybrid/studio/test/fakeStudioService'
 import { ensureBuilt } from './harness'
 import { startLine, type NetworkTap } from './network'

@@ -7,7 +7,7 @@ import { openUnitPage, transitionDone } from './steps'
 import { useSession } from './session'
 import { mediaWatcher } from './readerWatch'
 import { axeFindings, smallTargets } from './axe'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 import type { HotSpotDetail, UnitPages, WordDataUnits, WordPair } from '../common/types'
 
 // The first unit of demo textbook 37, as the reader holds it: its words ("bye" and "goodbye" share

@@ -5,7 +5,7 @@ import { newPage, TABLET, type Page } from './browser'
 import { openUnitPage, transitionDone } from './steps'
 import { holdAnimations, notInView } from './inView'
 import { useSession } from './session'
-import { repoRoot } from '../server/settings'
+import { repoRoot } from '../server/settings/settings'
 
 // The longest word of the bank, on every choice: the draw is random, the layout must hold for any.
 const bank = JSON.parse(readFileSync(path.join(repoRoot, 'common/wordBank.json'), 'utf8')) as Array<{ word: Array<{ en: string }> }>

@@ -1,5 +1,5 @@
 import { buildServer } from './app'
-import { readSettings } from './settings'
+import { readSettings } from './settings/settings'
 import { readableLog } from './readableLog'
 
 const settings = readSettings()

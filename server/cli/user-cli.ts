@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util'
 import { nameProblem, normalName, passwordProblem } from '../accounts/rules/accountRules'
 import { lookAlikeOf } from '../accounts/rules/lookAlike'
 import { hashPassword } from '../accounts/auth'
-import { readSettings } from '../settings'
+import { readSettings } from '../settings/settings'
 import { openStore } from '../storage/storage'
 
 const usageText = [

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { WordPair } from '../../common/types'
 import { isRecord } from '../../common/checks'
-import { repoRoot } from '../settings'
+import { repoRoot } from '../settings/settings'
 
 /** One CC-CEDICT entry: a Chinese word, its reading and its English senses. */
 export interface CedictEntry {

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { playableTexts, parseDictionaryResult } from '../../common/dictionaryAnswer'
 import type { UnitPages, WordDataUnits } from '../../common/types'
 import { buildServer } from '../app'
-import { readSettings, repoRoot } from '../settings'
+import { readSettings, repoRoot } from '../settings/settings'
 
 const content = path.join(repoRoot, 'content')
 const json = <T>(file: string): T => JSON.parse(readFileSync(file, 'utf8')) as T

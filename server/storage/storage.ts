@@ -1,6 +1,6 @@
 import { openSqliteStore } from './db'
 import { openPostgresStore } from './pgStore'
-import type { ServiceSettings } from '../settings'
+import type { ServiceSettings } from '../settings/settings'
 import type { Store } from './store'
 
 export interface OpenOptions {

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from '../app'
-import { readSettings, repoRoot, type ServiceSettings } from '../settings'
+import { readSettings, repoRoot, type ServiceSettings } from '../settings/settings'
 
 export const DEMO_PASSWORD = 'demo-pass-7351'
 

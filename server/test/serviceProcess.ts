@@ -1,7 +1,7 @@
 // The whole service as a process of its own, for tests that kill it.
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
-import { repoRoot } from '../settings'
+import { repoRoot } from '../settings/settings'
 import { DEMO_PASSWORD, type Fixture } from './fixture'
 
 /** Starts `server/main.ts` on the fixture and resolves with its origin once it listens; `children` collects it for the clean-up. */

@@ -2,7 +2,7 @@
 // token, and every answer comes back checked, or as the message a teacher reads.
 import { parseJson } from '../../../common/checks'
 import type { Draft } from '../../../common/studio/draft'
-import { studioTexts } from '../texts'
+import { studioTexts } from '../texts/texts'
 import {
   messageOf,
   parseCatalog,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { studioTexts } from '../texts'
+import { studioTexts } from '../texts/texts'
 import { pictureKind, preparePicture } from './pictureFiles'
 
 const bytes = (...parts: Array<string | number[]>) =>

@@ -1,7 +1,7 @@
 // What a dropped or photographed file is, read from its first bytes (a phone's HEIC often comes
 // with no type or a wrong one), and what is sent for it: JPEG, PNG and WebP as they are, HEIC as
 // a JPEG where the browser can decode it (the service's decoder cannot), anything else refused.
-import { studioTexts } from '../texts'
+import { studioTexts } from '../texts/texts'
 
 export type PictureKind = 'image/jpeg' | 'image/png' | 'image/webp' | 'heic' | undefined
 

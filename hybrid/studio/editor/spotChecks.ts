@@ -2,7 +2,7 @@
 // is wrong at once, rather than the whole book being refused at publishing.
 import { fingerPixels, outsidePage, overlapsMost, smallerThanFinger } from '../../../common/spotRules'
 import type { DraftPage } from '../../../common/studio/draft'
-import { studioTexts } from '../texts'
+import { studioTexts } from '../texts/texts'
 
 export type SpotProblemKind = 'outside' | 'small' | 'overlap' | 'noEnglish' | 'noChinese'
 

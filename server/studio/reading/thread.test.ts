@@ -3,7 +3,7 @@ import sharp from 'sharp'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { repoRoot } from '../../settings'
+import { repoRoot } from '../../settings/settings'
 import { iou } from '../page/pageReading'
 import { startReadingThread, type ReadingThread } from './thread'
 

@@ -1,7 +1,7 @@
 import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { passwordProblem } from './accounts/rules/accountRules'
+import { passwordProblem } from '../accounts/rules/accountRules'
 
 export interface ServiceSettings {
   host: string
@@ -63,7 +63,7 @@ export interface ServiceSettings {
   studioPreviewMs: number
 }
 
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 type Env = Record<string, string | undefined>
 
