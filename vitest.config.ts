@@ -1,10 +1,8 @@
-import { availableParallelism, totalmem } from 'node:os'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 import TestOrder from './build/testOrder.ts'
 
 const repo = new URL('.', import.meta.url).pathname
-const browserWorkers = Math.max(1, Math.min(Math.round(availableParallelism() * 1.25), Math.floor(totalmem() / 2 ** 31)))
 
 export default mergeConfig(
   viteConfig,
@@ -50,12 +48,6 @@ export default mergeConfig(
             hookTimeout: 120000,
             // An engine's automation sometimes stops answering under load; the report names each retried test.
             retry: 2,
-            // A browser test waits on its page more than it works: with a worker a core, the cores stood
-            // idle a tenth of the run. A quarter more workers than cores keeps them busy; each holds a
-            // browser and a service, so no more than the memory allows.
-            maxWorkers: browserWorkers,
-            // Apart from the unit tests, whose workers are as many as the cores (vitest wants one number a group).
-            sequence: { groupOrder: 1 },
           },
         })),
       ],
