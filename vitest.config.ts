@@ -1,5 +1,6 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
+import TestOrder from './build/testOrder.ts'
 
 const repo = new URL('.', import.meta.url).pathname
 
@@ -9,6 +10,8 @@ export default mergeConfig(
     test: {
       root: repo,
       reporters: ['default', './e2e/retriedReport.ts'],
+      // The longest files first, so that no long one starts last (a clean clone has no cache to go by).
+      sequence: { sequencer: TestOrder },
       projects: [
         {
           extends: true,

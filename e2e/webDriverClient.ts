@@ -31,7 +31,9 @@ async function startWebKitDriver(driver: string, display: string) {
   const child = spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], {
     stdio: 'ignore',
     detached: true,
-    env: { ...process.env, DISPLAY: display, LANGUAGE: 'zh_CN' },
+    // Xvfb has no GPU: composited, every frame of an animation is drawn by software GL, and a game
+    // page with its choices bouncing took two or three cores; drawn without compositing, a fifth of one.
+    env: { ...process.env, DISPLAY: display, LANGUAGE: 'zh_CN', WEBKIT_DISABLE_COMPOSITING_MODE: '1' },
   })
   const base = `http://127.0.0.1:${port}`
   const call = async <T>(
