@@ -11,10 +11,9 @@ import sharp from 'sharp'
 import { repoRoot } from '../server/settings/settings'
 import type { Box } from '../server/studio/page/pageReading'
 import type { KnownSpot } from './studioScore'
-import { H, inkOf as measuredInk, svg as pageSvg, textDrawer, W, type Text } from './svgPage'
+import { around, H, inkOf as measuredInk, svg as pageSvg, textDrawer, W, type Text } from './svgPage'
 
 const PAPER = '#fbf8f0'
-const ROOM = 10
 const TOPICS = ['animals', 'school', 'fruit', 'body', 'food', 'toys', 'weather', 'family']
 const SLANTS = [2.5, -3, 1.5, -2, 4, -1, 3, -4]
 
@@ -28,17 +27,6 @@ interface Entry {
 const svgText = textDrawer('#2b2b2b')
 const svg = (body: string, background = PAPER) => pageSvg(body, background)
 const inkOf = (t: Text) => measuredInk(t, svgText)
-
-const around = (boxes: Box[]): Box => {
-  const x = Math.min(...boxes.map((b) => b.x)) - ROOM
-  const y = Math.min(...boxes.map((b) => b.y)) - ROOM
-  return {
-    x,
-    y,
-    width: Math.max(...boxes.map((b) => b.x + b.width)) + ROOM - x,
-    height: Math.max(...boxes.map((b) => b.y + b.height)) + ROOM - y,
-  }
-}
 
 /** A box's bounds once the page is turned by `degrees` (clockwise) about its centre and widened to hold it. */
 function turned(b: Box, degrees: number, width: number, height: number): Box {

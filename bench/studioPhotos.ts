@@ -11,9 +11,8 @@ import type { Box } from '../server/studio/page/pageReading'
 import { homography, project, type Point } from '../server/studio/pictures/homography'
 import { pointOnPage, preparePictureWithGeometry } from '../server/studio/pictures/preparePicture'
 import type { KnownSpot } from './studioScore'
-import { H, inkOf as measuredInk, svg, textDrawer, W, type Text } from './svgPage'
+import { around, H, inkOf as measuredInk, svg, textDrawer, W, type Text } from './svgPage'
 
-const ROOM = 10
 const SERIF = 'DejaVu Serif'
 const CJK = 'Noto Serif CJK SC'
 /** The photo's size: a phone's picture brought down to what the bench can draw quickly. */
@@ -48,17 +47,6 @@ async function fitted(t: Text, width: number): Promise<{ text: Text; ink: Box }>
     ink = await inkOf(text)
   }
   return { text, ink }
-}
-
-const around = (boxes: Box[]): Box => {
-  const x = Math.min(...boxes.map((b) => b.x)) - ROOM
-  const y = Math.min(...boxes.map((b) => b.y)) - ROOM
-  return {
-    x,
-    y,
-    width: Math.max(...boxes.map((b) => b.x + b.width)) + ROOM - x,
-    height: Math.max(...boxes.map((b) => b.y + b.height)) + ROOM - y,
-  }
 }
 
 /** A small seeded generator, so every run draws the same photos. */

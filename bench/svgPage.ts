@@ -34,3 +34,15 @@ export async function inkOf(t: Text, draw: (t: Text) => string): Promise<Box> {
     .toBuffer({ resolveWithObject: true })
   return { x: -(info.trimOffsetLeft ?? 0), y: -(info.trimOffsetTop ?? 0), width: info.width, height: info.height }
 }
+
+/** The known spot around some texts' ink, with a little room, as a teacher would draw it. */
+export const around = (boxes: Box[], room = 10): Box => {
+  const x = Math.min(...boxes.map((b) => b.x)) - room
+  const y = Math.min(...boxes.map((b) => b.y)) - room
+  return {
+    x,
+    y,
+    width: Math.max(...boxes.map((b) => b.x + b.width)) + room - x,
+    height: Math.max(...boxes.map((b) => b.y + b.height)) + room - y,
+  }
+}

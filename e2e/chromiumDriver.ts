@@ -1,6 +1,6 @@
 // Chromium's automation: Playwright over Debian's `chromium`, touch through the DevTools protocol.
 import { chromium, type Browser as PlaywrightBrowser } from 'playwright-core'
-import type { BrowserOptions, EngineBrowser } from './engineDriver'
+import { mouseDrag, type BrowserOptions, type EngineBrowser } from './engineDriver'
 import { findChromium, isRoot } from './install'
 import { sleep } from './waiting'
 
@@ -58,13 +58,7 @@ export async function launchChromium(options: BrowserOptions): Promise<EngineBro
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
           await cdp.detach()
         },
-        async drag(path) {
-          const [start, ...rest] = path
-          await page.mouse.move(start.x, start.y)
-          await page.mouse.down()
-          for (const p of rest) await page.mouse.move(p.x, p.y)
-          await page.mouse.up()
-        },
+        drag: (path) => mouseDrag(page.mouse, path),
         press: (key) => page.keyboard.press(key),
         setOffline: (offline) => context.setOffline(offline),
         addInitScript: async (content) => void (await page.addInitScript({ content })),

@@ -45,6 +45,22 @@ export interface Driver {
   playwright?: PlaywrightPage
 }
 
+/** A mouse as Playwright and Puppeteer both have it. */
+interface Mouse {
+  move(x: number, y: number): Promise<unknown>
+  down(): Promise<unknown>
+  up(): Promise<unknown>
+}
+
+/** `Driver.drag` through an automation's own mouse. */
+export async function mouseDrag(mouse: Mouse, path: Point[]): Promise<void> {
+  const [start, ...rest] = path
+  await mouse.move(start.x, start.y)
+  await mouse.down()
+  for (const p of rest) await mouse.move(p.x, p.y)
+  await mouse.up()
+}
+
 export interface EngineBrowser {
   engine: Engine
   open(viewport: Viewport): Promise<Driver>

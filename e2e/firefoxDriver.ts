@@ -1,7 +1,7 @@
 // Firefox's automation: WebDriver BiDi through puppeteer-core, with Debian's `firefox-esr`.
 import { existsSync } from 'node:fs'
 import puppeteer, { type Browser as PuppeteerBrowser } from 'puppeteer-core'
-import type { BrowserOptions, EngineBrowser, Viewport } from './engineDriver'
+import { mouseDrag, type BrowserOptions, type EngineBrowser, type Viewport } from './engineDriver'
 import { findFirefox } from './install'
 
 // Without a sound device Firefox cannot open an audio stream and plays a recording out as fast as it
@@ -91,13 +91,7 @@ export async function launchFirefox(options: BrowserOptions): Promise<EngineBrow
           for (const p of rest) await page.touchscreen.touchMove(p.x, p.y)
           await page.touchscreen.touchEnd()
         },
-        async drag(path) {
-          const [start, ...rest] = path
-          await page.mouse.move(start.x, start.y)
-          await page.mouse.down()
-          for (const p of rest) await page.mouse.move(p.x, p.y)
-          await page.mouse.up()
-        },
+        drag: (path) => mouseDrag(page.mouse, path),
         press: (key) => page.keyboard.press(key as Parameters<typeof page.keyboard.press>[0]),
         setOffline: (offline) => page.setOfflineMode(offline),
         addInitScript: async (source) => void (await page.evaluateOnNewDocument(source)),
